@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { parseFaultEnv, type FaultRule } from './faults/rules.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -8,6 +9,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   reset: boolean;
+  /** Seed of the simulated fleet; it applies when the database is created (use reset to change it). */
   seed: number;
   /** Login token lifetime. */
   tokenTtlMs: number;
@@ -16,20 +18,41 @@ export interface Settings {
   accountsSeedFile: string;
   /** Enables the local-only control endpoint for tests and demos. */
   controlEnabled: boolean;
+  /** Fault rules active from the start (off by default). */
+  faults: FaultRule[];
+  /** How often new alarms are looked for and pushed; 0 turns the periodic tick off. */
+  alarmTickMs: number;
+  /** How far back the first look for alarms reaches when the database is new. */
+  alarmBackfillMs: number;
+  /** How long a recorded-video playback slot stays held when nobody closes it. */
+  playbackLeaseMs: number;
+  /** Origin put in front of stream addresses; empty: taken from the request's Host. */
+  publicOrigin: string;
 }
 
 export const projectRoot = join(here, '..', '..');
 
+function numberOr(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: Number(env.PORT ?? 8080),
+    port: numberOr(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: env.VELMORA_DATA_DIR ?? join(projectRoot, '.data'),
     reset: false,
-    seed: Number(env.VELMORA_SEED ?? 20261223),
-    tokenTtlMs: Number(env.VELMORA_TOKEN_TTL_SECONDS ?? 12 * 3600) * 1000,
+    seed: numberOr(env.VELMORA_SEED, 20261223),
+    tokenTtlMs: numberOr(env.VELMORA_TOKEN_TTL_SECONDS, 12 * 3600) * 1000,
     appDir: join(projectRoot, 'app', 'dist'),
     accountsSeedFile: env.VELMORA_ACCOUNTS_FILE ?? join(projectRoot, 'demo-platform', 'seed', 'accounts.json'),
     controlEnabled: env.VELMORA_CONTROL === '1',
+    faults: parseFaultEnv(env),
+    alarmTickMs: numberOr(env.VELMORA_ALARM_TICK_MS, 5000),
+    alarmBackfillMs: numberOr(env.VELMORA_ALARM_BACKFILL_HOURS, 24) * 3600_000,
+    playbackLeaseMs: numberOr(env.VELMORA_PLAYBACK_LEASE_SECONDS, 120) * 1000,
+    publicOrigin: (env.VELMORA_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
   };
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.js';
 import type { Session } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
+import type { Services } from '../services.js';
+import type { Scope, VehicleRow } from '../fleet/directory.js';
 
 export type Lang = 'zh' | 'en';
 
@@ -19,15 +21,27 @@ export class ApiFailure extends Error {
   }
 }
 
+/** An answer whose envelope carries members beside `data` (e.g. a total `count`). */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly extra: Record<string, unknown> = {},
+    readonly msg?: string,
+  ) {}
+}
+
 export interface ApiContext {
   db: Db;
   settings: Settings;
+  services: Services;
   lang: Lang;
   body: Record<string, unknown>;
   now: number;
   /** Set for operations that need a login. */
   session: Session | null;
   headers: Record<string, string | string[] | undefined>;
+  /** Scheme, host and port the caller reached this server at, for addresses in answers. */
+  origin: string;
 }
 
 export interface Operation {
@@ -36,8 +50,11 @@ export interface Operation {
   handle(ctx: ApiContext): unknown;
 }
 
-export function ok(lang: Lang, data: unknown): Record<string, unknown> {
-  return { code: 0, msg: text(lang, '操作成功', 'Success'), data };
+export function ok(lang: Lang, result: unknown): Record<string, unknown> {
+  if (result instanceof Answer) {
+    return { code: 0, msg: result.msg ?? text(lang, '操作成功', 'Success'), data: result.data, ...result.extra };
+  }
+  return { code: 0, msg: text(lang, '操作成功', 'Success'), data: result };
 }
 
 export function failure(code: number, msg: string, data: unknown = null): Record<string, unknown> {
@@ -47,14 +64,80 @@ export function failure(code: number, msg: string, data: unknown = null): Record
 /** Language of a call: the login body says it; others send Accept-Language. */
 export function langOf(acceptLanguage: string | string[] | undefined, sessionLang?: number): Lang {
   const header = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage;
-  if (header) return header.toLowerCase().startsWith('en') ? 'en' : 'zh';
+  if (header) return header.trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
   return sessionLang === 1 ? 'en' : 'zh';
+}
+
+export function missing(ctx: ApiContext, zhName: string, enName: string): ApiFailure {
+  return new ApiFailure(500, text(ctx.lang, `缺少参数：${zhName}`, `Missing parameter: ${enName}`));
+}
+
+export function invalid(ctx: ApiContext, zhName: string, enName: string): ApiFailure {
+  return new ApiFailure(500, text(ctx.lang, `参数错误：${zhName}`, `Invalid parameter: ${enName}`));
 }
 
 export function requireText(ctx: ApiContext, field: string, zhName: string, enName: string): string {
   const value = ctx.body[field];
-  if (typeof value !== 'string' && typeof value !== 'number') {
-    throw new ApiFailure(500, text(ctx.lang, `缺少参数：${zhName}`, `Missing parameter: ${enName}`));
-  }
+  if (typeof value !== 'string' && typeof value !== 'number') throw missing(ctx, zhName, enName);
   return String(value);
+}
+
+/** A text field, trimmed; absent, null and non-texts give the empty text. Numbers are taken as texts. */
+export function optionalText(ctx: ApiContext, field: string, maxLength = 200): string {
+  const value = ctx.body[field];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') return '';
+  return value.trim().slice(0, maxLength);
+}
+
+/** A number field given as a number or a numeric text; absent or empty gives the fallback. */
+export function optionalNumber(ctx: ApiContext, field: string, fallback: number, zhName: string, enName: string): number {
+  const value = ctx.body[field];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return fallback;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  if (!Number.isFinite(n)) throw invalid(ctx, zhName, enName);
+  return n;
+}
+
+export function scopeOf(ctx: ApiContext): Scope {
+  if (!ctx.session) throw new ApiFailure(401, text(ctx.lang, '登录失效，请重新登录', 'Login expired, please log in again'));
+  return ctx.services.scopeOf(ctx.session.accountId);
+}
+
+function noAccess(ctx: ApiContext): ApiFailure {
+  // The same answer for a vehicle that does not exist and one the account may not see.
+  return new ApiFailure(403, text(ctx.lang, '无权查看该车辆或车辆不存在', 'No access to this vehicle, or no such vehicle'));
+}
+
+/** The numeric id in a car id field: a number, a numeric text, or "id||plate". */
+export function parseCarId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const head = value.split('||')[0]?.trim() ?? '';
+  if (!/^\d{1,12}$/.test(head)) return null;
+  const n = Number(head);
+  return n > 0 ? n : null;
+}
+
+/**
+ * The vehicle a request names, checked against what the caller may see. The id is read from
+ * `carId`; without one, the plate fields are tried.
+ */
+export function requireVehicle(ctx: ApiContext, plateFields: string[] = ['carPlate', 'carNumber']): VehicleRow {
+  const scope = scopeOf(ctx);
+  const dir = ctx.services.directory;
+  const rawId = ctx.body.carId;
+  let vehicle: VehicleRow | undefined;
+  if (rawId !== undefined && rawId !== null && rawId !== '') {
+    const id = parseCarId(rawId);
+    if (id === null) throw invalid(ctx, '车辆', 'carId');
+    vehicle = dir.vehicles.get(id);
+  } else {
+    const plate = plateFields.map((f) => ctx.body[f]).find((v): v is string => typeof v === 'string' && v.trim() !== '');
+    if (!plate) throw missing(ctx, '车辆', 'carId');
+    vehicle = dir.vehicleByPlate(plate.trim());
+  }
+  if (!vehicle || !scope.canSeeVehicle(vehicle.id)) throw noAccess(ctx);
+  ctx.services.noteRecentVehicle(ctx.session!.accountId, vehicle.id, ctx.now);
+  return vehicle;
 }

@@ -11,6 +11,8 @@ interface SeedAccount {
   displayName: string;
   loginType: 1 | 2;
   myAppIds: string[];
+  /** Optional: fleet ids the account may see (an account login sees every fleet without it). */
+  teamIds?: number[];
 }
 
 const SCHEMA = `
@@ -32,6 +34,93 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
+CREATE INDEX IF NOT EXISTS tokens_cid ON tokens(push_cid);
+-- What an account may see: every fleet ('all'), some fleets ('team') or one vehicle ('vehicle').
+CREATE TABLE IF NOT EXISTS account_scopes (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  kind TEXT NOT NULL CHECK (kind IN ('all', 'team', 'vehicle')),
+  ref INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account_id, kind, ref)
+);
+CREATE TABLE IF NOT EXISTS teams (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  level INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS teams_parent ON teams(parent_id);
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY,
+  plate TEXT NOT NULL UNIQUE,
+  team_id INTEGER NOT NULL REFERENCES teams(id),
+  plate_color_id INTEGER NOT NULL,
+  plate_color TEXT NOT NULL,
+  vehicle_type TEXT NOT NULL,
+  driver_name TEXT NOT NULL,
+  driver_phone TEXT NOT NULL,
+  terminal_no TEXT NOT NULL,
+  terminal_type TEXT NOT NULL,
+  sim_card TEXT NOT NULL,
+  expire_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicles_team ON vehicles(team_id);
+CREATE TABLE IF NOT EXISTS channels (
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  channel INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  PRIMARY KEY (vehicle_id, channel)
+);
+CREATE TABLE IF NOT EXISTS alarm_type_groups (
+  id INTEGER PRIMARY KEY,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS alarm_types (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES alarm_type_groups(id),
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS alarm_subscriptions (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  alarm_type_id INTEGER NOT NULL REFERENCES alarm_types(id),
+  PRIMARY KEY (account_id, alarm_type_id)
+);
+CREATE TABLE IF NOT EXISTS search_words (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  word TEXT NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, word)
+);
+CREATE TABLE IF NOT EXISTS recent_vehicles (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, vehicle_id)
+);
+-- Alarms as the platform recorded them while the simulation ran.
+CREATE TABLE IF NOT EXISTS alarms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  source_id TEXT NOT NULL UNIQUE,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  alarm_type_id INTEGER NOT NULL,
+  start_ms INTEGER NOT NULL,
+  end_ms INTEGER NOT NULL,
+  speed REAL NOT NULL,
+  max_speed REAL NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  glng REAL NOT NULL,
+  glat REAL NOT NULL,
+  addr TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '',
+  recorded_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alarms_type_time ON alarms(alarm_type_id, start_ms);
+CREATE INDEX IF NOT EXISTS alarms_vehicle_time ON alarms(vehicle_id, start_ms);
 `;
 
 export interface OpenOptions {
@@ -40,9 +129,13 @@ export interface OpenOptions {
   accountsSeedFile: string;
 }
 
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'velmora-demo.sqlite');
+}
+
 export function openDatabase({ dataDir, reset, accountsSeedFile }: OpenOptions): Db {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'velmora-demo.sqlite');
+  const file = databaseFile(dataDir);
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
@@ -50,9 +143,20 @@ export function openDatabase({ dataDir, reset, accountsSeedFile }: OpenOptions):
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
-  if (!seeded) seedAccounts(db, accountsSeedFile);
+  if (!getMeta(db, 'seeded')) seedAccounts(db, accountsSeedFile);
   return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
 }
 
 function seedAccounts(db: Db, seedFile: string): void {
@@ -60,10 +164,22 @@ function seedAccounts(db: Db, seedFile: string): void {
   const insert = db.prepare(
     'INSERT INTO accounts (user_name, password_hash, display_name, login_type, app_ids) VALUES (?, ?, ?, ?, ?)',
   );
+  const scope = db.prepare('INSERT INTO account_scopes (account_id, kind, ref) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const a of accounts) {
-      insert.run(a.userName, hashPassword(a.password), a.displayName, a.loginType, JSON.stringify(a.myAppIds));
+      const { lastInsertRowid } = insert.run(
+        a.userName,
+        hashPassword(a.password),
+        a.displayName,
+        a.loginType,
+        JSON.stringify(a.myAppIds),
+      );
+      // A vehicle login's scope is tied to its plate once the fleet is seeded.
+      if (a.loginType === 1) {
+        if (a.teamIds && a.teamIds.length > 0) for (const t of a.teamIds) scope.run(lastInsertRowid, 'team', t);
+        else scope.run(lastInsertRowid, 'all', 0);
+      }
     }
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', new Date().toISOString());
+    setMeta(db, 'seeded', new Date().toISOString());
   })();
 }

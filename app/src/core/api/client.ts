@@ -1,0 +1,133 @@
+import { log } from '../log';
+import { normalizeApiError, type ApiEnvelope, type ApiError } from './errors';
+import type { PickLocaleText } from './pick-locale-text';
+import type { Transport, TransportResponse } from './transport';
+
+export interface PostOptions {
+  /** Extra headers, merged over the defaults. */
+  header?: Record<string, string>;
+  /** false: sent without a token, and a missing token is no reason to stop. */
+  auth?: boolean;
+  /** true: same as `auth` false. */
+  noAuth?: boolean;
+  /** true: the response is delivered unchanged, without any envelope checks. */
+  rawResponse?: boolean;
+  /** Carried with the call for the caller's benefit; the client never shows anything. */
+  silent?: boolean;
+}
+
+export interface ApiClient {
+  /** Completes with the whole envelope, or fails with an `ApiError`. */
+  post<T = unknown>(path: string, body?: unknown, options?: PostOptions & { rawResponse?: false }): Promise<ApiEnvelope<T>>;
+  post(path: string, body: unknown, options: PostOptions & { rawResponse: true }): Promise<TransportResponse>;
+}
+
+export interface ApiClientConfig {
+  /** Every path is appended to it. */
+  baseUrl: string;
+  transport: Transport;
+  /** The login token, or the empty text. */
+  getToken(): string;
+  /** The stored locale for "Accept-Language"; read on every call so it follows a language switch. */
+  getLocale(): string;
+  pickLocaleText: PickLocaleText;
+  /** The backend ended the login: clear it, delete the stored 'Authorization' entry, open the login page. */
+  onUnauthorized(): void;
+  /** Opens the login page (used when a call needs a token and none is stored). */
+  goToLogin(): void;
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 300_000;
+const DEFAULT_LOCALE = 'zh-Hans';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function joinUrl(base: string, path: string): string {
+  if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
+  return base + path;
+}
+
+/** The HTTP layer may hand over JSON as text; an empty body counts as an empty object. */
+function readBody(raw: unknown): unknown {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'string') return raw;
+  if (raw.trim() === '') return {};
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+/** `code` as a number; absent when the body carries none. */
+function codeOf(body: Record<string, unknown>): number | undefined {
+  const { code } = body;
+  if (code === undefined || code === null || code === '') return undefined;
+  return Number(code);
+}
+
+function runGuarded(what: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    log.error(`[ApiClient] ${what} 失败:`, error);
+  }
+}
+
+export function createApiClient(config: ApiClientConfig): ApiClient {
+  const { baseUrl, transport, getToken, getLocale, pickLocaleText, onUnauthorized, goToLogin } = config;
+  const timeoutMs = config.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const fail = (failure: unknown, fallback: string): ApiError => normalizeApiError(failure, fallback, pickLocaleText);
+
+  async function post(path: string, body?: unknown, options: PostOptions = {}): Promise<ApiEnvelope | TransportResponse> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Accept-Language': getLocale() || DEFAULT_LOCALE,
+      ...options.header,
+    };
+
+    if (options.auth !== false && options.noAuth !== true) {
+      const token = getToken();
+      if (typeof token !== 'string' || token === '') {
+        runGuarded('goToLogin', goToLogin);
+        throw fail({ code: 401 }, pickLocaleText('请先登录', 'Please login first'));
+      }
+      headers.Authorization = token;
+    }
+
+    let response: TransportResponse;
+    try {
+      const payload = body === undefined || body === null ? undefined : JSON.stringify(body);
+      response = await transport({ url: joinUrl(baseUrl, path), method: 'POST', headers, body: payload, timeoutMs });
+    } catch (failure) {
+      throw fail(failure, pickLocaleText('网络请求超时请稍后再试', 'Network request timeout please try again later'));
+    }
+
+    if (options.rawResponse) return response;
+
+    const data = readBody(response.body);
+    if (response.statusCode !== 200) {
+      throw fail({ ...(isRecord(data) ? data : {}), statusCode: response.statusCode }, 'HTTP Error');
+    }
+    // A 200 whose body is not an envelope (an HTML page from a proxy, say) is not a success.
+    if (!isRecord(data)) {
+      throw fail({ statusCode: response.statusCode }, pickLocaleText('请求失败', 'Request failed'));
+    }
+
+    const code = codeOf(data);
+    if (code === 401) {
+      runGuarded('onUnauthorized', onUnauthorized);
+      throw fail(data, pickLocaleText('登录失效，请重新登录', 'Login timeout, please login again'));
+    }
+    if (code !== undefined && code !== 0) {
+      throw fail(data, pickLocaleText('请求失败', 'Request failed'));
+    }
+    return data as ApiEnvelope;
+  }
+
+  return { post: post as ApiClient['post'] };
+}

@@ -1,0 +1,76 @@
+/** The login form's rules, apart from the page. */
+export type LoginMode = 'user' | 'vehicle';
+
+export interface LoginForms {
+  account: { userName: string; password: string };
+  vehicle: { licenseName: string; password: string };
+}
+
+export type LoginBody = {
+  loginType: 1 | 2;
+  platType: 0;
+  password: string;
+  userName: string;
+  language: 0 | 1;
+  pushCid: string;
+};
+
+export type LoginCheck = { ok: true } | { ok: false; missing: 'name' | 'password' };
+
+/** Blank-only inputs are refused before anything is sent. */
+export function checkLoginForm(mode: LoginMode, forms: LoginForms): LoginCheck {
+  const name = mode === 'user' ? forms.account.userName : forms.vehicle.licenseName;
+  const password = mode === 'user' ? forms.account.password : forms.vehicle.password;
+  if (!name.trim()) return { ok: false, missing: 'name' };
+  if (!password.trim()) return { ok: false, missing: 'password' };
+  return { ok: true };
+}
+
+/** An account login sends what was typed; a vehicle login sends the plate and password trimmed. */
+export function buildLoginBody(mode: LoginMode, forms: LoginForms, english: boolean, pushCid: string): LoginBody {
+  const vehicle = mode === 'vehicle';
+  return {
+    loginType: vehicle ? 2 : 1,
+    platType: 0,
+    password: vehicle ? forms.vehicle.password.trim() : forms.account.password,
+    userName: vehicle ? forms.vehicle.licenseName.trim() : forms.account.userName,
+    language: english ? 1 : 0,
+    pushCid,
+  };
+}
+
+/** What the user store keeps of a successful answer: four fields, then the answer's own on top. */
+export function loginUserInfo(data: Record<string, unknown>, typedName: string): Record<string, unknown> {
+  return {
+    token: data.token,
+    sessionId: data.sessionId,
+    myAppIds: data.myAppIds ?? [],
+    userName: typedName,
+    ...data,
+  };
+}
+
+export interface RememberedLogin {
+  username: string;
+  password: string;
+  loginType: LoginMode;
+  remember: true;
+}
+
+export function rememberedLoginOf(mode: LoginMode, forms: LoginForms): RememberedLogin {
+  return mode === 'user'
+    ? { username: forms.account.userName, password: forms.account.password, loginType: 'user', remember: true }
+    : { username: forms.vehicle.licenseName, password: forms.vehicle.password, loginType: 'vehicle', remember: true };
+}
+
+/** Fills the forms from a remembered login; the page stays on the account tab either way. */
+export function applyRememberedLogin(stored: unknown, forms: LoginForms): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  const r = stored as Partial<Record<keyof RememberedLogin, unknown>>;
+  if (r.remember !== true) return false;
+  const username = typeof r.username === 'string' ? r.username : '';
+  const password = typeof r.password === 'string' ? r.password : '';
+  if (r.loginType === 'user') forms.account = { userName: username, password };
+  else forms.vehicle = { licenseName: username, password };
+  return true;
+}

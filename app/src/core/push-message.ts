@@ -1,0 +1,80 @@
+export type PushRecord = Record<string, unknown>;
+
+/** A push message with its payload's members beneath its own. */
+export interface NormalizedPushMessage extends PushRecord {
+  payload: PushRecord;
+  /** The message's title, else the payload's; '' when neither has one. */
+  title: string;
+  /** The message's content, else the payload's content, else the payload's text; '' when none. */
+  content: string;
+}
+
+export type PushReceivedAction =
+  | { kind: 'alert'; title: string; content: string; confirmText: string; target: string }
+  | { kind: 'toast'; text: string };
+
+function isRecord(value: unknown): value is PushRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim() === '' ? '' : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Objects as they are; JSON text parsed; any other text (or value) becomes the content. */
+function toRecord(value: unknown): PushRecord {
+  if (value === undefined || value === null) return {};
+  if (isRecord(value)) return value;
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      // not JSON: shown as its own text
+    }
+    return { content: value };
+  }
+  return { content: String(value) };
+}
+
+export function normalizePushMessage(message: unknown): NormalizedPushMessage {
+  const own = toRecord(message);
+  const payload = toRecord(own.payload);
+  return {
+    ...payload,
+    ...own,
+    payload,
+    title: text(own.title) || text(payload.title),
+    content: text(own.content) || text(payload.content) || text(payload.text),
+  };
+}
+
+/** The page a message points at, or '' when it names none. */
+export function pushTargetPath(message: NormalizedPushMessage): string {
+  const { payload } = message;
+  return (
+    text(message.path) ||
+    text(message.url) ||
+    text(message.pagePath) ||
+    text(payload.path) ||
+    text(payload.url) ||
+    text(payload.pagePath)
+  );
+}
+
+/** What a message received while the app runs should do: an alarm dialog that opens its page, or a toast. */
+export function decidePushReceived(message: NormalizedPushMessage): PushReceivedAction {
+  const target = pushTargetPath(message);
+  if (message.type === 'alert' && target !== '') {
+    return {
+      kind: 'alert',
+      title: message.title || '报警提醒',
+      content: message.content || '您有新的报警消息',
+      confirmText: '查看详情',
+      target,
+    };
+  }
+  return { kind: 'toast', text: message.content || text(message.text) || message.title || '收到一条新消息' };
+}

@@ -1,0 +1,46 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import '@/styles/theme.css';
+import { log } from '@/core/log';
+import { pageTable, entryPagePath } from '@/pages';
+import { installStorage } from '@/platform/storage';
+import { createWebStorage, installFlushOnHide } from '@/platform/storage/web';
+import { installSecureStorage } from '@/platform/secure-storage';
+import { createWebSecureStorage } from '@/platform/secure-storage/web';
+import { installRouter } from '@/platform/router';
+import { StackRouter } from '@/platform/router/stack-router';
+import { createHashHistory } from '@/platform/router/web-history';
+import { installStores } from '@/store';
+import { useUserStore } from '@/store/user';
+import { configurePush, installPushListeners } from '@/utils/push';
+import { installPermissionExplainer } from '@/utils/permission';
+import { openPage } from '@/services/navigation';
+import { applyTabBarTexts } from '@/services/i18n';
+
+async function boot(): Promise<void> {
+  // Storage is read before anything mounts, so the stores restore from it synchronously.
+  const webStorage = await createWebStorage();
+  installStorage(webStorage);
+  installSecureStorage(createWebSecureStorage());
+
+  const router = new StackRouter(pageTable, createHashHistory(window), entryPagePath);
+  installRouter(router);
+
+  const app = createApp(App, { router });
+  const { persistence } = installStores(app);
+  installFlushOnHide(window, () => {
+    persistence.flush();
+    return webStorage.flush();
+  });
+  document.addEventListener('visibilitychange', () => router.setDocumentHidden(document.visibilityState === 'hidden'));
+
+  configurePush({ openPage, setPushCid: (cid) => useUserStore().setPushCid(cid) });
+  installPushListeners();
+  installPermissionExplainer({});
+  applyTabBarTexts();
+
+  router.start();
+  app.mount('#app');
+}
+
+boot().catch((err: unknown) => log.error('[main] 启动失败:', err));

@@ -1,0 +1,65 @@
+import type { HttpClient, HttpFailure, HttpRequest, HttpResponse } from './index';
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+type FetchFn = typeof fetch;
+
+function failure(reason: string): HttpFailure {
+  return { errMsg: 'request:fail ' + reason };
+}
+
+function parseBody(text: string, contentType: string): unknown {
+  const trimmed = text.trim();
+  const looksJson = trimmed.startsWith('{') || trimmed.startsWith('[');
+  if (!/json/i.test(contentType) && !looksJson) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return 'network error';
+}
+
+export function createWebHttp(fetchFn?: FetchFn): HttpClient {
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const doFetch = fetchFn ?? globalThis.fetch;
+    const timeoutMs = req.timeoutMs && req.timeoutMs > 0 ? req.timeoutMs : DEFAULT_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timedOut = false;
+    // The time-out covers the whole exchange, reading the body included.
+    const timer = globalThis.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const method = req.method ?? 'GET';
+      const response = await doFetch(req.url, {
+        method,
+        headers: req.headers,
+        body: method === 'GET' || method === 'HEAD' ? undefined : req.body,
+        signal: controller.signal,
+      });
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const text = await response.text();
+      return { statusCode: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
+    } catch (error) {
+      if (timedOut) throw failure('timeout');
+      throw failure(reasonOf(error));
+    } finally {
+      globalThis.clearTimeout(timer);
+    }
+  }
+
+  return {
+    request,
+    get: (url, timeoutMs) => request({ url, method: 'GET', timeoutMs }),
+  };
+}

@@ -1,0 +1,66 @@
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import type { PageOperations, Query } from './types';
+import type { PageContext, StackRouter } from './stack-router';
+
+export interface PageHandle {
+  router: StackRouter;
+  ctx: PageContext;
+}
+
+export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('velmora-page');
+
+const readyRegistered = new WeakSet<PageContext>();
+
+function usePage(): PageHandle | undefined {
+  const handle = inject(PAGE_KEY, undefined);
+  if (handle && !readyRegistered.has(handle.ctx)) {
+    readyRegistered.add(handle.ctx);
+    onMounted(() => handle.router.pageReady(handle.ctx.entry));
+  }
+  return handle;
+}
+
+function register<T>(set: (ctx: PageContext) => Set<T>, hook: T): void {
+  const handle = usePage();
+  if (!handle) return;
+  const hooks = set(handle.ctx);
+  hooks.add(hook);
+  onBeforeUnmount(() => hooks.delete(hook));
+}
+
+/** Runs once when the page opens, with its query. */
+export function onPageLoad(hook: (query: Query) => void): void {
+  register((c) => c.loadHooks, hook);
+}
+
+/** Runs every time the page comes to the front (also when the app returns from the background). */
+export function onPageShow(hook: () => void): void {
+  register((c) => c.showHooks, hook);
+}
+
+/** Runs when another page covers this one, or the app goes to the background. */
+export function onPageHide(hook: () => void): void {
+  register((c) => c.hideHooks, hook);
+}
+
+/** Runs when the page is closed. */
+export function onPageUnload(hook: () => void): void {
+  register((c) => c.unloadHooks, hook);
+}
+
+/** Operations this page offers to the page above it. */
+export function definePageOperations(operations: PageOperations): void {
+  const handle = usePage();
+  if (handle) handle.router.setOperations(handle.ctx.entry, operations);
+}
+
+/** The query the page was opened with. */
+export function usePageQuery(): Query {
+  return inject(PAGE_KEY, undefined)?.ctx.entry.query ?? {};
+}
+
+/** The registered title of the page. */
+export function usePageTitle(): string {
+  const handle = inject(PAGE_KEY, undefined);
+  return handle ? (handle.router.definition(handle.ctx.entry.path)?.title ?? '') : '';
+}

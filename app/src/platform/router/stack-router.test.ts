@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StackRouter, type PageDefinition } from './stack-router';
+import { createMemoryHistory } from './memory-history';
+import { setLogSink } from '@/core/log';
+
+const pages: PageDefinition[] = [
+  { path: 'pages/startup/index', title: '' },
+  { path: 'pages/home/index', title: '首页', tab: 0 },
+  { path: 'pages/adhibition/index', title: '应用', tab: 1 },
+  { path: 'pagesSystem/login/index', title: '登录' },
+  { path: 'pagesFeatures/a/index', title: 'A' },
+  { path: 'pagesFeatures/b/index', title: 'B' },
+];
+
+/** A router whose pages count their lifecycle events, mounted as soon as they are opened. */
+function setup(history = createMemoryHistory()) {
+  const router = new StackRouter(pages, history, '/pages/startup/index');
+  const events: string[] = [];
+  const ready = new Set<number>();
+  const mountAll = () => {
+    for (const entry of router.liveEntries()) {
+      if (ready.has(entry.id)) continue;
+      ready.add(entry.id);
+      const ctx = router.context(entry);
+      const name = entry.path.split('/')[2];
+      ctx.loadHooks.add((q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      ctx.showHooks.add(() => events.push(`${name}:show`));
+      ctx.hideHooks.add(() => events.push(`${name}:hide`));
+      ctx.unloadHooks.add(() => events.push(`${name}:unload`));
+      router.pageReady(entry);
+    }
+  };
+  const paths = () => router.stack().map((e) => e.path);
+  return { router, history, events, mountAll, paths };
+}
+
+describe('page stack', () => {
+  it('pushes with a query, goes back, and runs the lifecycle in order', () => {
+    const { router, events, mountAll, paths } = setup();
+    router.start();
+    mountAll();
+    router.navigateTo('/pagesFeatures/a/index?x=1');
+    mountAll();
+    expect(router.top()?.query).toEqual({ x: '1' });
+    router.navigateBack();
+    expect(paths()).toEqual(['/pages/startup/index']);
+    expect(events).toEqual(['startup:load', 'startup:show', 'startup:hide', 'a:load{"x":"1"}', 'a:show', 'a:hide', 'a:unload', 'startup:show']);
+  });
+
+  it('switching tab closes the other pages and keeps visited tabs alive', () => {
+    const { router, events, mountAll, paths } = setup();
+    router.start();
+    mountAll();
+    router.redirectTo('/pages/home/index');
+    mountAll();
+    router.navigateTo('/pagesFeatures/a/index');
+    mountAll();
+    router.switchTab('/pages/adhibition/index');
+    mountAll();
+    expect(paths()).toEqual(['/pages/adhibition/index']);
+    expect(events).toContain('a:unload');
+    expect(events).not.toContain('home:unload');
+    events.length = 0;
+    router.switchTab('/pages/home/index');
+    expect(events).toEqual(['adhibition:hide', 'home:show']);
+    expect(router.liveEntries().map((e) => e.path).sort()).toEqual(['/pages/adhibition/index', '/pages/home/index']);
+  });
+
+  it('relaunch closes every page, tabs included', () => {
+    const { router, events, mountAll, paths } = setup();
+    router.start();
+    mountAll();
+    router.switchTab('/pages/home/index');
+    mountAll();
+    router.navigateTo('/pagesFeatures/a/index');
+    mountAll();
+    router.reLaunch('/pagesSystem/login/index');
+    mountAll();
+    expect(paths()).toEqual(['/pagesSystem/login/index']);
+    expect(router.liveEntries()).toHaveLength(1);
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(['a:unload', 'home:unload', 'startup:unload']);
+  });
+
+  it.each([
+    ['an unknown page', '/pagesFeatures/nope/index'],
+    ['an outside address', 'https://example.com/'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('ignores %s', (_name, url) => {
+    const warn = vi.fn();
+    setLogSink((level, args) => level === 'warn' && warn(args));
+    const { router, paths } = setup();
+    router.start();
+    router.navigateTo(url);
+    router.reLaunch(url);
+    expect(paths()).toEqual(['/pages/startup/index']);
+    expect(warn).toHaveBeenCalled();
+    setLogSink(null);
+  });
+
+  it('a tab page is never pushed', () => {
+    const { router, paths } = setup();
+    router.start();
+    setLogSink(() => undefined);
+    router.navigateTo('/pages/home/index');
+    setLogSink(null);
+    expect(paths()).toEqual(['/pages/startup/index']);
+  });
+
+  it('hides the top page while the document is in the background', () => {
+    const { router, events, mountAll } = setup();
+    router.start();
+    mountAll();
+    events.length = 0;
+    router.setDocumentHidden(true);
+    router.setDocumentHidden(true);
+    router.setDocumentHidden(false);
+    expect(events).toEqual(['startup:hide', 'startup:show']);
+  });
+
+  it('gives the page below and its operations', () => {
+    const { router, mountAll } = setup();
+    router.start();
+    router.navigateTo('/pagesFeatures/a/index');
+    mountAll();
+    const refresh = vi.fn();
+    router.setOperations(router.top()!, { refresh });
+    router.navigateTo('/pagesFeatures/b/index');
+    (router.below()?.operations.refresh as () => void)();
+    expect(refresh).toHaveBeenCalledOnce();
+  });
+});
+
+describe('browser history', () => {
+  it('the back button closes one page at a time, then leaves the app', async () => {
+    const { router, history, mountAll, paths } = setup();
+    router.start();
+    router.switchTab('/pages/home/index');
+    router.navigateTo('/pagesFeatures/a/index');
+    router.navigateTo('/pagesFeatures/b/index');
+    mountAll();
+    expect(history.entries).toHaveLength(2);
+    await history.back();
+    expect(paths()).toEqual(['/pages/home/index', '/pagesFeatures/a/index']);
+    expect(history.index()).toBe(1);
+    await history.back();
+    expect(paths()).toEqual(['/pages/home/index']);
+    expect(history.index()).toBe(0);
+    expect(history.currentUrl()).toBe('/pages/home/index');
+  });
+
+  it('a tab switch from a stacked page leaves one entry, and the address names the tab', async () => {
+    const { router, history } = setup();
+    router.start();
+    router.switchTab('/pages/home/index');
+    router.navigateTo('/pagesFeatures/a/index');
+    router.switchTab('/pages/adhibition/index');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(history.index()).toBe(0);
+    expect(history.currentUrl()).toBe('/pages/adhibition/index');
+  });
+
+  it('a reload rebuilds the whole stack from the history entry', () => {
+    const first = setup();
+    first.router.start();
+    first.router.switchTab('/pages/home/index');
+    first.router.navigateTo('/pagesFeatures/a/index?id=7');
+    const saved = first.history.entries[first.history.index()]!;
+    const reloaded = setup(createMemoryHistory(saved.url, saved.state));
+    reloaded.router.start();
+    expect(reloaded.paths()).toEqual(['/pages/home/index', '/pagesFeatures/a/index']);
+    expect(reloaded.router.top()?.query).toEqual({ id: '7' });
+  });
+
+  it.each([
+    ['a deep link opens its page', '/pagesFeatures/b/index?k=v', '/pagesFeatures/b/index'],
+    ['an unknown address opens the entry page', '/nowhere', '/pages/startup/index'],
+    ['no address opens the entry page', '', '/pages/startup/index'],
+  ])('%s', (_name, url, expected) => {
+    const { router, paths } = setup(createMemoryHistory(url, null));
+    router.start();
+    expect(paths()).toEqual([expected]);
+  });
+});

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '@/core/log';
+import {
+  createWebStorage,
+  installFlushOnHide,
+  localStorageBackend,
+  type BackendFactory,
+  type HideEventSource,
+  type StorageBackend,
+} from './web';
+
+interface Batch {
+  sets: Array<[string, unknown]>;
+  removes: string[];
+}
+
+/** A backend that records batches; each write waits until the test lets it finish. */
+function fakeBackend(initial: Array<[string, unknown]> = []) {
+  const batches: Batch[] = [];
+  const waiting: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  let manual = false;
+  const backend: StorageBackend = {
+    name: 'fake',
+    loadAll: async () => initial,
+    write(sets, removes) {
+      batches.push({ sets, removes });
+      if (!manual) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+  };
+  return {
+    backend,
+    batches,
+    holdWrites: () => void (manual = true),
+    finishWrite: () => waiting.shift()!.resolve(),
+    failWrite: () => waiting.shift()!.reject(new Error('quota')),
+  };
+}
+
+let turns: Array<() => void>;
+const schedule = (task: () => void) => void turns.push(task);
+const endTurn = () => turns.splice(0).forEach((t) => t());
+const settle = () => new Promise((r) => setTimeout(r, 0));
+let warnings: string[];
+
+beforeEach(() => {
+  turns = [];
+  warnings = [];
+  setLogSink((level, args) => level === 'warn' && warnings.push(args.map(String).join(' ')));
+});
+afterEach(() => setLogSink(null));
+
+describe('web storage writes', () => {
+  it('is filled before it resolves and answers reads from memory at once', async () => {
+    const fake = fakeBackend([['locale', 'en']]);
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    expect(s.get('locale')).toBe('en');
+    s.set('a', { n: 1 });
+    expect(s.get('a')).toEqual({ n: 1 });
+    expect(s.keys().sort()).toEqual(['a', 'locale']);
+    expect(fake.batches).toEqual([]);
+  });
+
+  it('writes one batch per turn with the last change of each key', async () => {
+    const fake = fakeBackend([['gone', 1]]);
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    s.set('a', 1);
+    s.set('a', 2);
+    s.set('b', 'x');
+    s.set('a', 3);
+    s.remove('gone');
+    s.set('c', 1);
+    s.remove('c');
+    expect(turns).toHaveLength(1);
+    endTurn();
+    await s.flush();
+    expect(fake.batches).toEqual([{ sets: [['a', 3], ['b', 'x']], removes: ['gone', 'c'] }]);
+  });
+
+  it('keeps a copy, so changing the caller object afterwards reaches neither memory nor disk', async () => {
+    const fake = fakeBackend();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    const value = { list: [1] };
+    s.set('k', value);
+    value.list.push(2);
+    endTurn();
+    await s.flush();
+    expect(s.get('k')).toEqual({ list: [1] });
+    expect(fake.batches[0].sets).toEqual([['k', { list: [1] }]]);
+  });
+
+  it('copies values that cannot be cloned structurally (proxies) through JSON', async () => {
+    const fake = fakeBackend();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    s.set('k', new Proxy({ a: [1, 2] }, {}));
+    expect(s.get('k')).toEqual({ a: [1, 2] });
+  });
+
+  it('writes in order: a change during a write goes in the next batch', async () => {
+    const fake = fakeBackend();
+    fake.holdWrites();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    s.set('k', 1);
+    endTurn();
+    await settle();
+    s.set('k', 2);
+    endTurn();
+    await settle();
+    expect(fake.batches).toHaveLength(1);
+    fake.finishWrite();
+    await settle();
+    expect(fake.batches.map((b) => b.sets)).toEqual([[['k', 1]], [['k', 2]]]);
+    fake.finishWrite();
+  });
+
+  it('flush waits for the pending and running writes', async () => {
+    const fake = fakeBackend();
+    fake.holdWrites();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    s.set('k', 1);
+    let done = false;
+    const flushed = s.flush().then(() => void (done = true));
+    await settle();
+    expect(done).toBe(false);
+    fake.finishWrite();
+    await flushed;
+    expect(fake.batches.map((b) => b.sets)).toEqual([[['k', 1]]]);
+  });
+
+  it('warns on a failed write and carries it with the next change, newer values winning', async () => {
+    const fake = fakeBackend();
+    fake.holdWrites();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    s.set('a', 1);
+    s.set('b', 1);
+    const first = s.flush();
+    await settle();
+    s.set('b', 2);
+    fake.failWrite();
+    await first;
+    expect(warnings.join('\n')).toContain('a,b');
+    endTurn();
+    await settle();
+    fake.finishWrite();
+    await s.flush();
+    expect(fake.batches[1].sets).toEqual([['b', 2], ['a', 1]]);
+  });
+
+  it('keeps a 20 MB value whole', async () => {
+    const fake = fakeBackend();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    const big = { points: 'x'.repeat(20 * 1024 * 1024) };
+    s.set('historicalRouteResultPayloadCache', big);
+    await s.flush();
+    expect((fake.batches[0].sets[0][1] as typeof big).points).toHaveLength(20 * 1024 * 1024);
+  });
+});
+
+describe('web storage backend choice', () => {
+  const broken =
+    (name: string, how: 'throws' | 'rejects' | 'hangs'): BackendFactory =>
+    () => {
+      if (how === 'throws') throw new Error(`${name} missing`);
+      return {
+        name,
+        loadAll: () => (how === 'rejects' ? Promise.reject(new Error('open failed')) : new Promise<never>(() => {})),
+        write: async () => {},
+      };
+    };
+
+  it.each(['throws', 'rejects', 'hangs'] as const)('moves on when the first backend %s', async (how) => {
+    const fake = fakeBackend([['k', 'from second']]);
+    const s = await createWebStorage({ backends: [broken('indexeddb', how), () => fake.backend], schedule, loadTimeoutMs: 20 });
+    expect(s.backend).toBe('fake');
+    expect(s.get('k')).toBe('from second');
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('ends in memory when every backend fails, and still works for the run', async () => {
+    const s = await createWebStorage({ backends: [broken('indexeddb', 'throws'), broken('localstorage', 'throws')], schedule });
+    expect(s.backend).toBe('memory');
+    s.set('k', 1);
+    endTurn();
+    await s.flush();
+    expect(s.get('k')).toBe(1);
+  });
+});
+
+function fakeLocalStorage(initial: Record<string, string> = {}, quota = Infinity): Storage {
+  const map = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem(k, v) {
+      if (v.length > quota) throw new DOMException('full', 'QuotaExceededError');
+      map.set(k, String(v));
+    },
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+describe('localStorage backend', () => {
+  it('keeps JSON text per key under its prefix and skips what it cannot read', async () => {
+    const ls = fakeLocalStorage({ 'v:a': '{"n":1}', 'v:bad': '{', other: '"x"' });
+    const backend = localStorageBackend(ls, 'v:');
+    expect(await backend.loadAll()).toEqual([['a', { n: 1 }]]);
+    expect(warnings.join('\n')).toContain('v:bad');
+    await backend.write([['b', [1, 'two']]], ['a']);
+    expect([ls.getItem('v:b'), ls.getItem('v:a'), ls.getItem('other')]).toEqual(['[1,"two"]', null, '"x"']);
+  });
+
+  it('fails the write over the quota, so the storage warns and retries later', async () => {
+    const s = await createWebStorage({ backends: [() => localStorageBackend(fakeLocalStorage({}, 10), 'v:')], schedule });
+    s.set('big', 'x'.repeat(100));
+    await s.flush();
+    expect(warnings.join('\n')).toContain('big');
+    expect(s.get('big')).toHaveLength(100);
+  });
+
+  it('is refused where localStorage cannot be written at all', () => {
+    const ls = fakeLocalStorage({}, -1);
+    expect(() => localStorageBackend(ls, 'v:')).toThrow();
+  });
+});
+
+describe('installFlushOnHide', () => {
+  function fakeWindow() {
+    const listeners = new Map<string, () => void>();
+    const win = {
+      addEventListener: (t: string, l: () => void) => void listeners.set(`w:${t}`, l),
+      removeEventListener: (t: string) => void listeners.delete(`w:${t}`),
+      document: {
+        visibilityState: 'visible',
+        addEventListener: (t: string, l: () => void) => void listeners.set(`d:${t}`, l),
+        removeEventListener: (t: string) => void listeners.delete(`d:${t}`),
+      },
+    };
+    return { win: win as HideEventSource & typeof win, fire: (k: string) => listeners.get(k)?.(), listeners };
+  }
+
+  it('flushes on pagehide and when the document becomes hidden, and can be removed', () => {
+    const { win, fire, listeners } = fakeWindow();
+    const reasons: string[] = [];
+    const uninstall = installFlushOnHide(win, () => void reasons.push(win.document.visibilityState));
+    fire('d:visibilitychange');
+    win.document.visibilityState = 'hidden';
+    fire('d:visibilitychange');
+    fire('w:pagehide');
+    expect(reasons).toEqual(['hidden', 'hidden']);
+    uninstall();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('logs a failing flush instead of throwing from the event', async () => {
+    const { win, fire } = fakeWindow();
+    installFlushOnHide(win, () => Promise.reject(new Error('closed')));
+    fire('w:pagehide');
+    await settle();
+    expect(warnings).toHaveLength(1);
+  });
+});

@@ -1,0 +1,258 @@
+import { createStore, entries, promisifyRequest } from 'idb-keyval';
+import { log } from '@/core/log';
+import { config } from '@/config';
+import type { KeyValueStorage } from './index';
+
+/**
+ * Where the values really live. The storage keeps everything in memory and hands changes to
+ * the backend in batches, so a backend only needs to load once and apply batches in order.
+ */
+export interface StorageBackend {
+  readonly name: string;
+  loadAll(): Promise<Array<[string, unknown]>>;
+  /** Applies one batch; rejects when it could not be written. */
+  write(sets: Array<[string, unknown]>, removes: string[]): Promise<void>;
+}
+
+export type BackendFactory = () => StorageBackend | Promise<StorageBackend>;
+
+export interface WebStorage extends KeyValueStorage {
+  /** Resolves once every change made so far has reached the backend (or failed). */
+  flush(): Promise<void>;
+  /** Name of the backend in use ("indexeddb", "localstorage" or "memory"). */
+  readonly backend: string;
+}
+
+export interface WebStorageOptions {
+  dbName?: string;
+  storeName?: string;
+  localStoragePrefix?: string;
+  /** Backends tried in order; the first that loads wins. Memory is always the last resort. */
+  backends?: BackendFactory[];
+  /** Runs the batch write after the current turn. */
+  schedule?: (task: () => void) => void;
+  /** Some browsers never answer an IndexedDB open; give up on a backend after this long. */
+  loadTimeoutMs?: number;
+}
+
+const REMOVED: unique symbol = Symbol('removed');
+type PendingOp = { value: unknown } | typeof REMOVED;
+
+export function memoryBackend(): StorageBackend {
+  return { name: 'memory', loadAll: async () => [], write: async () => {} };
+}
+
+export function indexedDbBackend(dbName: string, storeName: string): StorageBackend {
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  const store = createStore(dbName, storeName);
+  return {
+    name: 'indexeddb',
+    loadAll: () => entries<string, unknown>(store),
+    // One transaction per batch: the batch lands whole or not at all.
+    write: (sets, removes) =>
+      store('readwrite', (os) => {
+        for (const [key, value] of sets) os.put(value, key);
+        for (const key of removes) os.delete(key);
+        return promisifyRequest(os.transaction);
+      }),
+  };
+}
+
+/** JSON text per key under a prefix; used where IndexedDB is missing. */
+export function localStorageBackend(ls: Storage, prefix: string): StorageBackend {
+  const probe = `${prefix}__probe__`;
+  ls.setItem(probe, '1');
+  ls.removeItem(probe);
+  return {
+    name: 'localstorage',
+    async loadAll() {
+      const found: Array<[string, unknown]> = [];
+      for (let i = 0; i < ls.length; i += 1) {
+        const full = ls.key(i);
+        if (full === null || !full.startsWith(prefix)) continue;
+        const text = ls.getItem(full);
+        if (text === null) continue;
+        try {
+          found.push([full.slice(prefix.length), JSON.parse(text)]);
+        } catch (err) {
+          log.warn('[storage] 跳过无法解析的存储项:', full, err);
+        }
+      }
+      return found;
+    },
+    async write(sets, removes) {
+      for (const [key, value] of sets) ls.setItem(prefix + key, JSON.stringify(value));
+      for (const key of removes) ls.removeItem(prefix + key);
+    },
+  };
+}
+
+function defaultBackends(options: WebStorageOptions): BackendFactory[] {
+  const dbName = options.dbName ?? `${config.storagePrefix}-storage`;
+  const storeName = options.storeName ?? 'kv';
+  const lsPrefix = options.localStoragePrefix ?? `${config.storagePrefix}:`;
+  return [
+    () => indexedDbBackend(dbName, storeName),
+    () => {
+      // Reading the property itself throws where storage is blocked.
+      const ls = globalThis.localStorage;
+      if (!ls) throw new Error('localStorage is not available');
+      return localStorageBackend(ls, lsPrefix);
+    },
+  ];
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * Copies a value the way the backend will keep it, so later changes to the caller's object
+ * reach neither memory nor disk. Objects that cannot be cloned structurally (reactive
+ * proxies) are copied through JSON instead.
+ */
+function snapshotValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  try {
+    return structuredClone(value);
+  } catch {
+    return JSON.parse(JSON.stringify(value)) as unknown;
+  }
+}
+
+const defaultSchedule = (task: () => void) => void setTimeout(task, 0);
+
+/**
+ * Storage for the browser: loads everything before it resolves, then reads from memory and
+ * writes behind, one batch per turn with the last value of each key.
+ */
+export async function createWebStorage(options: WebStorageOptions = {}): Promise<WebStorage> {
+  const factories = [...(options.backends ?? defaultBackends(options)), memoryBackend];
+  const loadTimeoutMs = options.loadTimeoutMs ?? 3000;
+  const schedule = options.schedule ?? defaultSchedule;
+
+  let backend: StorageBackend | undefined;
+  let loaded: Array<[string, unknown]> = [];
+  for (const factory of factories) {
+    let candidate: StorageBackend | undefined;
+    try {
+      candidate = await factory();
+      loaded = await withTimeout(candidate.loadAll(), loadTimeoutMs);
+      backend = candidate;
+      break;
+    } catch (err) {
+      log.warn('[storage] 存储后端不可用，改用下一种:', candidate?.name ?? 'unknown', err);
+    }
+  }
+  const active = backend ?? memoryBackend();
+
+  const memory = new Map<string, unknown>(loaded);
+  const pending = new Map<string, PendingOp>();
+  let scheduled = false;
+  let chain: Promise<void> = Promise.resolve();
+
+  async function writeBatch(): Promise<void> {
+    if (pending.size === 0) return;
+    const batch = new Map(pending);
+    pending.clear();
+    const sets: Array<[string, unknown]> = [];
+    const removes: string[] = [];
+    for (const [key, op] of batch) {
+      if (op === REMOVED) removes.push(key);
+      else sets.push([key, op.value]);
+    }
+    try {
+      await active.write(sets, removes);
+    } catch (err) {
+      log.warn('[storage] 写入存储失败，下次写入时重试:', [...batch.keys()], err);
+      // Put the batch back unless a newer change to the key came in meanwhile; the next
+      // change or flush carries it again.
+      for (const [key, op] of batch) if (!pending.has(key)) pending.set(key, op);
+    }
+  }
+
+  function drain(): Promise<void> {
+    chain = chain.then(writeBatch);
+    return chain;
+  }
+
+  function queue(key: string, op: PendingOp): void {
+    pending.set(key, op);
+    if (scheduled) return;
+    scheduled = true;
+    schedule(() => {
+      scheduled = false;
+      void drain();
+    });
+  }
+
+  function remove(key: string): void {
+    memory.delete(key);
+    queue(key, REMOVED);
+  }
+
+  function set(key: string, value: unknown): void {
+    if (value === undefined) {
+      remove(key);
+      return;
+    }
+    const copy = snapshotValue(value);
+    memory.set(key, copy);
+    queue(key, { value: copy });
+  }
+
+  return {
+    backend: active.name,
+    get: <T>(key: string) => memory.get(key) as T | undefined,
+    set,
+    remove,
+    keys: () => [...memory.keys()],
+    flush: () => drain(),
+  };
+}
+
+/** The parts of a window that the hide hook needs. */
+export interface HideEventSource {
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  removeEventListener(type: 'pagehide', listener: () => void): void;
+  document: {
+    readonly visibilityState: string;
+    addEventListener(type: 'visibilitychange', listener: () => void): void;
+    removeEventListener(type: 'visibilitychange', listener: () => void): void;
+  };
+}
+
+/**
+ * Flushes when the page is hidden or unloaded: a phone browser may kill a hidden page
+ * without another event. Returns the uninstaller.
+ */
+export function installFlushOnHide(win: HideEventSource, flush: () => void | Promise<void>): () => void {
+  const run = () => {
+    try {
+      void Promise.resolve(flush()).catch((err: unknown) => log.warn('[storage] 页面隐藏时写入失败:', err));
+    } catch (err) {
+      log.warn('[storage] 页面隐藏时写入失败:', err);
+    }
+  };
+  const onVisibility = () => {
+    if (win.document.visibilityState === 'hidden') run();
+  };
+  win.addEventListener('pagehide', run);
+  win.document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    win.removeEventListener('pagehide', run);
+    win.document.removeEventListener('visibilitychange', onVisibility);
+  };
+}

@@ -1,0 +1,63 @@
+/**
+ * Toasts (information, loading, success, failure) and message boxes (confirm, alert).
+ * Every text is shown as plain text.
+ */
+import type { VNodeChild } from 'vue';
+import { createWebToast } from './web';
+
+/** A plain text, or a render function for a body of the caller's own (e.g. a tappable line). */
+export type DialogMessage = string | (() => VNodeChild);
+
+export interface ConfirmOptions {
+  title?: string;
+  message?: DialogMessage;
+  /** Defaults to "确定". */
+  confirmText?: string;
+  /** Defaults to "取消". */
+  cancelText?: string;
+  /** A tap outside the box closes it (counts as cancel). */
+  closeOnOverlay?: boolean;
+}
+
+export interface AlertOptions {
+  title?: string;
+  message?: DialogMessage;
+  /** Defaults to "确定". */
+  confirmText?: string;
+  closeOnOverlay?: boolean;
+}
+
+export interface ToastOptions {
+  /** How long the toast stays; defaults to 2000 ms. */
+  durationMs?: number;
+}
+
+export interface ToastService {
+  /** Information toast: the text without an icon. */
+  show(text: string, options?: ToastOptions): void;
+  /** Loading toast with a text; stays (and blocks taps) until `close()` or another toast. */
+  loading(text: string): void;
+  success(text: string, options?: ToastOptions): void;
+  fail(text: string, options?: ToastOptions): void;
+  close(): void;
+  /** Resolves true on confirm, false on cancel or any other way the box closes. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves once the box is closed. */
+  alert(options: AlertOptions): Promise<void>;
+}
+
+let current: ToastService = createWebToast();
+
+export const toast: ToastService = {
+  show: (text, options) => current.show(text, options),
+  loading: (text) => current.loading(text),
+  success: (text, options) => current.success(text, options),
+  fail: (text, options) => current.fail(text, options),
+  close: () => current.close(),
+  confirm: (options) => current.confirm(options),
+  alert: (options) => current.alert(options),
+};
+
+export function installToast(impl: ToastService): void {
+  current = impl;
+}

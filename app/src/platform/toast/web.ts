@@ -1,0 +1,93 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import type { DialogOptions } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { AlertOptions, ConfirmOptions, DialogMessage, ToastService } from './index';
+
+const DEFAULT_DURATION_MS = 2000;
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function vantMessage(message: DialogMessage | undefined): DialogOptions['message'] {
+  if (typeof message === 'function') {
+    // Vant types the render function as returning JSX.Element; any VNode child renders the same.
+    return message as unknown as DialogOptions['message'];
+  }
+  return asText(message);
+}
+
+/**
+ * Vant's dialog promise settles only from its buttons; a tap on the overlay or a history "back"
+ * closes the box without settling. The popup's close event catches those, and a box replaced by a
+ * newer one is settled as cancelled, so no caller waits forever.
+ */
+let settlePrevious: (() => void) | null = null;
+
+function openDialog(options: DialogOptions, withCancel: boolean): Promise<boolean> {
+  settlePrevious?.();
+  return new Promise<boolean>((resolve) => {
+    let done = false;
+    const settle = (value: boolean) => {
+      if (done) return;
+      done = true;
+      if (settlePrevious === cancelThis) settlePrevious = null;
+      resolve(value);
+    };
+    const cancelThis = () => settle(false);
+    settlePrevious = cancelThis;
+    // onClose reaches the dialog's popup as a fall-through listener. It runs before the button's
+    // promise settles, so it waits a turn: a button answer comes first, a bare close counts as cancel.
+    const full = { ...options, onClose: () => setTimeout(cancelThis, 0) } as DialogOptions;
+    (withCancel ? showConfirmDialog(full) : showDialog(full)).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
+}
+
+export function createWebToast(): ToastService {
+  return {
+    show(text, options) {
+      showToast({ type: 'text', message: asText(text), duration: options?.durationMs ?? DEFAULT_DURATION_MS });
+    },
+    loading(text) {
+      showLoadingToast({ message: asText(text), duration: 0, forbidClick: true });
+    },
+    success(text, options) {
+      showSuccessToast({ message: asText(text), duration: options?.durationMs ?? DEFAULT_DURATION_MS });
+    },
+    fail(text, options) {
+      showFailToast({ message: asText(text), duration: options?.durationMs ?? DEFAULT_DURATION_MS });
+    },
+    close() {
+      closeToast();
+    },
+    confirm(options: ConfirmOptions) {
+      return openDialog(
+        {
+          title: asText(options.title),
+          message: vantMessage(options.message),
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          closeOnClickOverlay: options.closeOnOverlay ?? false,
+          allowHtml: false,
+        },
+        true,
+      );
+    },
+    async alert(options: AlertOptions) {
+      await openDialog(
+        {
+          title: asText(options.title),
+          message: vantMessage(options.message),
+          confirmButtonText: options.confirmText || '确定',
+          closeOnClickOverlay: options.closeOnOverlay ?? false,
+          allowHtml: false,
+        },
+        false,
+      );
+    },
+  };
+}

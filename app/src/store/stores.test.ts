@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp, nextTick } from 'vue';
+import { setActivePinia } from 'pinia';
+import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage';
+import { featureCatalogue } from '@/core/features/catalogue';
+import { setLogSink } from '@/core/log';
+import { installStores, useAppStore, useSysSettingsStore, useTransitDataStore, useUserStore } from './index';
+
+let memory: KeyValueStorage;
+let turns: Array<() => void>;
+
+async function endTurn() {
+  await nextTick();
+  turns.splice(0).forEach((task) => task());
+}
+
+beforeEach(() => {
+  memory = createMemoryStorage();
+  installStorage(memory);
+  turns = [];
+  const { pinia } = installStores(createApp({}), { prefix: 'p', schedule: (task) => turns.push(task) });
+  setActivePinia(pinia);
+});
+
+type Triple = 'Draft' | 'Selection' | 'EmbeddedMapPayload';
+const triples: Array<[Triple, 'featureDrafts' | 'featureSelections' | 'embeddedMapPayloads']> = [
+  ['Draft', 'featureDrafts'],
+  ['Selection', 'featureSelections'],
+  ['EmbeddedMapPayload', 'embeddedMapPayloads'],
+];
+
+function access(kind: Triple) {
+  const t = useTransitDataStore();
+  const byKind = {
+    Draft: [t.setFeatureDraft, t.getFeatureDraft, t.clearFeatureDraft],
+    Selection: [t.setFeatureSelection, t.getFeatureSelection, t.clearFeatureSelection],
+    EmbeddedMapPayload: [t.setEmbeddedMapPayload, t.getEmbeddedMapPayload, t.clearEmbeddedMapPayload],
+  } as const;
+  const [set, get, clear] = byKind[kind];
+  return { t, set, get, clear };
+}
+
+describe('TransitData keyed values', () => {
+  it.each(triples)('%s: an empty key changes nothing and reads the fallback', (kind, member) => {
+    const { t, set, get, clear } = access(kind);
+    set('', { a: 1 });
+    clear('');
+    expect(t[member]).toEqual({});
+    expect(get('', 'fb')).toBe('fb');
+  });
+
+  it.each(triples)('%s: an absent value is stored as null and reads as the fallback', (kind, member) => {
+    const { t, set, get } = access(kind);
+    set('k', { a: 1 });
+    set('k');
+    expect(t[member]).toEqual({ k: null });
+    expect(get('k', {})).toEqual({});
+    expect(get('k')).toBeNull();
+  });
+
+  it.each(triples)('%s: keeps a deep copy, so later changes by the caller stay out', (kind) => {
+    const { set, get } = access(kind);
+    const value = { list: [{ n: 1 }], at: new Date(0) };
+    set('k', value);
+    value.list[0].n = 2;
+    value.list.push({ n: 3 });
+    expect(get('k')).toEqual({ list: [{ n: 1 }], at: '1970-01-01T00:00:00.000Z' });
+  });
+
+  it.each(triples)('%s: clear removes only that key', (kind, member) => {
+    const { t, set, clear } = access(kind);
+    set('a', 1);
+    set('b', 2);
+    clear('a');
+    expect(t[member]).toEqual({ b: 2 });
+  });
+
+  it('refuses a value that cannot become JSON and keeps the old one', () => {
+    const { set, get } = access('Selection');
+    set('k', { ok: true });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const warned: unknown[][] = [];
+    setLogSink((level, args) => level === 'warn' && warned.push(args));
+    try {
+      expect(() => set('k', cyclic)).not.toThrow();
+    } finally {
+      setLogSink(null);
+    }
+    expect(get('k')).toEqual({ ok: true });
+    expect(String(warned[0]?.[0])).toContain('k');
+  });
+
+  it('clearAll empties everything that pages hand over', () => {
+    const t = useTransitDataStore();
+    t.setSelectedCar({ carId: 1 });
+    t.setLastSelectedPath([{ teamId: 0, teamName: '根车队' }]);
+    t.setPendingNavigation('/pagesFeatures/trip-statistics/index');
+    t.setTripDrivingPayload({ a: 1 });
+    t.setTripParkingPayload({ a: 1 });
+    t.setFeatureDraft('historicalRouteQuery', {});
+    t.setFeatureSelection('multiVehicleTeam', {});
+    t.setEmbeddedMapPayload('multiVehiclePayloadCache', {});
+    t.clearAll();
+    expect(t.$state).toEqual({
+      selectedCar: null,
+      lastSelectedPath: [],
+      pendingNavigation: null,
+      tripDrivingPayload: null,
+      tripParkingPayload: null,
+      featureDrafts: {},
+      featureSelections: {},
+      embeddedMapPayloads: {},
+    });
+  });
+});
+
+describe('user', () => {
+  it('derives the token and the login state from userInfo', () => {
+    const user = useUserStore();
+    expect([user.token, user.isLoggedIn]).toEqual(['', false]);
+    user.setUserInfo({ token: 'tk', userName: 'a' });
+    expect([user.token, user.isLoggedIn]).toEqual(['tk', true]);
+    user.setUserInfo({ userName: 'no token' });
+    expect(user.isLoggedIn).toBe(false);
+    user.setUserInfo();
+    expect(user.userInfo).toEqual({});
+  });
+
+  it('clearAuth empties the login and the push id but keeps the rest', () => {
+    const user = useUserStore();
+    user.setUserInfo({ token: 'tk' });
+    user.setPushCid('cid');
+    user.setRememberedAccount({ username: 'u', remember: true });
+    useTransitDataStore().setSelectedCar({ carId: 1 });
+    user.clearAuth();
+    expect([user.userInfo, user.pushCid]).toEqual([{}, '']);
+    expect(user.rememberedAccount.username).toBe('u');
+    expect(useTransitDataStore().selectedCar).toEqual({ carId: 1 });
+  });
+
+  it('never keeps a password in the remembered account, which is stored in the clear', () => {
+    const user = useUserStore();
+    user.setRememberedAccount({ username: 'u', loginType: 'vehicle', password: 'hunter2' } as never);
+    expect(user.rememberedAccount).toEqual({ username: 'u', loginType: 'vehicle', carColorId: '', carColorName: '', remember: false });
+  });
+
+  it('logout clears the login and the hand-over data, and leaves language and shortcuts alone', async () => {
+    const user = useUserStore();
+    const app = useAppStore();
+    const sys = useSysSettingsStore();
+    const transit = useTransitDataStore();
+    user.setUserInfo({ token: 'tk' });
+    user.setRememberedAccount({ username: 'u', remember: true });
+    app.setLocale('en');
+    sys.setSelectedCommonFuncs([{ id: 2, name: '历史轨迹', order: 2 }]);
+    transit.setSelectedCar({ carId: 9, carNumber: '粤B1' });
+    transit.setFeatureSelection('historicalRouteResult', { points: [1] });
+    await endTurn();
+
+    user.logout();
+    await endTurn();
+
+    expect(user.isLoggedIn).toBe(false);
+    expect(user.rememberedAccount.remember).toBe(false);
+    expect(transit.getSelectedCar()).toBeNull();
+    const storedTransit = JSON.parse(memory.get<string>('p-TransitData')!);
+    expect(storedTransit.selectedCar).toBeNull();
+    expect(storedTransit.featureSelections).toEqual({});
+    expect(JSON.parse(memory.get<string>('p-user')!).userInfo).toEqual({});
+    expect(app.locale).toBe('en');
+    expect(sys.selectedCommonFuncs).toEqual([{ id: 2, name: '历史轨迹', order: 2 }]);
+  });
+});
+
+describe('app', () => {
+  it('falls back to Chinese for an absent locale and keeps privacy consent as a flag', () => {
+    const app = useAppStore();
+    app.setLocale('en');
+    app.setLocale();
+    expect(app.locale).toBe('zh-Hans');
+    app.setPrivacyAccepted('yes');
+    expect(app.privacyAccepted).toBe(true);
+  });
+});
+
+describe('SysSettings shortcuts', () => {
+  it('starts with the catalogue and the eleven dashboard figures', () => {
+    const sys = useSysSettingsStore();
+    expect(sys.commonFuncItems).toEqual(featureCatalogue());
+    expect(sys.todayDataItems.map((i) => i.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it.each([
+    ['first run: every feature', false, [], featureCatalogue().map(({ id, name, order }) => ({ id, name, order }))],
+    ['a kept list stays', false, [{ id: 4, name: '实时视频', order: 4 }], [{ id: 4, name: '实时视频', order: 4 }]],
+    ['an emptied list stays empty', true, [], []],
+  ])('ensureCommonFuncDefault, %s', (_label, initialized, selected, expected) => {
+    const sys = useSysSettingsStore();
+    sys.selectedCommonFuncs = selected;
+    sys.commonFuncInitialized = initialized;
+    sys.ensureCommonFuncDefault();
+    expect(sys.selectedCommonFuncs).toEqual(expected);
+    expect(sys.commonFuncInitialized).toBe(true);
+  });
+
+  it('restoreCommonFuncDefault sorts by order and keeps id, name and order only', () => {
+    const sys = useSysSettingsStore();
+    sys.commonFuncItems = [
+      { id: 8, name: 'b', icon: 'i', path: '/b', order: 5 },
+      { id: 3, name: 'a', icon: 'i', path: '/a', order: 1, permissionId: '105' },
+    ];
+    sys.restoreCommonFuncDefault();
+    expect(sys.selectedCommonFuncs).toEqual([
+      { id: 3, name: 'a', order: 1 },
+      { id: 8, name: 'b', order: 5 },
+    ]);
+  });
+
+  it('restoreTodayDataDefault selects copies of every figure', () => {
+    const sys = useSysSettingsStore();
+    sys.restoreTodayDataDefault();
+    sys.selectedTodayData[0].name = 'changed';
+    expect(sys.selectedTodayData).toHaveLength(11);
+    expect(sys.todayDataItems[0].name).toBe('车辆总数');
+  });
+
+  it('setSelectedCommonFuncs marks the list as set up', () => {
+    const sys = useSysSettingsStore();
+    sys.setSelectedCommonFuncs([]);
+    sys.ensureCommonFuncDefault();
+    expect(sys.selectedCommonFuncs).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import type { Db } from './index.js';
+import { getMeta, setMeta } from './index.js';
+import type { AlarmTypeGroup, World } from '../simulation/types.js';
+import { plateKey } from '../fleet/plates.js';
+
+/**
+ * Copies the simulated fleet and the alarm types into the database the first time, so that what
+ * the platform keeps (fleets, vehicles, channels, types, subscriptions) lives in one place.
+ */
+export function seedFleet(db: Db, world: World, groups: AlarmTypeGroup[]): void {
+  if (getMeta(db, 'fleetSeeded')) {
+    ensureScopes(db);
+    return;
+  }
+  const team = db.prepare('INSERT INTO teams (id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?)');
+  const vehicle = db.prepare(
+    `INSERT INTO vehicles (id, plate, team_id, plate_color_id, plate_color, vehicle_type, driver_name, driver_phone,
+       terminal_no, terminal_type, sim_card, expire_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const channel = db.prepare('INSERT INTO channels (vehicle_id, channel, name) VALUES (?, ?, ?)');
+  const group = db.prepare('INSERT INTO alarm_type_groups (id, name_zh, name_en, sort) VALUES (?, ?, ?, ?)');
+  const type = db.prepare('INSERT INTO alarm_types (id, group_id, name_zh, name_en, sort) VALUES (?, ?, ?, ?, ?)');
+  const subscribe = db.prepare('INSERT OR IGNORE INTO alarm_subscriptions (account_id, alarm_type_id) VALUES (?, ?)');
+  const recent = db.prepare('INSERT OR IGNORE INTO recent_vehicles (account_id, vehicle_id, used_at) VALUES (?, ?, ?)');
+
+  db.transaction(() => {
+    world.teams.forEach((t, i) => team.run(t.teamId, t.parentId, t.teamName, t.level, i));
+    for (const v of world.vehicles) {
+      vehicle.run(
+        v.carId,
+        v.carNumber,
+        v.teamId,
+        v.plateColor.id,
+        v.plateColor.name,
+        v.vehicleType,
+        v.drvName,
+        v.drvPhone,
+        v.tmnNo,
+        v.tmnType,
+        v.simCard,
+        v.expTime,
+      );
+      for (const c of v.channels) channel.run(v.carId, c.channel, c.channelName);
+    }
+    groups.forEach((g, gi) => {
+      group.run(g.id, g.name, g.nameEn, gi);
+      g.children.forEach((t, ti) => type.run(t.id, g.id, t.name, t.nameEn, ti));
+    });
+    ensureScopes(db);
+
+    // A fresh demo account starts with the first type of every group subscribed and a few
+    // recent vehicles, so its pages are not empty on the first visit.
+    const starters = groups.map((g) => g.children[0]?.id).filter((id): id is number => id !== undefined);
+    const accounts = db.prepare("SELECT id FROM accounts WHERE login_type = 1").all() as { id: number }[];
+    const firstVehicles = world.vehicles.slice(0, 3);
+    const seededAt = Date.now();
+    for (const a of accounts) {
+      for (const id of starters) subscribe.run(a.id, id);
+      firstVehicles.forEach((v, i) => recent.run(a.id, v.carId, seededAt - i * 60_000));
+    }
+    setMeta(db, 'fleetSeeded', new Date().toISOString());
+  })();
+}
+
+/** Gives every account without a scope its default: all fleets, or its own vehicle for a vehicle login. */
+function ensureScopes(db: Db): void {
+  const missing = db
+    .prepare('SELECT id, user_name, login_type FROM accounts WHERE id NOT IN (SELECT account_id FROM account_scopes)')
+    .all() as { id: number; user_name: string; login_type: number }[];
+  if (missing.length === 0) return;
+  const plates = db.prepare('SELECT id, plate FROM vehicles').all() as { id: number; plate: string }[];
+  const byPlate = new Map(plates.map((p) => [plateKey(p.plate), p.id]));
+  const insert = db.prepare('INSERT OR IGNORE INTO account_scopes (account_id, kind, ref) VALUES (?, ?, ?)');
+  for (const a of missing) {
+    if (a.login_type === 2) {
+      const vehicleId = byPlate.get(plateKey(a.user_name));
+      // A vehicle login whose plate is not in the fleet sees nothing.
+      if (vehicleId !== undefined) insert.run(a.id, 'vehicle', vehicleId);
+    } else {
+      insert.run(a.id, 'all', 0);
+    }
+  }
+}

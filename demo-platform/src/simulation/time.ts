@@ -1,0 +1,63 @@
+// Local-time texts and Chinese duration texts as the platform writes them.
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+export function parseDateTime(text: string): number | null {
+  const m = DATE_TIME.exec(String(text).trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // Reject dates that rolled over (2026-02-30).
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date.getTime();
+}
+
+export function startOfDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+export function addDays(ms: number, days: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+}
+
+/** The local date as one integer, 20261223; the key of a day's random stream. */
+export function dayKeyOf(dayStartMs: number): number {
+  const d = new Date(dayStartMs);
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+/** Whole days between two local midnights (robust to 23- and 25-hour days). */
+export function daysBetween(fromDayStart: number, toDayStart: number): number {
+  return Math.round((toDayStart - fromDayStart) / 86_400_000);
+}
+
+export function formatDurationZh(ms: number): string {
+  let s = Math.max(0, Math.floor(ms / 1000));
+  const days = Math.floor(s / 86400);
+  s -= days * 86400;
+  const hours = Math.floor(s / 3600);
+  s -= hours * 3600;
+  const minutes = Math.floor(s / 60);
+  const seconds = s - minutes * 60;
+  const parts: string[] = [];
+  if (days) parts.push(`${days}天`);
+  if (hours) parts.push(`${hours}时`);
+  if (minutes) parts.push(`${minutes}分`);
+  if (seconds) parts.push(`${seconds}秒`);
+  return parts.length ? parts.join('') : '0秒';
+}

@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoPlatform, type DemoPlatform } from '../../demo-platform/src/server.js';
+import { defaultSettings } from '../../demo-platform/src/settings.js';
+
+/** A demo platform of its own for one test file: own port, own database, control endpoint on. */
+export async function startPlatform(overrides: Partial<ReturnType<typeof defaultSettings>> = {}): Promise<DemoPlatform & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const platform = await startDemoPlatform({
+    ...defaultSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    controlEnabled: true,
+    ...overrides,
+  });
+  return Object.assign(platform, {
+    async stop() {
+      await platform.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+export async function control(platform: DemoPlatform, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${platform.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}

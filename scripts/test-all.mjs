@@ -1,0 +1,72 @@
+// Every check in one run: typecheck, lint, build, unit, component and browser tests.
+// Typecheck, lint and build count as one check each; the rest are Vitest's tests.
+// Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const ci = process.env.CI === 'true';
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n== ${name}`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  console.log(`== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  if (ok) passed += 1;
+  else failed += 1;
+  return ok;
+}
+
+step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']) &&
+  step('typecheck (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
+step('lint', bin('eslint'), ['.']);
+const built = step('build', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+
+const projects = ['unit', 'component'];
+const chromium = findChromium();
+if (!chromium) {
+  if (ci) {
+    console.log('\nNo Chromium found (PATH or CHROME_PATH): browser tests cannot run under CI.');
+    failed += 1;
+  } else {
+    console.log('\nNo Chromium found (PATH or CHROME_PATH): browser tests skipped.');
+  }
+} else if (!built) {
+  console.log('\nThe app did not build: browser tests skipped.');
+} else {
+  projects.push('e2e');
+}
+
+const report = join(mkdtempSync(join(tmpdir(), 'velmora-test-')), 'vitest.json');
+console.log(`\n== tests (${projects.join(', ')})`);
+spawnSync(
+  bin('vitest'),
+  ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VELMORA_APP_BUILT: built ? '1' : '' } },
+);
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  // A file that fails to load has no tests to count; count the file.
+  for (const file of r.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
+  }
+} else {
+  console.log('Vitest wrote no report.');
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 ? 1 : 0);
