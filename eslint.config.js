@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

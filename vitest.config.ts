@@ -39,6 +39,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the fast projects, so browsers do not compete with them for the cores.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -15,6 +15,7 @@ export default function setup(): void {
   const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
   });
   if (result.status !== 0) throw new Error('The app did not build');
 }

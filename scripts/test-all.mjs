@@ -27,10 +27,10 @@ function step(name, cmd, args, env = {}) {
   return ok;
 }
 
-step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']) &&
-  step('typecheck (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
+step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
+step('typecheck (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
 step('lint', bin('eslint'), ['.']);
-const built = step('build', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+const built = step('build', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], { VITE_E2E_HOOKS: '1' });
 
 const projects = ['unit', 'component'];
 const chromium = findChromium();

@@ -41,6 +41,11 @@ async function boot(): Promise<void> {
 
   router.start();
   app.mount('#app');
+
+  // Browser tests drive platform storage directly; only a build made for them has this handle.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    Object.assign(window, { __velmoraTest: { storage: webStorage, flush: () => webStorage.flush() } });
+  }
 }
 
 boot().catch((err: unknown) => log.error('[main] 启动失败:', err));

@@ -15,6 +15,9 @@ interface Harness {
 
 let warnings: string[] = [];
 
+/** Pinia applies plugins once it is installed on an app; no component is ever mounted. */
+const newApp = () => createApp({});
+
 function harness(initial: Record<string, unknown> = {}): Harness {
   const memory = createMemoryStorage(initial);
   const writes: Array<[string, unknown]> = [];
@@ -32,7 +35,7 @@ function harness(initial: Record<string, unknown> = {}): Harness {
   };
   installStorage(recording);
   const turns: Array<() => void> = [];
-  const { pinia } = installStores(createApp({}), { prefix: 'test', schedule: (task) => turns.push(task) });
+  const { pinia } = installStores(newApp(), { prefix: 'test', schedule: (task) => turns.push(task) });
   setActivePinia(pinia);
   return {
     writes,
@@ -232,7 +235,7 @@ describe('saving a store', () => {
   it('writes pending changes at once on flush', async () => {
     const memory = createMemoryStorage();
     installStorage(memory);
-    const { pinia, persistence } = installStores(createApp({}), { prefix: 'test', schedule: () => {} });
+    const { pinia, persistence } = installStores(newApp(), { prefix: 'test', schedule: () => {} });
     setActivePinia(pinia);
     useAppStore().setLocale('en');
     await nextTick();
@@ -244,14 +247,14 @@ describe('saving a store', () => {
     const memory = createMemoryStorage();
     installStorage(memory);
     const turns: Array<() => void> = [];
-    let { pinia } = installStores(createApp({}), { prefix: 'test', schedule: (t) => turns.push(t) });
+    let { pinia } = installStores(newApp(), { prefix: 'test', schedule: (t) => turns.push(t) });
     setActivePinia(pinia);
     useUserStore().setUserInfo({ token: 'kept', myAppIds: ['104'] });
     useTransitDataStore().setFeatureDraft('historyVideoQuery', { channel: 2 });
     await nextTick();
     turns.splice(0).forEach((t) => t());
 
-    ({ pinia } = installStores(createApp({}), { prefix: 'test', schedule: (t) => turns.push(t) }));
+    ({ pinia } = installStores(newApp(), { prefix: 'test', schedule: (t) => turns.push(t) }));
     setActivePinia(pinia);
     expect(useUserStore().isLoggedIn).toBe(true);
     expect(useTransitDataStore().getFeatureDraft('historyVideoQuery')).toEqual({ channel: 2 });

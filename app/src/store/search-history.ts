@@ -85,6 +85,7 @@ function historyPair(valid: Ref<string[]>, invalid: Ref<string[]>, key: string, 
     if (invalid.value.includes(text)) {
       invalid.value = withoutTexts(invalid.value, [text]);
       // Kept in storage too, or the next launch would hide the word again.
+      writeInvalid();
     }
     sync(withFirst(valid.value, text));
   }

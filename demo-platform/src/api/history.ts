@@ -1,4 +1,4 @@
-import { ApiFailure, invalid, optionalText, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { ApiFailure, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
 import { requireDay, requireRange } from './ranges.js';
 import {
   addDays,
@@ -177,7 +177,7 @@ export const getVehHistory: Operation = {
             moveLong: formatDurationZh(driveMs),
             stopLong: formatDurationZh(sum(segments.filter((s) => s.type === 'parking').map((s) => s.durationMs))),
             mile,
-            maxSpeed: speeds.length ? Math.max(...speeds) : 0,
+            maxSpeed: speeds.reduce((a, b) => Math.max(a, b), 0),
             avgSpeed: moving.length ? round1(sum(moving) / moving.length) : 0,
             avgMove: driveMs > 0 ? round1(mile / (driveMs / 3600_000)) : 0,
             gpsSize: points.length,
@@ -321,7 +321,7 @@ export const getVehMile: Operation = {
     }
     return {
       carId: v.id,
-      carPlate: optionalText(ctx, 'carPlate') || v.plate,
+      carPlate: v.plate,
       mile: round1(sum(days.map((d) => d.mile))),
       longStr: formatDurationZh(driveMs),
       // Some day records carry the distance as a text, as the platform's exports do.

@@ -1,9 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
+/** What a stream plays, for the stream server that serves it. */
+export interface StreamInfo {
+  mode: 'terminal' | 'platform';
+  carId: number;
+  channel: number;
+  startMs: number;
+  endMs: number;
+  fileName: string;
+}
+
 interface Slot {
   key: string;
   uuid: string;
   expiresAt: number;
+  info: StreamInfo;
 }
 
 /**
@@ -16,19 +27,22 @@ export class PlaybackSlots {
 
   constructor(private readonly leaseMs: number) {}
 
-  static key(mode: 'terminal' | 'platform', carId: number, channel: number): string {
-    return `${mode}:${carId}:${channel}`;
-  }
-
   /** A new stream id, or null while the channel's slot is held. */
-  acquire(key: string, now: number): string | null {
+  acquire(info: StreamInfo, now: number): string | null {
+    const key = `${info.mode}:${info.carId}:${info.channel}`;
     const held = this.byKey.get(key);
     if (held && held.expiresAt > now) return null;
     if (held) this.drop(held);
-    const slot: Slot = { key, uuid: randomBytes(12).toString('hex'), expiresAt: now + this.leaseMs };
+    const slot: Slot = { key, uuid: randomBytes(12).toString('hex'), expiresAt: now + this.leaseMs, info };
     this.byKey.set(key, slot);
     this.byUuid.set(slot.uuid, slot);
     return slot.uuid;
+  }
+
+  /** The stream of a live slot. */
+  stream(uuid: string, now: number): StreamInfo | undefined {
+    const slot = this.byUuid.get(uuid);
+    return slot && slot.expiresAt > now ? slot.info : undefined;
   }
 
   /** Frees the slot of a stream; false when no live slot has that id. */

@@ -337,7 +337,23 @@ export class StackRouter implements Router {
       this.syncHistory();
       return;
     }
-    if (!isHistoryState(state)) return;
+    if (!isHistoryState(state)) {
+      // An address typed or linked while the app runs: open its page.
+      const url = this.history.currentUrl();
+      const { path } = parseUrl(url);
+      if (!this.isRegistered(path)) {
+        this.syncHistory();
+        return;
+      }
+      if (this.isTab(path)) {
+        this.switchTab(path);
+        return;
+      }
+      // The new address took the place of the armed entry or stands above the base one.
+      this.history.replace(url, { velmora: 1, armed: this.entries.length > 1, stack: this.entries.map((e) => this.urlOf(e)) });
+      this.navigateTo(url);
+      return;
+    }
     if (!state.armed && this.entries.length > 1) {
       // The user's back.
       this.closeTop(1);

@@ -213,12 +213,22 @@ describe('localStorage backend', () => {
     expect([ls.getItem('v:b'), ls.getItem('v:a'), ls.getItem('other')]).toEqual(['[1,"two"]', null, '"x"']);
   });
 
-  it('fails the write over the quota, so the storage warns and retries later', async () => {
-    const s = await createWebStorage({ backends: [() => localStorageBackend(fakeLocalStorage({}, 10), 'v:')], schedule });
+  it('writes what fits, warns about a value over the quota and tries it again with the next change', async () => {
+    const ls = fakeLocalStorage({}, 10);
+    const s = await createWebStorage({ backends: [() => localStorageBackend(ls, 'v:')], schedule });
     s.set('big', 'x'.repeat(100));
+    s.set('small', 1);
     await s.flush();
-    expect(warnings.join('\n')).toContain('big');
+    expect(ls.getItem('v:small')).toBe('1');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('big');
+    expect(warnings[0]).not.toContain('small');
     expect(s.get('big')).toHaveLength(100);
+
+    s.set('other', 2);
+    await s.flush();
+    expect(warnings).toHaveLength(2);
+    expect(ls.getItem('v:other')).toBe('2');
   });
 
   it('is refused where localStorage cannot be written at all', () => {

@@ -16,6 +16,17 @@ export interface StorageBackend {
 
 export type BackendFactory = () => StorageBackend | Promise<StorageBackend>;
 
+/** A batch that was written only in part; the keys named here were not. */
+export class PartialWriteError extends Error {
+  constructor(
+    readonly failedKeys: string[],
+    readonly causes: unknown[],
+  ) {
+    super(`not written: ${failedKeys.join(', ')}`);
+    this.name = 'PartialWriteError';
+  }
+}
+
 export interface WebStorage extends KeyValueStorage {
   /** Resolves once every change made so far has reached the backend (or failed). */
   flush(): Promise<void>;
@@ -80,9 +91,21 @@ export function localStorageBackend(ls: Storage, prefix: string): StorageBackend
       }
       return found;
     },
+    // Key by key, so one value over the quota does not hold back the others.
     async write(sets, removes) {
-      for (const [key, value] of sets) ls.setItem(prefix + key, JSON.stringify(value));
-      for (const key of removes) ls.removeItem(prefix + key);
+      const failed: string[] = [];
+      const causes: unknown[] = [];
+      const attempt = (key: string, op: () => void) => {
+        try {
+          op();
+        } catch (err) {
+          failed.push(key);
+          causes.push(err);
+        }
+      };
+      for (const [key, value] of sets) attempt(key, () => ls.setItem(prefix + key, JSON.stringify(value)));
+      for (const key of removes) attempt(key, () => ls.removeItem(prefix + key));
+      if (failed.length > 0) throw new PartialWriteError(failed, causes);
     },
   };
 }
@@ -92,8 +115,10 @@ function defaultBackends(options: WebStorageOptions): BackendFactory[] {
   const storeName = options.storeName ?? 'kv';
   const lsPrefix = options.localStoragePrefix ?? `${config.storagePrefix}:`;
   return [
-    () => indexedDbBackend(dbName, storeName),
-    () => {
+    function indexedDb() {
+      return indexedDbBackend(dbName, storeName);
+    },
+    function localStorage() {
       // Reading the property itself throws where storage is blocked.
       const ls = globalThis.localStorage;
       if (!ls) throw new Error('localStorage is not available');
@@ -145,7 +170,7 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
 
   let backend: StorageBackend | undefined;
   let loaded: Array<[string, unknown]> = [];
-  for (const factory of factories) {
+  for (const [index, factory] of factories.entries()) {
     let candidate: StorageBackend | undefined;
     try {
       candidate = await factory();
@@ -153,7 +178,7 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
       backend = candidate;
       break;
     } catch (err) {
-      log.warn('[storage] 存储后端不可用，改用下一种:', candidate?.name ?? 'unknown', err);
+      log.warn('[storage] 存储后端不可用，改用下一种:', candidate?.name ?? (factory.name || `#${index + 1}`), err);
     }
   }
   const active = backend ?? memoryBackend();
@@ -176,10 +201,14 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     try {
       await active.write(sets, removes);
     } catch (err) {
-      log.warn('[storage] 写入存储失败，下次写入时重试:', [...batch.keys()], err);
-      // Put the batch back unless a newer change to the key came in meanwhile; the next
-      // change or flush carries it again.
-      for (const [key, op] of batch) if (!pending.has(key)) pending.set(key, op);
+      const failed = err instanceof PartialWriteError ? err.failedKeys : [...batch.keys()];
+      log.warn('[storage] 写入存储失败，下次写入时重试:', failed, err);
+      // Put them back unless a newer change to the key came in meanwhile; the next change or
+      // flush carries them again.
+      for (const key of failed) {
+        const op = batch.get(key);
+        if (op !== undefined && !pending.has(key)) pending.set(key, op);
+      }
     }
   }
 

@@ -20,8 +20,10 @@ function vantMessage(message: DialogMessage | undefined): DialogOptions['message
 
 /**
  * Vant's dialog promise settles only from its buttons; a tap on the overlay or a history "back"
- * closes the box without settling. The popup's close event catches those, and a box replaced by a
- * newer one is settled as cancelled, so no caller waits forever.
+ * closes the box without settling it. So the answer is taken from the box itself: `beforeClose`
+ * sees the button's action (none for the other ways of closing) and the popup's close event
+ * settles the promise. A box replaced by a newer one is settled as cancelled, so no caller waits
+ * forever.
  */
 let settlePrevious: (() => void) | null = null;
 
@@ -29,6 +31,7 @@ function openDialog(options: DialogOptions, withCancel: boolean): Promise<boolea
   settlePrevious?.();
   return new Promise<boolean>((resolve) => {
     let done = false;
+    let action: unknown;
     const settle = (value: boolean) => {
       if (done) return;
       done = true;
@@ -37,9 +40,15 @@ function openDialog(options: DialogOptions, withCancel: boolean): Promise<boolea
     };
     const cancelThis = () => settle(false);
     settlePrevious = cancelThis;
-    // onClose reaches the dialog's popup as a fall-through listener. It runs before the button's
-    // promise settles, so it waits a turn: a button answer comes first, a bare close counts as cancel.
-    const full = { ...options, onClose: () => setTimeout(cancelThis, 0) } as DialogOptions;
+    const full = {
+      ...options,
+      beforeClose: (pressed?: unknown) => {
+        action = pressed;
+        return true;
+      },
+      // Reaches the dialog's popup as a fall-through listener.
+      onClose: () => settle(action === 'confirm'),
+    } as DialogOptions;
     (withCancel ? showConfirmDialog(full) : showDialog(full)).then(
       () => settle(true),
       () => settle(false),

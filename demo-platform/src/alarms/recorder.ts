@@ -1,0 +1,163 @@
+import { getMeta, setMeta } from '../db/index.js';
+import { alarmsOf, formatDateTime } from '../simulation/index.js';
+import type { Services } from '../services.js';
+
+/** Where an alert takes the user. */
+export const ALERT_PATH = '/pagesFeatures/real-time-alarm/index';
+
+export interface RecordedAlarm {
+  id: number;
+  vehicleId: number;
+  typeId: number;
+  startMs: number;
+}
+
+export interface TickResult {
+  recorded: number;
+  /** Accounts that were sent an alert. */
+  alerted: number;
+}
+
+/**
+ * Records the alarms the simulation raises as time passes, and tells each subscribed user who may
+ * see the vehicle. The first look after a start only records (what happened while the server was
+ * down, or the backfill of a new database), so a restart does not flood the phones.
+ */
+export class AlarmRecorder {
+  private lastScanMs: number | null;
+  private primed = false;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly s: Services) {
+    const stored = Number(getMeta(s.db, 'alarmScanMs'));
+    this.lastScanMs = Number.isFinite(stored) && stored > 0 ? stored : null;
+  }
+
+  /** Records the alarms that started since the last look (at most the backfill span back). */
+  scan(now: number): RecordedAlarm[] {
+    const floor = now - this.s.settings.alarmBackfillMs;
+    const from = Math.max(this.lastScanMs ?? floor, floor);
+    if (now <= from) return [];
+    const insert = this.s.db.prepare(
+      `INSERT OR IGNORE INTO alarms (source_id, vehicle_id, alarm_type_id, start_ms, end_ms, speed, max_speed,
+         lng, lat, glng, glat, addr, detail, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const fresh: RecordedAlarm[] = [];
+    const world = this.s.world;
+    this.s.db.transaction(() => {
+      for (const vehicleId of this.s.directory.vehicles.keys()) {
+        for (const a of alarmsOf(world, vehicleId, from, now, now)) {
+          if (!this.s.catalog.types.has(a.alarmType)) continue;
+          const result = insert.run(
+            `${a.carId}:${a.alarmType}:${a.startMs}`,
+            vehicleId,
+            a.alarmType,
+            a.startMs,
+            a.endMs,
+            a.speed,
+            a.maxSpeed,
+            a.lng,
+            a.lat,
+            a.glng,
+            a.glat,
+            a.addr,
+            a.detail,
+            now,
+          );
+          if (result.changes === 1) {
+            fresh.push({ id: Number(result.lastInsertRowid), vehicleId, typeId: a.alarmType, startMs: a.startMs });
+          }
+        }
+      }
+      setMeta(this.s.db, 'alarmScanMs', String(now));
+    })();
+    this.lastScanMs = now;
+    return fresh;
+  }
+
+  /** One alert per account for the alarms it follows; returns how many accounts were alerted. */
+  notify(fresh: RecordedAlarm[], now: number): number {
+    if (fresh.length === 0) return 0;
+    const subscribers = this.s.db.prepare('SELECT account_id AS id FROM alarm_subscriptions WHERE alarm_type_id = ?');
+    const byType = new Map<number, number[]>();
+    const perAccount = new Map<number, RecordedAlarm[]>();
+    for (const alarm of fresh) {
+      let ids = byType.get(alarm.typeId);
+      if (!ids) {
+        ids = (subscribers.all(alarm.typeId) as { id: number }[]).map((r) => r.id);
+        byType.set(alarm.typeId, ids);
+      }
+      for (const accountId of ids) {
+        if (!this.s.scopeOf(accountId).canSeeVehicle(alarm.vehicleId)) continue;
+        let list = perAccount.get(accountId);
+        if (!list) perAccount.set(accountId, (list = []));
+        list.push(alarm);
+      }
+    }
+    const language = this.s.db.prepare(
+      'SELECT language FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
+    );
+    let alerted = 0;
+    for (const [accountId, alarms] of perAccount) {
+      const row = language.get(accountId, now) as { language: number } | undefined;
+      if (!row) continue;
+      const sent = this.s.push.sendToAccount(accountId, this.alertMessage(alarms, row.language === 1), now);
+      if (sent > 0) alerted += 1;
+    }
+    return alerted;
+  }
+
+  private alertMessage(alarms: RecordedAlarm[], english: boolean): Record<string, unknown> {
+    const newest = alarms.reduce((a, b) => (b.startMs > a.startMs ? b : a));
+    const plate = this.s.directory.vehicles.get(newest.vehicleId)?.plate ?? '';
+    const name = this.s.catalog.name(newest.typeId, english ? 'en' : 'zh');
+    const time = formatDateTime(newest.startMs);
+    const n = alarms.length;
+    const content = english
+      ? n === 1
+        ? `${plate} ${name} at ${time}`
+        : `${n} new alarms, the latest: ${plate} ${name} at ${time}`
+      : n === 1
+        ? `${plate} ${name}，${time}`
+        : `您有 ${n} 条新报警，最新：${plate} ${name}，${time}`;
+    return {
+      type: 'alert',
+      title: english ? 'Alarm alert' : '报警提醒',
+      content,
+      payload: {
+        path: ALERT_PATH,
+        alarmId: newest.id,
+        alarmType: newest.typeId,
+        alarmName: name,
+        carId: newest.vehicleId,
+        carPlate: plate,
+        time,
+        count: n,
+      },
+    };
+  }
+
+  tick(now: number): TickResult {
+    const fresh = this.scan(now);
+    const alerted = this.primed ? this.notify(fresh, now) : 0;
+    this.primed = true;
+    return { recorded: fresh.length, alerted };
+  }
+
+  start(everyMs: number): void {
+    if (everyMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => {
+      try {
+        this.tick(this.s.clock());
+      } catch {
+        // A failed look is tried again at the next tick; the span since the last good one is kept.
+      }
+    }, everyMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { startPlatform } from './support/platform';
+import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+
+const LOGIN = '/pagesSystem/login/index';
+const HOME = '/pages/home/index';
+
+describe.skipIf(!chromiumPath)('start-up and login', () => {
+  let platform: Awaited<ReturnType<typeof startPlatform>>;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    platform = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+  });
+
+  it('counts down 2, 1 and lands on the login page by itself', async () => {
+    await page.goto(`${platform.url}/`);
+    const countdown = page.locator('[data-test=countdown]');
+    await expect.poll(() => countdown.innerText()).toBe('2s');
+    await expect.poll(() => countdown.innerText(), { timeout: 3000 }).toBe('1s');
+    await onPage(page, LOGIN, 4000);
+    // The start-up page was replaced, not covered.
+    expect(await page.locator('section.page').count()).toBe(1);
+  });
+
+  it('asks for consent, then logs in and shows all nine features', async () => {
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account]').fill(accounts.demo.userName);
+    await login.locator('[data-test=password]').fill(accounts.demo.password);
+    await login.locator('[data-test=login]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('您需要阅读并同意隐私政策才能登录。');
+    await dialog.getByText('同意并继续').click();
+    await onPage(page, HOME);
+    await expectTiles(page, ['车辆定位', '历史轨迹', '实时报警', '实时视频', '历史视频', '多车监控', '报警查询', '里程查询', '行程统计']);
+  });
+
+  it('refuses blank fields and shows the server message for a wrong password', async () => {
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account]').fill('   ');
+    await login.locator('[data-test=login]').click();
+    expect(await toastText(page)).toBe('请输入账号');
+    await login.locator('[data-test=account]').fill('demo');
+    await login.locator('[data-test=password]').fill('wrong');
+    await login.locator('[data-test=consent] .check-text').click();
+    await login.locator('[data-test=login]').click();
+    await expect.poll(() => toastText(page)).toBe('账号或密码错误');
+    // The form keeps what was typed.
+    expect(await login.locator('[data-test=account]').inputValue()).toBe('demo');
+  });
+
+  it('logs in with a vehicle plate', async () => {
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=tab-vehicle]').click();
+    await login.locator('[data-test=plate]').fill(` ${accounts.vehicle.userName} `);
+    await login.locator('[data-test=vehicle-password]').fill(accounts.vehicle.password);
+    await login.locator('[data-test=consent] .check-text').click();
+    await login.locator('[data-test=login]').click();
+    await onPage(page, HOME);
+  });
+
+  it('remembers the login across a reload without keeping the password in the clear', async () => {
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account]').fill(accounts.demo.userName);
+    await login.locator('[data-test=password]').fill(accounts.demo.password);
+    await login.locator('[data-test=remember] .check-text').click();
+    await login.locator('[data-test=consent] .check-text').click();
+    await login.locator('[data-test=login]').click();
+    await onPage(page, HOME);
+
+    // Log out and come back through a reload: the form is filled again.
+    await page.locator('.tab-bar [data-tab="2"]').click();
+    await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
+    await page.locator('.van-dialog:visible').getByText('确定').click();
+    await onPage(page, LOGIN);
+    await page.reload();
+    await onPage(page, LOGIN);
+    const again = visible(page, LOGIN);
+    await expect.poll(() => again.locator('[data-test=account]').inputValue()).toBe('demo');
+    expect(await again.locator('[data-test=password]').inputValue()).toBe('demo123');
+
+    const dump = await page.evaluate(async () => {
+      const parts: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        parts.push(key, localStorage.getItem(key) ?? '');
+      }
+      const seen = new WeakSet<object>();
+      const text = (v: unknown): string => {
+        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+          const bytes = new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer);
+          return new TextDecoder('utf-8', { fatal: false }).decode(bytes) + String.fromCharCode(...bytes);
+        }
+        if (v && typeof v === 'object') {
+          if (seen.has(v)) return '';
+          seen.add(v);
+          return Object.entries(v).map(([k, x]) => `${k}:${text(x)}`).join('|');
+        }
+        return String(v);
+      };
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(info.name!);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const req = db.transaction(name).objectStore(name).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          parts.push(info.name!, name, ...all.map(text));
+        }
+        db.close();
+      }
+      return parts.join('\n');
+    });
+    expect(dump.length).toBeGreaterThan(0);
+    expect(dump).not.toContain('demo123');
+  });
+
+  it('untick remember: the next visit shows empty forms', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await page.locator('.tab-bar [data-tab="2"]').click();
+    await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
+    await page.locator('.van-dialog:visible').getByText('确定').click();
+    await onPage(page, LOGIN);
+    await page.reload();
+    await onPage(page, LOGIN);
+    await page.waitForTimeout(300);
+    expect(await visible(page, LOGIN).locator('[data-test=account]').inputValue()).toBe('');
+  });
+});

@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const accounts = {
+  demo: { userName: 'demo', password: 'demo123' },
+  viewer: { userName: 'viewer', password: 'viewer123' },
+  guest: { userName: 'guest', password: 'guest123' },
+  vehicle: { userName: '粤B12345', password: '123456' },
+} as const;
+
+/** Waits until the page of this path is the one on top. */
+export async function onPage(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((p) => location.hash.split('?')[0] === `#${p}`, path, { timeout });
+  await page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`).waitFor({ timeout });
+}
+
+export function visible(page: Page, path: string) {
+  return page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`);
+}
+
+/** Opens the app and waits for the login page (skipping the count-down). */
+export async function openToLogin(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-test=skip]').click();
+  await onPage(page, '/pagesSystem/login/index');
+}
+
+/** Account login from the login page, ticking the consent box first. */
+export async function loginWithAccount(page: Page, account: { userName: string; password: string }): Promise<void> {
+  const login = visible(page, '/pagesSystem/login/index');
+  await login.locator('[data-test=account]').fill(account.userName);
+  await login.locator('[data-test=password]').fill(account.password);
+  await login.locator('[data-test=consent] .check-text').click();
+  await login.locator('[data-test=login]').click();
+  await onPage(page, '/pages/home/index');
+}
+
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible').last();
+  await toast.waitFor({ timeout: 10_000 });
+  return (await toast.innerText()).trim();
+}
+
+export async function tabTexts(page: Page): Promise<string[]> {
+  return (await page.locator('.tab-bar .label').allInnerTexts()).map((t) => t.trim());
+}
+
+export async function expectTiles(page: Page, names: string[]): Promise<void> {
+  const home = visible(page, '/pages/home/index');
+  await expect.poll(async () => (await home.locator('[data-test=home-tile] .name').allInnerTexts()).map((t) => t.trim())).toEqual(names);
+}

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { control, startPlatform } from './support/platform';
+import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, tabTexts, toastText, visible } from './support/app';
+
+const LOGIN = '/pagesSystem/login/index';
+const HOME = '/pages/home/index';
+const APPS = '/pages/adhibition/index';
+const ME = '/pages/my/index';
+
+async function sectionTitles(page: Page): Promise<string[]> {
+  return (await visible(page, APPS).locator('.section-title').allInnerTexts()).map((t) => t.trim());
+}
+
+async function expectSections(page: Page, titles: string[]): Promise<void> {
+  await expect.poll(() => sectionTitles(page)).toEqual(titles);
+}
+
+describe.skipIf(!chromiumPath)('tab pages', () => {
+  let platform: Awaited<ReturnType<typeof startPlatform>>;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    platform = await startPlatform();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+  });
+
+  it('a short permission list shows only its features on home and apps', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.viewer);
+    await expectTiles(page, ['车辆定位', '历史轨迹', '行程统计']);
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    await onPage(page, APPS);
+    await expectSections(page, ['监控 （2）', '报表 （1）']);
+  });
+
+  it('an empty permission list leaves only trip statistics', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.guest);
+    await expectTiles(page, ['行程统计']);
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    await expectSections(page, ['报表 （1）']);
+  });
+
+  it('apps search finds the two video features and says when nothing matches', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    const apps = visible(page, APPS);
+    await apps.locator('[data-test=apps-search]').fill('视频');
+    await apps.locator('[data-test=apps-search-btn]').click();
+    await expectSections(page, ['监控 （2）']);
+    expect(await apps.locator('[data-test=apps-tile] .name').allInnerTexts()).toEqual(['实时视频', '历史视频']);
+    await apps.locator('[data-test=apps-search]').fill('无此应用xyz');
+    await apps.locator('[data-test=apps-search]').press('Enter');
+    await expect.poll(() => apps.locator('[data-test=apps-none]').innerText()).toBe('未找到相关应用');
+    await apps.locator('[data-test=apps-clear]').click();
+    await expectSections(page, ['监控 （6）', '报表 （3）']);
+  });
+
+  it('logout asks first, then lands on the login page with the stack cleared', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await page.locator('.tab-bar [data-tab="2"]').click();
+    const me = visible(page, ME);
+    await me.locator('[data-test=logout]').click();
+    await page.locator('.van-dialog:visible').getByText('取消').click();
+    await page.waitForTimeout(300);
+    await onPage(page, ME);
+    await me.locator('[data-test=logout]').click();
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('是否确认退出登录？');
+    await page.locator('.van-dialog:visible').getByText('确定').click();
+    await onPage(page, LOGIN);
+    expect(await page.locator('section.page').count()).toBe(1);
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+  });
+
+  it('the browser back button goes back one page, and a reload on a tab keeps the session', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '历史轨迹' }).click();
+    await onPage(page, '/pagesFeatures/historical-route/index');
+    await page.goBack();
+    await onPage(page, HOME);
+    expect(await page.locator('section.page').count()).toBe(1);
+
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    await onPage(page, APPS);
+    await page.reload();
+    await onPage(page, APPS);
+    await page.waitForTimeout(500);
+    await onPage(page, APPS);
+  });
+
+  it('a feature that needs a vehicle goes through the vehicle selection page', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '车辆定位' }).click();
+    await page.waitForFunction(() => location.hash === '#/pagesFeatures/selectCar/index?pending=1');
+  });
+
+  it('an expired token sends the user to the login page on the next tab show', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await control(platform, 'tokens/expire', { userName: 'demo' });
+    await page.locator('.tab-bar [data-tab="2"]').click();
+    await onPage(page, LOGIN);
+  });
+
+  it('English changes the tab bar at once, and API errors come in English', async () => {
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    expect(await tabTexts(page)).toEqual(['首页', '应用', '我的']);
+    await page.evaluate(() => {
+      location.hash = '#/pagesMine/languagePage/index';
+    });
+    await onPage(page, '/pagesMine/languagePage/index');
+    const lang = visible(page, '/pagesMine/languagePage/index');
+    await lang.locator('[data-test=lang-en]').click();
+    expect(await toastText(page)).toBe('已切换到 English');
+    await lang.locator('.navbar__back').click();
+    await onPage(page, HOME);
+    expect(await tabTexts(page)).toEqual(['Home', 'Application', 'Me']);
+
+    // A failure built by the client is English, and so is one from the server.
+    await control(platform, 'tokens/expire', { userName: 'demo' });
+    await page.locator('.tab-bar [data-tab="1"]').click();
+    await onPage(page, LOGIN);
+    const login = visible(page, LOGIN);
+    expect(await login.locator('[data-test=tab-user]').innerText()).toBe('Users');
+    await login.locator('[data-test=account]').fill('demo');
+    await login.locator('[data-test=password]').fill('nope');
+    await login.locator('[data-test=login]').click();
+    await page.locator('.van-dialog:visible').getByText('Agree & Continue').click();
+    await expect.poll(() => toastText(page)).toBe('Wrong account or password');
+  });
+});
