@@ -111,6 +111,23 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await page.waitForFunction(() => location.hash === '#/pagesFeatures/selectCar/index?pending=1');
   });
 
+  it('offers a reload when the platform has a newer version, once per run', async () => {
+    await control(platform, 'update', { version: '99.0.0', notes: '修复若干问题' });
+    try {
+      await openToLogin(page, platform.url);
+      await loginWithAccount(page, accounts.demo);
+      const offer = page.locator('.van-dialog:visible, .van-popup:visible').filter({ hasText: '发现新版本' });
+      await expect.poll(() => offer.innerText()).toContain('99.0.0');
+      await offer.getByText('稍后').click();
+      await page.locator('.tab-bar [data-tab="1"]').click();
+      await page.locator('.tab-bar [data-tab="0"]').click();
+      await page.waitForTimeout(500);
+      expect(await offer.count()).toBe(0);
+    } finally {
+      await control(platform, 'update', { version: '0.0.0' });
+    }
+  });
+
   it('an expired token sends the user to the login page on the next tab show', async () => {
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);

@@ -38,7 +38,8 @@ export function createServices(
   const scopes = new Map<number, Scope>();
   const scopeRows = db.prepare('SELECT kind, ref FROM account_scopes WHERE account_id = ?');
   const recentUpsert = db.prepare(
-    `INSERT INTO recent_vehicles (account_id, vehicle_id, used_at) VALUES (?, ?, ?)
+    `INSERT INTO recent_vehicles (account_id, vehicle_id, used_at)
+       VALUES (?, ?, MAX(?, (SELECT COALESCE(MAX(used_at), 0) + 1 FROM recent_vehicles WHERE account_id = ?)))
      ON CONFLICT(account_id, vehicle_id) DO UPDATE SET used_at = excluded.used_at`,
   );
   const recentPrune = db.prepare(
@@ -70,7 +71,7 @@ export function createServices(
       const last = lastNoted.get(accountId);
       if (last && last.vehicleId === vehicleId && now >= last.at && now - last.at < RECENT_WRITE_EVERY_MS) return;
       lastNoted.set(accountId, { vehicleId, at: now });
-      recentUpsert.run(accountId, vehicleId, now);
+      recentUpsert.run(accountId, vehicleId, now, accountId);
       recentPrune.run(accountId, accountId, RECENT_KEPT);
     },
   };

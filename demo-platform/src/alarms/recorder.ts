@@ -5,6 +5,10 @@ import type { Services } from '../services.js';
 /** Where an alert takes the user. */
 export const ALERT_PATH = '/pagesFeatures/real-time-alarm/index';
 
+/** Recorded alarms are kept this long; the enquiries read older ones from the simulation. */
+const KEPT_MS = 7 * 24 * 3600_000;
+const PRUNE_EVERY_MS = 3600_000;
+
 export interface RecordedAlarm {
   id: number;
   vehicleId: number;
@@ -27,6 +31,9 @@ export class AlarmRecorder {
   private lastScanMs: number | null;
   private primed = false;
   private timer: NodeJS.Timeout | null = null;
+  private prunedAt = 0;
+  /** Vehicles whose alarms could not be produced, over the life of the recorder. */
+  failures = 0;
 
   constructor(private readonly s: Services) {
     const stored = Number(getMeta(s.db, 'alarmScanMs'));
@@ -46,7 +53,15 @@ export class AlarmRecorder {
     const world = this.s.world;
     this.s.db.transaction(() => {
       for (const vehicleId of this.s.directory.vehicles.keys()) {
-        for (const a of alarmsOf(world, vehicleId, from, now, now)) {
+        let alarms;
+        try {
+          alarms = alarmsOf(world, vehicleId, from, now, now);
+        } catch {
+          // One vehicle whose day cannot be produced must not stop the others.
+          this.failures += 1;
+          continue;
+        }
+        for (const a of alarms) {
           if (!this.s.catalog.types.has(a.alarmType)) continue;
           const result = insert.run(
             `${a.carId}:${a.alarmType}:${a.startMs}`,
@@ -70,6 +85,10 @@ export class AlarmRecorder {
         }
       }
       setMeta(this.s.db, 'alarmScanMs', String(now));
+      if (Math.abs(now - this.prunedAt) >= PRUNE_EVERY_MS) {
+        this.s.db.prepare('DELETE FROM alarms WHERE start_ms < ?').run(now - KEPT_MS);
+        this.prunedAt = now;
+      }
     })();
     this.lastScanMs = now;
     return fresh;

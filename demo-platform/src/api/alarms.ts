@@ -11,6 +11,7 @@ import {
   type Operation,
 } from './envelope.js';
 import { requireRange } from './ranges.js';
+import { round1 } from './numbers.js';
 import { alarmsOf, formatDateTime, type AlarmRecord } from '../simulation/index.js';
 import type { Scope } from '../fleet/directory.js';
 
@@ -166,7 +167,7 @@ export const getRealAlarmList: Operation = {
       alarmName: name,
       time: formatDateTime(r.start_ms),
       endTime: r.end_ms > r.start_ms ? formatDateTime(r.end_ms) : '',
-      speed: r.speed,
+      speed: round1(r.speed),
       addr: r.addr,
       lng: r.lng,
       lat: r.lat,
@@ -259,8 +260,8 @@ export const getHisTypeAlarmList: Operation = {
       startTime: a.startTime,
       solveTime: a.endTime,
       longStr: a.longStr,
-      speed: a.speed,
-      maxSpeed: a.maxSpeed,
+      speed: round1(a.speed),
+      maxSpeed: round1(a.maxSpeed),
       addr: a.addr,
       lng: a.lng,
       lat: a.lat,

@@ -1,5 +1,6 @@
 import { ApiFailure, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
 import { requireDay, requireRange } from './ranges.js';
+import { round1 } from './numbers.js';
 import {
   addDays,
   alarmsOf,
@@ -18,10 +19,6 @@ const TRACK_MAX_DAYS = 8;
 const MILEAGE_MAX_DAYS = 32;
 const TRIP_POINTS_MAX = 500;
 
-function round1(n: number): number {
-  return Math.round(n * 10) / 10;
-}
-
 /** A track point as the track and trip answers send it. */
 export function wirePoint(p: TrackPoint): Record<string, unknown> {
   return {
@@ -33,7 +30,7 @@ export function wirePoint(p: TrackPoint): Record<string, unknown> {
     blat: p.blat,
     glng: p.glng,
     glat: p.glat,
-    speed: p.speed,
+    speed: round1(p.speed),
     drct: p.drct,
     drctCn: p.drctCn,
     addr: p.addr,
@@ -70,16 +67,21 @@ function flag(value: unknown, fallback: boolean): boolean {
   return Boolean(value);
 }
 
+/** A fix from fewer satellites than this is flagged invalid. */
+const MIN_VALID_SATELLITES = 8;
+/** At this network signal level or below the terminal buffers its reports and sends them later. */
+const BUFFERED_SIGNAL = 1;
+
 /**
- * The position filters of the track query: standing points after the first of each stop, points
- * without a satellite fix, and points the terminal stored out of coverage and sent later.
+ * The position filters of the track query: standing points after the first of each stop, fixes
+ * from too few satellites, and points the terminal buffered on a weak network and sent later.
  */
 export function filterPoints(points: TrackPoint[], opts: { stop: boolean; invalid: boolean; report: boolean }): TrackPoint[] {
   const out: TrackPoint[] = [];
   let standing = false;
   for (const p of points) {
-    if (opts.invalid && Number(p.satl) < 3) continue;
-    if (opts.report && p.sgn === '0') continue;
+    if (opts.invalid && Number(p.satl) < MIN_VALID_SATELLITES) continue;
+    if (opts.report && Number(p.sgn) <= BUFFERED_SIGNAL) continue;
     const still = p.speed === 0;
     if (opts.stop && still && standing) continue;
     standing = still;
@@ -132,7 +134,7 @@ export const getVehHistory: Operation = {
     const runs = speedingRuns(points, speedMax);
     const catalog = ctx.services.catalog;
 
-    const speeds = points.map((p) => p.speed);
+    const speeds = points.map((p) => round1(p.speed));
     const moving = speeds.filter((s) => s > 0);
     const first = points[0];
     const last = points[points.length - 1];
@@ -150,7 +152,7 @@ export const getVehHistory: Operation = {
             startTime: a.time,
             endTime: b.time,
             longStr,
-            maxSpeed: r.maxSpeed,
+            maxSpeed: round1(r.maxSpeed),
             mile: round1(r.mileKm),
             startAddr: a.addr,
             endAddr: b.addr,
@@ -162,7 +164,7 @@ export const getVehHistory: Operation = {
             startTime: a.time,
             solveTime: b.time,
             duration: longStr,
-            speed: `${r.maxSpeed}km/h`,
+            speed: `${round1(r.maxSpeed)}km/h`,
             mileage: round1(r.mileKm),
             addr: a.addr,
             lng: a.lng,
@@ -194,7 +196,7 @@ export const getVehHistory: Operation = {
         startTime: a.startTime,
         solveTime: a.endTime,
         longStr: a.longStr,
-        speed: a.speed,
+        speed: round1(a.speed),
         addr: a.addr,
         lng: a.lng,
         lat: a.lat,
@@ -222,9 +224,9 @@ function tripRecord(ctx: ApiContext, d: DrivingTrip, index: number, carId: numbe
       startTime: d.startTime,
       endTime: d.endTime,
       goTimeStr: d.longStr,
-      mileage: d.mileKm,
-      avgSpeed: d.avgSpeed,
-      maxSpeed: d.maxSpeed,
+      mileage: round1(d.mileKm),
+      avgSpeed: round1(d.avgSpeed),
+      maxSpeed: round1(d.maxSpeed),
       startAddr: d.startAddr,
       endAddr: d.endAddr,
       gpsCount: d.pointCount,
@@ -237,9 +239,9 @@ function tripRecord(ctx: ApiContext, d: DrivingTrip, index: number, carId: numbe
     stime: d.startTime,
     etime: d.endTime,
     moveLong: d.longStr,
-    xcMile: String(d.mileKm),
-    avgSpeed: `${d.avgSpeed}km/h`,
-    zgSpeed: d.maxSpeed,
+    xcMile: String(round1(d.mileKm)),
+    avgSpeed: `${round1(d.avgSpeed)}km/h`,
+    zgSpeed: round1(d.maxSpeed),
     saddr: d.startAddr,
     eaddr: d.endAddr,
     pointCount: d.pointCount,
@@ -309,7 +311,7 @@ export const getVehMile: Operation = {
     const days: { day: number; mile: number }[] = [];
     // Days that have not begun yet are not listed.
     for (let day = requireDay(ctx, 'startTimeStr'); day <= toMs && day <= ctx.now; day = addDays(day, 1)) {
-      days.push({ day, mile: dailyMileage(world, v.id, day, ctx.now) });
+      days.push({ day, mile: round1(dailyMileage(world, v.id, day, ctx.now)) });
     }
     const driveMs = sum(
       tripSegments(world, v.id, fromMs, Math.min(toMs, ctx.now), ctx.now)

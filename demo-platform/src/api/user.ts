@@ -60,6 +60,10 @@ export const doLogin: Operation = {
           : text(lang, '账号或密码错误', 'Wrong account or password'),
       );
     }
+    // A push client id belongs to the device's latest login: alerts for an earlier account stop there.
+    if (pushCid) {
+      ctx.db.prepare("UPDATE tokens SET push_cid = '' WHERE push_cid = ? AND account_id <> ?").run(pushCid, account.id);
+    }
     const session = issueToken(ctx.db, account.id, language, pushCid, ctx.settings.tokenTtlMs, ctx.now);
     return { token: session.token, sessionId: session.sessionId, ...userFields(account) };
   },

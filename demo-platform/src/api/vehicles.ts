@@ -10,6 +10,7 @@ import {
   type Operation,
 } from './envelope.js';
 import { livePosition } from '../simulation/index.js';
+import { round1 } from './numbers.js';
 import type { Scope, TeamNode, VehicleRow } from '../fleet/directory.js';
 import { plateKey } from '../fleet/plates.js';
 
@@ -82,10 +83,12 @@ export const searchVehList: Operation = {
     if (found.length > 0) {
       ctx.db
         .prepare(
-          `INSERT INTO search_words (account_id, word, used_at) VALUES (?, ?, ?)
+          // Strictly later than the account's newest word, so two searches in one millisecond keep their order.
+          `INSERT INTO search_words (account_id, word, used_at)
+             VALUES (?, ?, MAX(?, (SELECT COALESCE(MAX(used_at), 0) + 1 FROM search_words WHERE account_id = ?)))
            ON CONFLICT(account_id, word) DO UPDATE SET used_at = excluded.used_at`,
         )
-        .run(accountId, words, ctx.now);
+        .run(accountId, words, ctx.now, accountId);
       ctx.db
         .prepare(
           `DELETE FROM search_words WHERE account_id = ? AND word NOT IN
@@ -216,13 +219,13 @@ export const getVehPosition: Operation = {
       blat: p.blat,
       glng: p.glng,
       glat: p.glat,
-      speed: p.speed,
+      speed: round1(p.speed),
       drct: p.drct,
       drctCn: p.drctCn,
       accTime: p.accTime,
       acc: p.acc,
-      preMile: p.preMile,
-      mile: p.mile,
+      preMile: round1(p.preMile),
+      mile: round1(p.mile),
       teamId: v.teamId,
       teamName: teamName(ctx, v),
       plateColor: v.plateColor,

@@ -26,7 +26,9 @@ export function registerControl(
 ): void {
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) await reply.status(403).send({ code: 403, msg: 'forbidden' });
+      // A request relayed by a proxy on this machine comes from loopback too, but not from this machine.
+      const relayed = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
+      if (relayed || !isLoopback(req.socket.remoteAddress)) await reply.status(403).send({ code: 403, msg: 'forbidden' });
     });
 
     scope.post('/__control/tokens/expire', async (req) => {

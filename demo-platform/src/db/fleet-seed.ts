@@ -51,12 +51,12 @@ export function seedFleet(db: Db, world: World, groups: AlarmTypeGroup[]): void 
     // A fresh demo account starts with the first type of every group subscribed and a few
     // recent vehicles, so its pages are not empty on the first visit.
     const starters = groups.map((g) => g.children[0]?.id).filter((id): id is number => id !== undefined);
-    const accounts = db.prepare("SELECT id FROM accounts WHERE login_type = 1").all() as { id: number }[];
+    const accounts = db.prepare('SELECT id, login_type FROM accounts').all() as { id: number; login_type: number }[];
     const firstVehicles = world.vehicles.slice(0, 3);
     const seededAt = Date.now();
     for (const a of accounts) {
       for (const id of starters) subscribe.run(a.id, id);
-      firstVehicles.forEach((v, i) => recent.run(a.id, v.carId, seededAt - i * 60_000));
+      if (a.login_type === 1) firstVehicles.forEach((v, i) => recent.run(a.id, v.carId, seededAt - i * 60_000));
     }
     setMeta(db, 'fleetSeeded', new Date().toISOString());
   })();

@@ -121,6 +121,7 @@ CREATE TABLE IF NOT EXISTS alarms (
 );
 CREATE INDEX IF NOT EXISTS alarms_type_time ON alarms(alarm_type_id, start_ms);
 CREATE INDEX IF NOT EXISTS alarms_vehicle_time ON alarms(vehicle_id, start_ms);
+CREATE INDEX IF NOT EXISTS alarms_time ON alarms(start_ms);
 `;
 
 export interface OpenOptions {

@@ -174,8 +174,8 @@ function escapeHtml(value: string): string {
 function section(lang: 'zh' | 'en', chapters: Chapter[], shown: boolean): string {
   const heading =
     lang === 'zh'
-      ? `<h1>《TarvikVelmora》隐私政策</h1><p class="meta">更新日期：${POLICY_UPDATED}　版本：${POLICY_VERSION}</p>`
-      : `<h1>TarvikVelmora Privacy Policy</h1><p class="meta">Updated: ${POLICY_UPDATED}　Version: ${POLICY_VERSION}</p>`;
+      ? `<h1>《TarvikVelmora》隐私政策</h1><p class="meta">更新日期：${POLICY_UPDATED} · 版本：${POLICY_VERSION}</p>`
+      : `<h1>TarvikVelmora Privacy Policy</h1><p class="meta">Updated: ${POLICY_UPDATED} · Version: ${POLICY_VERSION}</p>`;
   const body = chapters
     .map((c, i) => {
       const table = c.table

@@ -1,7 +1,7 @@
 // Driving one leg along its route in one-second steps: speed limits, traffic, lights and turns,
 // with a report every few seconds.
 import { bearingDeg, distanceM } from './geo.js';
-import type { City } from './city.js';
+import { pathNodes, type City } from './city.js';
 import type { Rng } from './random.js';
 import type { Leg, Traits } from './plan.js';
 
@@ -22,7 +22,8 @@ const DRIVEWAY_LIMIT = 20;
 export function routeOf(city: City, leg: Leg): Route {
   const g = city.graph;
   const n = g.nodes.length;
-  const pts = [leg.from.position, ...leg.nodes.map((id) => g.nodes[id]), leg.to.position];
+  const nodes = pathNodes(g, leg.from.nodeId, leg.to.nodeId);
+  const pts = [leg.from.position, ...nodes.map((id) => g.nodes[id]), leg.to.position];
   const m = pts.length;
   const route: Route = {
     lng: new Float64Array(m),
@@ -34,9 +35,9 @@ export function routeOf(city: City, leg: Leg): Route {
     lengthM: 0,
   };
   // Driveways take the name of the road they join.
-  const firstEdge = leg.nodes.length > 1 ? g.edges[g.edgeAt[leg.nodes[0] * n + leg.nodes[1]]] : undefined;
+  const firstEdge = nodes.length > 1 ? g.edges[g.edgeAt[nodes[0] * n + nodes[1]]] : undefined;
   const lastEdge =
-    leg.nodes.length > 1 ? g.edges[g.edgeAt[leg.nodes[leg.nodes.length - 2] * n + leg.nodes[leg.nodes.length - 1]]] : firstEdge;
+    nodes.length > 1 ? g.edges[g.edgeAt[nodes[nodes.length - 2] * n + nodes[nodes.length - 1]]] : firstEdge;
   for (let k = 0; k < m; k++) {
     route.lng[k] = pts[k].lng;
     route.lat[k] = pts[k].lat;
@@ -49,7 +50,7 @@ export function routeOf(city: City, leg: Leg): Route {
       route.segRoad[k] = edge?.roadId ?? -1;
       route.segLimit[k] = DRIVEWAY_LIMIT;
     } else {
-      const e = g.edges[g.edgeAt[leg.nodes[k - 1] * n + leg.nodes[k]]];
+      const e = g.edges[g.edgeAt[nodes[k - 1] * n + nodes[k]]];
       route.segRoad[k] = e.roadId;
       route.segLimit[k] = e.limit;
     }
@@ -102,7 +103,7 @@ export function drive(route: Route, traits: Traits, rng: Rng): DriveResult {
   for (let k = 0; k < nSeg; k++) {
     const limit = route.segLimit[k] / 3.6;
     if (limit <= DRIVEWAY_LIMIT / 3.6) target[k] = limit * 0.6;
-    else if (traits.speeder && route.segLimit[k] >= 60 && rng.chance(0.3)) target[k] = limit * rng.range(1.12, 1.3);
+    else if (traits.speeder && route.segLimit[k] >= 60 && rng.chance(0.07)) target[k] = limit * rng.range(1.12, 1.3);
     else if (rng.chance(0.15)) target[k] = limit * rng.range(0.35, 0.6);
     else target[k] = limit * traits.driverFactor * rng.range(0.88, 1.02);
   }
@@ -125,14 +126,14 @@ export function drive(route: Route, traits: Traits, rng: Rng): DriveResult {
   let s = 0;
   let v = 0;
   let seg = 0;
-  let nextStop = 1;
   const L = route.lengthM;
+  // The next point where the vehicle must stand: a red light, else the destination.
   const findNextStop = (from: number): number => {
     let k = from;
     while (k < nPts - 1 && lightS[k] === 0) k++;
     return k;
   };
-  nextStop = findNextStop(1);
+  let nextStop = findNextStop(1);
   const report = (): void => {
     while (t >= nextReport) {
       if (t === nextReport) {
@@ -143,15 +144,18 @@ export function drive(route: Route, traits: Traits, rng: Rng): DriveResult {
       nextReport += interval;
     }
   };
+  // Traffic breathes: the aimed speed drifts a little every quarter minute.
+  let drift = 1;
   // Hard cap: a leg never takes more than six hours.
   while (s < L && t < 6 * 3600) {
+    if (t % 15 === 0) drift = rng.range(0.86, 1.04);
     while (seg < nSeg - 1 && s >= route.cum[seg + 1]) seg++;
     let allow = Infinity;
     for (let j = seg + 1; j < nPts && route.cum[j] - s < LOOKAHEAD_M; j++) {
       const vn = j === nextStop ? 0 : through[j];
       allow = Math.min(allow, Math.sqrt(vn * vn + 2 * DECEL * Math.max(0, route.cum[j] - s)));
     }
-    const tgt = target[seg];
+    const tgt = target[seg] * drift;
     let vNew = v < tgt ? Math.min(tgt, v + traits.accel) : Math.max(tgt, v - DECEL * 1.3);
     vNew = Math.min(vNew, allow);
     if (vNew < 0.8) vNew = 0.8;

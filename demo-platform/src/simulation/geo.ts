@@ -22,22 +22,26 @@ export function bearingDeg(a: LngLat, b: LngLat): number {
 
 const COMPASS = ['正北', '东北', '正东', '东南', '正南', '西南', '正西', '西北'];
 
+/** 正北, 东北, 正东, 东南, 正南, 西南, 正西 or 西北 for a heading in degrees. */
 export function compassZh(degrees: number): string {
   const d = ((degrees % 360) + 360) % 360;
   return COMPASS[Math.round(d / 45) % 8];
 }
 
-// The map frame and the second frame are fixed small shifts of WGS84: enough that the three pairs
-// differ as the records promise, small enough that a map drawn in either frame still looks right.
-const MAP_SHIFT = { lng: 0.00052, lat: -0.00028 };
-const BD_SHIFT = { lng: 0.00117, lat: 0.00032 };
+// The map frame and the second frame are fixed shifts of WGS84 of a few metres: the three pairs
+// differ as the records promise, yet a marker placed by any of them sits on the road drawn from
+// the WGS84 network.
+const MAP_SHIFT = { lng: 0.00004, lat: -0.00003 };
+const BD_SHIFT = { lng: 0.00009, lat: 0.00005 };
 
 const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
+/** The map frame (`glng`/`glat`) of a WGS84 point. */
 export function toMapFrame(p: LngLat): LngLat {
   return { lng: round6(p.lng + MAP_SHIFT.lng), lat: round6(p.lat + MAP_SHIFT.lat) };
 }
 
+/** The second frame (`blng`/`blat`) of a WGS84 point. */
 export function toBdFrame(p: LngLat): LngLat {
   return { lng: round6(p.lng + BD_SHIFT.lng), lat: round6(p.lat + BD_SHIFT.lat) };
 }

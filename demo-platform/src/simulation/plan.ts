@@ -2,7 +2,7 @@
 // the (seed, vehicle, day) stream and read route lengths, so they are cheap enough to be summed over
 // many days for the odometer.
 import { distanceM } from './geo.js';
-import { pathNodes, type City } from './city.js';
+import type { City } from './city.js';
 import { streamOf, type Rng } from './random.js';
 import { addDays, dayKeyOf, daysBetween } from './time.js';
 import { ALARM } from './alarm-types.js';
@@ -14,8 +14,8 @@ export const ODOMETER_ANCHOR = new Date(2026, 10, 1).getTime();
 const HOUR = 3_600_000;
 const MIN = 60_000;
 /** Planned leg times are the free-flow time stretched by this; the simulated drive stays below it. */
-export const ESTIMATE_STRETCH = 1.8;
-const LATEST_ACTIVITY_MS = 22 * HOUR;
+export const ESTIMATE_STRETCH = 1.45;
+const LATEST_ACTIVITY_MS = 21.5 * HOUR;
 
 export interface Traits {
   pool: Place[];
@@ -40,7 +40,6 @@ export interface Leg {
   index: number;
   from: Place;
   to: Place;
-  nodes: number[];
   lengthM: number;
   departMs: number;
   /** Ignition on this long before leaving (when it was off). */
@@ -107,7 +106,10 @@ interface UseShape {
   active: (rng: Rng, weekend: boolean) => boolean;
   firstDepartH: [number, number];
   maxLegs: number;
+  /** Minutes standing after a leg; `rush` days keep going with short stops. */
   dwellMin: (rng: Rng, rush: boolean) => number;
+  rushChance: number;
+  rushLegs: number;
 }
 
 const SHAPES: Record<Vehicle['use'], UseShape> = {
@@ -115,44 +117,68 @@ const SHAPES: Record<Vehicle['use'], UseShape> = {
     active: (rng, weekend) => rng.chance(weekend ? 0.6 : 0.93),
     firstDepartH: [6.5, 8.5],
     maxLegs: 10,
-    dwellMin: (rng, rush) => (rush ? rng.range(3, 9) : rng.range(10, 40)),
+    dwellMin: (rng, rush) => (rush ? rng.range(2, 6) : rng.range(10, 40)),
+    rushChance: 0.12,
+    rushLegs: 24,
   },
   coldchain: {
     active: (rng) => rng.chance(0.85),
     firstDepartH: [4.5, 6.5],
     maxLegs: 6,
     dwellMin: (rng) => rng.range(20, 60),
+    rushChance: 0,
+    rushLegs: 6,
   },
   taxi: {
     active: (rng) => rng.chance(0.9),
     firstDepartH: [6, 9],
     maxLegs: 30,
-    dwellMin: (rng) => (rng.chance(0.75) ? rng.range(2, 15) : rng.range(25, 70)),
+    dwellMin: (rng, rush) => (rush ? rng.range(1, 5) : rng.chance(0.75) ? rng.range(2, 15) : rng.range(25, 70)),
+    rushChance: 0.25,
+    rushLegs: 40,
   },
   service: {
     active: (rng, weekend) => rng.chance(weekend ? 0.3 : 0.85),
     firstDepartH: [7.5, 9.5],
     maxLegs: 5,
     dwellMin: (rng) => rng.range(30, 240),
+    rushChance: 0,
+    rushLegs: 5,
   },
   bus: {
     active: (rng, weekend) => rng.chance(weekend ? 0.7 : 0.97),
     firstDepartH: [6, 6.7],
     maxLegs: 60,
     dwellMin: (rng) => rng.range(3, 6),
+    rushChance: 0.3,
+    rushLegs: 60,
   },
 };
 
-export function legLengthM(city: City, from: Place, to: Place): { nodes: number[]; lengthM: number; estS: number } {
-  const g = city.graph;
-  const n = g.nodes.length;
-  const nodes = pathNodes(g, from.nodeId, to.nodeId);
-  const driveways = distanceM(from.position, g.nodes[from.nodeId]) + distanceM(g.nodes[to.nodeId], to.position);
-  const freeS = g.pathTimeS[from.nodeId * n + to.nodeId] + driveways / 4;
-  return { nodes, lengthM: g.pathLengthM[from.nodeId * n + to.nodeId] + driveways, estS: freeS * ESTIMATE_STRETCH + 90 };
+export interface LegEstimate {
+  lengthM: number;
+  /** Planned driving time (generous), seconds. */
+  estS: number;
 }
 
-export function planDay(seed: number, city: City, v: Vehicle, t: Traits, dayStart: number): DayPlan {
+const driveways = new WeakMap<Place, number>();
+
+/** From a place's parking spot to its road junction. */
+function drivewayM(city: City, place: Place): number {
+  let m = driveways.get(place);
+  if (m === undefined) driveways.set(place, (m = distanceM(place.position, city.graph.nodes[place.nodeId])));
+  return m;
+}
+
+export function legEstimate(city: City, from: Place, to: Place): LegEstimate {
+  const g = city.graph;
+  const n = g.nodes.length;
+  const driveways = drivewayM(city, from) + drivewayM(city, to);
+  const freeS = g.pathTimeS[from.nodeId * n + to.nodeId] + driveways / 4;
+  return { lengthM: g.pathLengthM[from.nodeId * n + to.nodeId] + driveways, estS: freeS * ESTIMATE_STRETCH + 60 };
+}
+
+export function planDay(seed: number, city: City, v: Vehicle, t: Traits, home: Place, dayStart: number): DayPlan {
   const dayIndex = daysBetween(ODOMETER_ANCHOR, dayStart);
   const dayKey = dayKeyOf(dayStart);
   const { reporting, dropoutAfterMs } = reportingOf(seed, v, t, dayIndex);
@@ -176,24 +202,24 @@ export function planDay(seed: number, city: City, v: Vehicle, t: Traits, dayStar
   const active = v.profile === 'idle' ? rng.chance(0.15) : shape.active(rng, weekend);
   if (!active) return plan;
 
-  const placeById = new Map(city.network.places.map((p) => [p.id, p]));
-  const home = placeById.get(v.homePlaceId) as Place;
-  const maxLegs = v.profile === 'idle' ? 2 : shape.maxLegs;
-  const rush = v.use === 'delivery' && rng.chance(0.12);
+  const rush = v.profile !== 'idle' && rng.chance(shape.rushChance);
+  const maxLegs = v.profile === 'idle' ? 2 : rush ? shape.rushLegs : shape.maxLegs;
   const latest = dayStart + LATEST_ACTIVITY_MS;
-  // Buses run their circuit in shifts and rest at the terminal between them.
-  let shiftEnd = dayStart + rng.range(3.5, 6) * HOUR;
+  // Buses run their circuit in shifts and rest at the terminal between them; on long days the
+  // first shift runs on past the driving-time limit.
+  let shiftEnd = dayStart + (rush ? rng.range(10, 13) : rng.range(9, 11)) * HOUR;
+  // Taxis on a long day take no long break before the afternoon.
+  const rushUntil = dayStart + 15 * HOUR;
   let circuitPos = 0;
 
   let clock = dayStart + rng.range(shape.firstDepartH[0], shape.firstDepartH[1]) * HOUR;
   clock = Math.floor(clock / 1000) * 1000;
   let cur = home;
-  const add = (to: Place, est: ReturnType<typeof legLengthM>, dwellMs: number): void => {
+  const add = (to: Place, est: LegEstimate, dwellMs: number): void => {
     plan.legs.push({
       index: plan.legs.length,
       from: cur,
       to,
-      nodes: est.nodes,
       lengthM: est.lengthM,
       departMs: clock,
       idleBeforeS: rng.int(40, 240),
@@ -206,7 +232,7 @@ export function planDay(seed: number, city: City, v: Vehicle, t: Traits, dayStar
 
   while (plan.legs.length < maxLegs) {
     let next: Place;
-    let dwellMs = Math.max(1, shape.dwellMin(rng, rush)) * MIN;
+    let dwellMs = Math.max(1, shape.dwellMin(rng, rush && clock < rushUntil)) * MIN;
     if (v.use === 'bus') {
       const stops = [home, ...t.circuit];
       circuitPos = (circuitPos + 1) % stops.length;
@@ -219,11 +245,11 @@ export function planDay(seed: number, city: City, v: Vehicle, t: Traits, dayStar
       do next = rng.pick(t.pool);
       while (next === cur);
     }
-    const est = legLengthM(city, cur, next);
-    const back = next === home ? 0 : legLengthM(city, next, home).estS * 1000;
+    const est = legEstimate(city, cur, next);
+    const back = next === home ? 0 : legEstimate(city, next, home).estS * 1000;
     if (clock + est.estS * 1000 + dwellMs + back > latest) break;
     add(next, est, dwellMs);
   }
-  if (cur !== home) add(home, legLengthM(city, cur, home), 0);
+  if (cur !== home) add(home, legEstimate(city, cur, home), 0);
   return plan;
 }

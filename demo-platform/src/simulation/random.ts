@@ -20,35 +20,46 @@ export function hashInts(...values: number[]): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
-export interface Rng {
-  /** [0, 1) */
-  next(): number;
-  /** Integer in [min, max]. */
-  int(min: number, max: number): number;
-  /** Number in [min, max). */
-  range(min: number, max: number): number;
-  chance(p: number): boolean;
-  pick<T>(items: readonly T[]): T;
-}
+/** mulberry32: tiny, fast, and good enough for a simulation. */
+export class Rng {
+  private a: number;
 
-export function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
+  constructor(seed: number) {
+    this.a = seed >>> 0;
+  }
+
+  /** [0, 1) */
+  next(): number {
+    this.a = (this.a + 0x6d2b79f5) >>> 0;
+    let t = this.a;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    range: (min, max) => min + next() * (max - min),
-    chance: (p) => next() < p,
-    pick: (items) => items[Math.floor(next() * items.length)],
-  };
+  }
+
+  /** Integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  /** Number in [min, max). */
+  range(min: number, max: number): number {
+    return min + this.next() * (max - min);
+  }
+
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.next() * items.length)];
+  }
+}
+
+export function mulberry32(seed: number): Rng {
+  return new Rng(seed);
 }
 
 export function streamOf(...values: number[]): Rng {
-  return mulberry32(hashInts(...values));
+  return new Rng(hashInts(...values));
 }

@@ -2,11 +2,13 @@
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** "YYYY-MM-DD" in local time. */
 export function formatDate(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
 export function formatDateTime(ms: number): string {
   const d = new Date(ms);
   return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
@@ -14,6 +16,7 @@ export function formatDateTime(ms: number): string {
 
 const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
+/** Reads "YYYY-MM-DD HH:mm:ss", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD" (dashes or slashes) as local time; null otherwise. */
 export function parseDateTime(text: string): number | null {
   const m = DATE_TIME.exec(String(text).trim());
   if (!m) return null;
@@ -25,11 +28,13 @@ export function parseDateTime(text: string): number | null {
   return date.getTime();
 }
 
+/** Local midnight of the day holding `ms`. */
 export function startOfDay(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** Local midnight `days` days after the day holding `ms`. */
 export function addDays(ms: number, days: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
@@ -46,6 +51,7 @@ export function daysBetween(fromDayStart: number, toDayStart: number): number {
   return Math.round((toDayStart - fromDayStart) / 86_400_000);
 }
 
+/** "1天2时3分4秒" with zero parts left out, "0秒" for nothing; whole seconds, rounded down. */
 export function formatDurationZh(ms: number): string {
   let s = Math.max(0, Math.floor(ms / 1000));
   const days = Math.floor(s / 86400);

@@ -269,6 +269,7 @@ export interface ParkingStop {
   longStr: string;
   position: Coords;
   addr: string;
+  placeId: number;
 }
 
 export type TripSegment = DrivingTrip | ParkingStop;
@@ -308,7 +309,7 @@ export interface AlarmRecord extends Coords {
   maxSpeed: number;
   /** Road limit (over-speed), else 0. */
   speedLimit: number;
-  /** Kilometres driven while the alarm lasted. */
+  /** Kilometres driven while the alarm lasted (over-speed), three decimals. */
   mileKm: number;
   addr: string;
   /** Extra words, e.g. the camera or the zone concerned. */

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultSettings, type Settings } from '../src/settings.js';
+import { startDemoPlatform, type DemoPlatform } from '../src/server.js';
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  constructor(public ms: number) {}
+  readonly now = (): number => this.ms;
+}
+
+export interface Started {
+  platform: DemoPlatform;
+  clock: TestClock;
+  dataDir: string;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'velmora-demo-'));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A platform on a free loopback port with its own data folder, no periodic tick and no built app. */
+export async function start(overrides: Partial<Settings> = {}, clock = new TestClock(Date.now())): Promise<Started> {
+  const dataDir = overrides.dataDir ?? tempDir();
+  const settings: Settings = {
+    ...defaultSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir: null,
+    controlEnabled: true,
+    alarmTickMs: 0,
+    alarmBackfillMs: 3 * 3600_000,
+    ...overrides,
+  };
+  const platform = await startDemoPlatform(settings, clock.now);
+  return { platform, clock, dataDir };
+}
+
+export interface Envelope {
+  code?: number;
+  msg?: string;
+  data?: unknown;
+  count?: number;
+  [key: string]: unknown;
+}
+
+export interface CallOptions {
+  token?: string;
+  lang?: string;
+  /** A raw body text instead of JSON. */
+  raw?: string;
+}
+
+export async function call(base: string, path: string, body: unknown = {}, opts: CallOptions = {}): Promise<Envelope> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+  if (opts.token !== undefined) headers.authorization = opts.token;
+  if (opts.lang) headers['accept-language'] = opts.lang;
+  const res = await fetch(base + path, { method: 'POST', headers, body: opts.raw ?? JSON.stringify(body) });
+  return (await res.json()) as Envelope;
+}
+
+export const ACCOUNTS = {
+  demo: { userName: 'demo', password: 'demo123', loginType: 1 },
+  viewer: { userName: 'viewer', password: 'viewer123', loginType: 1 },
+  vehicle: { userName: '粤B12345', password: '123456', loginType: 2 },
+} as const;
+
+export async function login(
+  base: string,
+  who: keyof typeof ACCOUNTS,
+  extra: { pushCid?: string; language?: number } = {},
+): Promise<string> {
+  const a = ACCOUNTS[who];
+  const res = await call(base, '/system/sysUser/doLogin', {
+    loginType: a.loginType,
+    platType: 0,
+    password: a.password,
+    userName: a.userName,
+    language: extra.language ?? 0,
+    pushCid: extra.pushCid ?? '',
+  });
+  const token = (res.data as { token?: string } | undefined)?.token;
+  if (res.code !== 0 || !token) throw new Error(`login ${who} failed: ${JSON.stringify(res)}`);
+  return token;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** YYYY-MM-DD HH:mm:ss in local time. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function date(ms: number): string {
+  return dateTime(ms).slice(0, 10);
+}

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { call, login, removeDir, start, TestClock, type Started } from './harness.js';
+import { alarmTypes, alarmsOf, createWorld, vehicleByPlate, type AlarmRecord } from '../src/simulation/index.js';
+import { defaultSettings } from '../src/settings.js';
+
+interface Client {
+  socket: WebSocket;
+  cid: string;
+  messages: Record<string, unknown>[];
+}
+
+async function connect(url: string): Promise<Client> {
+  const socket = new WebSocket(url.replace(/^http/, 'ws') + '/push');
+  const messages: Record<string, unknown>[] = [];
+  const cid = await new Promise<string>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'hello' })));
+    socket.on('message', (raw) => {
+      const msg = JSON.parse(String(raw)) as { type: string; cid?: string; message?: Record<string, unknown> };
+      if (msg.type === 'cid') resolve(msg.cid!);
+      if (msg.type === 'message') messages.push(msg.message!);
+    });
+  });
+  return { socket, cid, messages };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('alarm alerts over the push channel', () => {
+  const world = createWorld(defaultSettings({}).seed);
+  const own = vehicleByPlate(world, '粤B12345')!.carId;
+  const allTypes = alarmTypes().flatMap((g) => g.children.map((t) => t.id));
+  let s: Started;
+  let alarm: AlarmRecord;
+  /** Types of every alarm that starts in the second around the chosen one. */
+  let nearby: Set<number>;
+  const clients: Record<'demo' | 'viewer' | 'vehicle', Client> = {} as never;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    // The next alarm some vehicle other than the vehicle login's will raise.
+    const from = Date.now() + 60_000;
+    alarm = world.vehicles
+      .filter((v) => v.carId !== own)
+      .map((v) => alarmsOf(world, v.carId, from, from + 6 * 3600_000)[0])
+      .filter((a): a is AlarmRecord => !!a)
+      .sort((a, b) => a.startMs - b.startMs)[0]!;
+    nearby = new Set(
+      world.vehicles.flatMap((v) => alarmsOf(world, v.carId, alarm.startMs - 1000, alarm.startMs + 1000).map((a) => a.alarmType)),
+    );
+    s = await start({ alarmBackfillMs: 60_000 }, new TestClock(alarm.startMs - 5000));
+    const base = s.platform.url;
+    for (const who of ['demo', 'viewer', 'vehicle'] as const) {
+      clients[who] = await connect(base);
+      tokens[who] = await login(base, who, { pushCid: clients[who].cid });
+    }
+    const subscribe = (who: string, ids: number[]) =>
+      call(base, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: ids }, { token: tokens[who] });
+    await subscribe('demo', [alarm.alarmType]);
+    // The viewer follows every type except those raised around that moment; the vehicle login follows
+    // the type but may not see the vehicle.
+    await subscribe('viewer', allTypes.filter((id) => !nearby.has(id)));
+    await subscribe('vehicle', [alarm.alarmType]);
+  });
+
+  afterAll(async () => {
+    for (const c of Object.values(clients)) c.socket.close();
+    await s.platform.close();
+    removeDir(s.dataDir);
+  });
+
+  it('sends the subscribed user an alert with the alarm page as target, and nothing to the others', async () => {
+    s.clock.ms = alarm.startMs - 1000;
+    s.platform.alarms.tick(s.clock.ms);
+    await settle();
+    for (const c of Object.values(clients)) c.messages.length = 0;
+
+    s.clock.ms = alarm.startMs + 1000;
+    const result = s.platform.alarms.tick(s.clock.ms);
+    expect(result.recorded).toBeGreaterThan(0);
+    await settle();
+
+    expect(clients.demo.messages).toHaveLength(1);
+    const message = clients.demo.messages[0]!;
+    expect(message).toMatchObject({ type: 'alert', title: '报警提醒', content: expect.any(String) });
+    const payload = message.payload as Record<string, unknown>;
+    expect(payload).toMatchObject({ path: '/pagesFeatures/real-time-alarm/index', alarmType: alarm.alarmType });
+    expect(String(message.content)).toContain(String(payload.carPlate));
+    expect(clients.viewer.messages).toEqual([]);
+    expect(clients.vehicle.messages).toEqual([]);
+  });
+
+  it('stops alerting a device once another account logs in with its push id', async () => {
+    const demoId = s.platform.db.prepare("SELECT id FROM accounts WHERE user_name = 'demo'").pluck().get() as number;
+    expect(s.platform.push.cidsOfAccount(demoId, s.clock.ms)).toEqual([clients.demo.cid]);
+    await login(s.platform.url, 'viewer', { pushCid: clients.demo.cid });
+    expect(s.platform.push.cidsOfAccount(demoId, s.clock.ms)).toEqual([]);
+  });
+});
