@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
-import { startPlatform } from './support/platform';
+import { control, startPlatform } from './support/platform';
 import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
@@ -63,6 +63,28 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await expect.poll(() => toastText(page)).toBe('账号或密码错误');
     // The form keeps what was typed.
     expect(await login.locator('[data-test=account]').inputValue()).toBe('demo');
+  });
+
+  it.each([
+    ['an HTTP error', { kind: 'http', status: 502, msg: '网关错误' }, '网关错误'],
+    ['a dropped connection', { kind: 'drop' }, 'request:fail'],
+  ])('shows a clear message when the login meets %s, and keeps the form', async (_name, fault, text) => {
+    // A browser retries a request whose kept-alive connection dropped, so the fault stays until cleared.
+    await control(platform, 'faults', { ...fault, path: '/system/sysUser/doLogin' });
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account]').fill('demo');
+    await login.locator('[data-test=password]').fill('demo123');
+    await login.locator('[data-test=consent] .check-text').click();
+    await login.locator('[data-test=login]').click();
+    await expect.poll(() => toastText(page)).toContain(text);
+    await onPage(page, LOGIN);
+    expect(await login.locator('[data-test=password]').inputValue()).toBe('demo123');
+    // Once the fault has passed, a try goes through.
+    await control(platform, 'faults/clear');
+    await page.waitForTimeout(2100);
+    await login.locator('[data-test=login]').click();
+    await onPage(page, HOME);
   });
 
   it('logs in with a vehicle plate', async () => {

@@ -5,7 +5,11 @@ import { startDemoPlatform, type DemoPlatform } from '../../demo-platform/src/se
 import { defaultSettings } from '../../demo-platform/src/settings.js';
 
 /** A demo platform of its own for one test file: own port, own database, control endpoint on. */
-export async function startPlatform(overrides: Partial<ReturnType<typeof defaultSettings>> = {}): Promise<DemoPlatform & { stop(): Promise<void> }> {
+/** Alarm alerts are sent only when a test ticks, so no dialog appears in the middle of another journey. */
+export async function startPlatform(
+  overrides: Partial<ReturnType<typeof defaultSettings>> = {},
+  clock: () => number = Date.now,
+): Promise<DemoPlatform & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const platform = await startDemoPlatform({
     ...defaultSettings({}),
@@ -13,8 +17,9 @@ export async function startPlatform(overrides: Partial<ReturnType<typeof default
     host: '127.0.0.1',
     dataDir,
     controlEnabled: true,
+    alarmTickMs: 0,
     ...overrides,
-  });
+  }, clock);
   return Object.assign(platform, {
     async stop() {
       await platform.close();

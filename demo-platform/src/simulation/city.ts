@@ -65,7 +65,7 @@ const DISTRICTS: District[] = [
   { name: '龙华区', bounds: { west: 113.8, south: 22.592, east: 114.1, north: 22.7 } },
 ];
 
-const PLACE_SPECS: [name: string, col: number, row: number][] = [
+const PLACE_DEFS: [name: string, col: number, row: number][] = [
   ['妈湾港区物流园', 0, 0],
   ['前海港物流中心', 2, 1],
   ['蛇口码头', 1, 0],
@@ -100,7 +100,7 @@ const PLACE_SPECS: [name: string, col: number, row: number][] = [
   ['安托山停车场', 10, 5],
 ];
 
-const GEOFENCE_SPECS: [name: string, bounds: Bounds][] = [
+const GEOFENCE_DEFS: [name: string, bounds: Bounds][] = [
   ['妈湾港区', { west: 113.852, south: 22.505, east: 113.875, north: 22.53 }],
   ['福田保税区', { west: 113.985, south: 22.505, east: 114.006, north: 22.53 }],
   ['科技园核心区', { west: 113.925, south: 22.535, east: 113.945, north: 22.56 }],
@@ -235,7 +235,7 @@ function buildCity(): City {
   });
   const graph: Graph = { nodes: b.nodes, out, edges: b.edges, edgeAt, ...allPairs(n, out, b.edges) };
 
-  const places: Place[] = PLACE_SPECS.map(([name, i, j], k) => {
+  const places: Place[] = PLACE_DEFS.map(([name, i, j], k) => {
     const nodeId = grid[j][i];
     const at = b.nodes[nodeId];
     // The parking spot sits off the corner, away from both streets.
@@ -262,7 +262,7 @@ function buildCity(): City {
     rivers: [river],
     coastline,
     places,
-    geofences: GEOFENCE_SPECS.map(([name, bounds], k) => ({ id: k + 1, name, bounds }) satisfies Geofence),
+    geofences: GEOFENCE_DEFS.map(([name, bounds], k) => ({ id: k + 1, name, bounds }) satisfies Geofence),
   };
   return { network, graph, roadsById: new Map(b.roads.map((r) => [r.id, r])) };
 }

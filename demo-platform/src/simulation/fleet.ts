@@ -7,7 +7,7 @@ export const LOGIN_PLATE = '粤B12345';
 
 type PlateStyle = 'standard' | 'newEnergy' | 'crossBorder';
 
-interface TeamSpec {
+interface TeamDef {
   id: number;
   name: string;
   parent: number;
@@ -19,7 +19,7 @@ interface TeamSpec {
   plates?: PlateStyle;
 }
 
-const TEAMS: TeamSpec[] = [
+const TEAMS: TeamDef[] = [
   { id: 1, name: '鹏城运通集团', parent: 0, vehicles: 0 },
   { id: 11, name: '南山物流分公司', parent: 1, vehicles: 0 },
   { id: 111, name: '城配一队', parent: 11, vehicles: 520, use: 'delivery', depots: ['前海港物流中心', '妈湾港区物流园', '冷链物流基地'], color: 2 },
@@ -58,11 +58,11 @@ const VEHICLE_TYPES: Record<VehicleUse, string[]> = {
   service: ['小型轿车', '小型越野客车', '轻型客车'],
 };
 
-interface TerminalSpec {
+interface TerminalDef {
   name: string;
   channels: number;
 }
-const TERMINALS: Record<VehicleUse, TerminalSpec[]> = {
+const TERMINALS: Record<VehicleUse, TerminalDef[]> = {
   delivery: [
     { name: '4G车载视频终端', channels: 4 },
     { name: '主动安全一体机', channels: 6 },
@@ -118,8 +118,8 @@ export function buildFleet(seed: number, places: Place[]): Fleet {
   const rng = mulberry32(hashInts(seed, 0xf1ee7));
   const placeByName = new Map(places.map((p) => [p.name, p]));
   const teams = new Map<number, Team>();
-  for (const spec of TEAMS) {
-    teams.set(spec.id, { teamId: spec.id, teamName: spec.name, parentId: spec.parent, level: 0, childTeamIds: [], vehicleIds: [], carNum: 0 });
+  for (const def of TEAMS) {
+    teams.set(def.id, { teamId: def.id, teamName: def.name, parentId: def.parent, level: 0, childTeamIds: [], vehicleIds: [], carNum: 0 });
   }
   for (const t of teams.values()) {
     t.level = t.parentId === 0 ? 1 : (teams.get(t.parentId)?.level ?? 0) + 1;
@@ -128,20 +128,20 @@ export function buildFleet(seed: number, places: Place[]): Fleet {
 
   const usedPlates = new Set<string>([LOGIN_PLATE]);
   const vehicles: Vehicle[] = [];
-  for (const spec of TEAMS) {
-    const team = teams.get(spec.id) as Team;
-    for (let k = 0; k < spec.vehicles; k++) {
+  for (const def of TEAMS) {
+    const team = teams.get(def.id) as Team;
+    for (let k = 0; k < def.vehicles; k++) {
       const carId = 10001 + vehicles.length;
-      const use = spec.use as VehicleUse;
+      const use = def.use as VehicleUse;
       // The vehicle login drives for the service fleet and always reports.
-      const isLogin = spec.id === 141 && k === 0;
+      const isLogin = def.id === 141 && k === 0;
       let carNumber = LOGIN_PLATE;
       if (!isLogin) {
-        do carNumber = plateOf(rng, spec.plates ?? 'standard');
+        do carNumber = plateOf(rng, def.plates ?? 'standard');
         while (usedPlates.has(carNumber));
         usedPlates.add(carNumber);
       }
-      const depots = (spec.depots ?? []).map((name) => placeByName.get(name) as Place);
+      const depots = (def.depots ?? []).map((name) => placeByName.get(name) as Place);
       const home = depots.length ? depots[k % depots.length] : rng.pick(places);
       const terminal = rng.pick(TERMINALS[use]);
       const channels: CameraChannel[] = Array.from({ length: terminal.channels }, (_, c) => ({
@@ -155,7 +155,7 @@ export function buildFleet(seed: number, places: Place[]): Fleet {
         carNumber,
         teamId: team.teamId,
         teamName: team.teamName,
-        plateColor: plateColorOf(isLogin ? 1 : (spec.color ?? 1)),
+        plateColor: plateColorOf(isLogin ? 1 : (def.color ?? 1)),
         vehicleType: rng.pick(VEHICLE_TYPES[use]),
         use,
         drvName: rng.pick([...SURNAMES]) + rng.pick(GIVEN),

@@ -145,13 +145,18 @@ describe('trip segments', () => {
     expect(dailyMileage(world, v.carId, day)).toBeGreaterThan(0);
   });
 
-  it('join a stop over midnight into one', () => {
-    const v = firstOf('service');
+  it.each(['service', 'taxi'] as VehicleUse[])('join a %s stop over midnight into one, where position and odometer carry over', (use) => {
+    const v = firstOf(use);
     const { day } = drivingDay(v);
-    const night = tripSegments(world, v.carId, day + 20 * 3_600_000, addDays(day, 1) + 5 * 3_600_000);
-    const overMidnight = night.filter((s) => s.startMs < addDays(day, 1) && s.endMs > addDays(day, 1));
+    const midnight = addDays(day, 1);
+    const night = tripSegments(world, v.carId, day + 22 * 3_600_000, midnight + 4 * 3_600_000);
+    const overMidnight = night.filter((s) => s.startMs < midnight && s.endMs > midnight);
     expect(overMidnight).toHaveLength(1);
     expect(overMidnight[0].type).toBe('parking');
+    const evening = trackPoints(world, v.carId, midnight - 3_600_000, midnight - 1).at(-1) as TrackPoint;
+    const morning = trackPoints(world, v.carId, midnight, midnight + 3_600_000)[0];
+    expect([morning.lng, morning.lat, morning.mile, morning.drct, morning.accTime]).toEqual([evening.lng, evening.lat, evening.mile, evening.drct, evening.accTime]);
+    expect([evening.preMile, morning.preMile]).toEqual([dailyMileage(world, v.carId, day), 0]);
   });
 });
 
