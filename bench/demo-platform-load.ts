@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { createWorld, trackPoints } from '../demo-platform/src/simulation/index.js';
+import { defaultSettings } from '../demo-platform/src/settings.js';
 
 const { values } = parseArgs({
   options: { clients: { type: 'string', default: '50' }, seconds: { type: 'string', default: '60' } },
@@ -90,16 +92,24 @@ const found = await post('/system/vehicle/position/searchVehList', { carNumber: 
 const carIds = (found.env.data as { id: string }[]).map((v) => Number(String(v.id).split('||')[0]));
 console.log(`Server ${base}, ${carIds.length} vehicles found for the clients`);
 
-// 1. A three-day track, asked cold (the days are produced on demand) for a few vehicles.
+// 1. A three-day track, asked cold (the days are produced on demand) for a few vehicles and for the
+//    three busiest ones (found in a simulation of our own, same seed), then the longest span a track
+//    query allows for the busiest.
 const now = Date.now();
-let worst = { ms: 0, points: 0, bytes: 0, carId: 0 };
-for (const carId of carIds.slice(0, 5)) {
+const world = createWorld(Number(process.env.VELMORA_SEED ?? defaultSettings({}).seed));
+const busiest = world.vehicles
+  .filter((v) => v.use === 'bus' || v.use === 'taxi')
+  .map((v) => ({ carId: v.carId, n: trackPoints(world, v.carId, now - 3 * 24 * 3600_000, now, now).length }))
+  .sort((a, b) => b.n - a.n)
+  .slice(0, 3)
+  .map((v) => v.carId);
+async function track(carId: number, days: number) {
   const r = await post(
     '/system/vehicle/history/position/getVehHistory',
     {
       carId,
       carNumber: '',
-      startTimeStr: dateTime(now - 3 * 24 * 3600_000),
+      startTimeStr: dateTime(now - days * 24 * 3600_000),
       endTimeStr: dateTime(now),
       invalid: false,
       report: false,
@@ -110,9 +120,15 @@ for (const carId of carIds.slice(0, 5)) {
     token,
   );
   const points = ((r.env.data as { historyList?: unknown[] }).historyList ?? []).length;
-  console.log(`  three-day track of ${carId}: ${points} points, ${(r.bytes / 1024).toFixed(0)} KiB, ${r.ms.toFixed(0)} ms`);
-  if (r.ms > worst.ms) worst = { ms: r.ms, points, bytes: r.bytes, carId };
+  console.log(`  ${days}-day track of ${carId}: ${points} points, ${(r.bytes / 1024).toFixed(0)} KiB, ${r.ms.toFixed(0)} ms`);
+  return { ms: r.ms, points, bytes: r.bytes, carId };
 }
+let worst = { ms: 0, points: 0, bytes: 0, carId: 0 };
+for (const carId of [...carIds.slice(0, 3), ...busiest]) {
+  const r = await track(carId, 3);
+  if (r.ms > worst.ms) worst = r;
+}
+if (busiest[0] !== undefined) await track(busiest[0], 7.9);
 const trackOk = worst.ms < TRACK_LIMIT_MS;
 console.log(`Three-day track: slowest ${worst.ms.toFixed(0)} ms (${worst.points} points) — ${trackOk ? 'under' : 'OVER'} ${TRACK_LIMIT_MS} ms`);
 

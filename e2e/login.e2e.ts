@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
-import { control, startPlatform } from './support/platform';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from './support/browser';
+import { phoneSuite } from './support/suite';
+import { control } from './support/platform';
 import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
 
 describe.skipIf(!chromiumPath)('start-up and login', () => {
-  let platform: Awaited<ReturnType<typeof startPlatform>>;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    platform = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await platform?.stop();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-  });
+  const phone = phoneSuite();
 
   it('counts down 2, 1 and lands on the login page by itself', async () => {
+    const { page, platform } = phone;
     await page.goto(`${platform.url}/`);
     const countdown = page.locator('[data-test=countdown]');
     await expect.poll(() => countdown.innerText()).toBe('2s');
@@ -38,6 +22,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   });
 
   it('asks for consent, then logs in and shows all nine features', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
     await login.locator('[data-test=account]').fill(accounts.demo.userName);
@@ -51,6 +36,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   });
 
   it('refuses blank fields and shows the server message for a wrong password', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
     await login.locator('[data-test=account]').fill('   ');
@@ -69,6 +55,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     ['an HTTP error', { kind: 'http', status: 502, msg: '网关错误' }, '网关错误'],
     ['a dropped connection', { kind: 'drop' }, 'request:fail'],
   ])('shows a clear message when the login meets %s, and keeps the form', async (_name, fault, text) => {
+    const { page, platform } = phone;
     // A browser retries a request whose kept-alive connection dropped, so the fault stays until cleared.
     await control(platform, 'faults', { ...fault, path: '/system/sysUser/doLogin' });
     await openToLogin(page, platform.url);
@@ -88,6 +75,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   });
 
   it('logs in with a vehicle plate', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
     await login.locator('[data-test=tab-vehicle]').click();
@@ -99,6 +87,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   });
 
   it('remembers the login across a reload without keeping the password in the clear', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
     await login.locator('[data-test=account]').fill(accounts.demo.userName);
@@ -161,6 +150,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   });
 
   it('untick remember: the next visit shows empty forms', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await page.locator('.tab-bar [data-tab="2"]').click();

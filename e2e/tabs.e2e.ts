@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
-import { control, startPlatform } from './support/platform';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from './support/browser';
+import { phoneSuite } from './support/suite';
+import { control } from './support/platform';
 import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, tabTexts, toastText, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
@@ -18,26 +19,10 @@ async function expectSections(page: Page, titles: string[]): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('tab pages', () => {
-  let platform: Awaited<ReturnType<typeof startPlatform>>;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    platform = await startPlatform();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await platform?.stop();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-  });
+  const phone = phoneSuite();
 
   it('a short permission list shows only its features on home and apps', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.viewer);
     await expectTiles(page, ['车辆定位', '历史轨迹', '行程统计']);
@@ -47,6 +32,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('an empty permission list leaves only trip statistics', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.guest);
     await expectTiles(page, ['行程统计']);
@@ -55,6 +41,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('apps search finds the two video features and says when nothing matches', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await page.locator('.tab-bar [data-tab="1"]').click();
@@ -71,6 +58,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('logout asks first, then lands on the login page with the stack cleared', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await page.locator('.tab-bar [data-tab="2"]').click();
@@ -88,6 +76,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('the browser back button goes back one page, and a reload on a tab keeps the session', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '历史轨迹' }).click();
@@ -105,6 +94,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('a feature that needs a vehicle goes through the vehicle selection page', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '车辆定位' }).click();
@@ -112,6 +102,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('offers a reload when the platform has a newer version, once per run', async () => {
+    const { page, platform } = phone;
     await control(platform, 'update', { version: '99.0.0', notes: '修复若干问题' });
     try {
       await openToLogin(page, platform.url);
@@ -129,6 +120,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('an expired token sends the user to the login page on the next tab show', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await control(platform, 'tokens/expire', { userName: 'demo' });
@@ -137,6 +129,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
   });
 
   it('English changes the tab bar at once, and API errors come in English', async () => {
+    const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     expect(await tabTexts(page)).toEqual(['首页', '应用', '我的']);
