@@ -457,12 +457,7 @@ function dayAlarms(ctx: SimContext, v: Vehicle, track: DayTrack): AlarmRecord[] 
     const c = coordsOf(m.lng, m.lat);
     out.push({
       id: '',
-      lng: c.lng,
-      lat: c.lat,
-      blng: c.blng,
-      blat: c.blat,
-      glng: c.glng,
-      glat: c.glat,
+      ...c,
       carId: v.carId,
       carPlate: v.carNumber,
       alarmType: type,

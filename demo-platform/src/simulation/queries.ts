@@ -41,12 +41,7 @@ function pointOf(ctx: SimContext, v: Vehicle, track: DayTrack, i: number): Track
   const lat = track.lat[i];
   const c = coordsOf(lng, lat);
   return {
-    lng: c.lng,
-    lat: c.lat,
-    blng: c.blng,
-    blat: c.blat,
-    glng: c.glng,
-    glat: c.glat,
+    ...c,
     time: formatDateTime(track.t[i]),
     timeMs: track.t[i],
     carId: v.carId,
@@ -131,12 +126,7 @@ export function livePosition(world: World, carId: number, nowMs: number): Positi
   const i = Math.max(0, m.index);
   const c = coordsOf(m.lng, m.lat);
   return {
-    lng: c.lng,
-    lat: c.lat,
-    blng: c.blng,
-    blat: c.blat,
-    glng: c.glng,
-    glat: c.glat,
+    ...c,
     carId: v.carId,
     carPlate: v.carNumber,
     carNumber: v.carNumber,
