@@ -140,6 +140,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     const lang = visible(page, '/pagesMine/languagePage/index');
     await lang.locator('[data-test=lang-en]').click();
     expect(await toastText(page)).toBe('已切换到 English');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await lang.locator('.navbar__back').click();
     await onPage(page, HOME);
     expect(await tabTexts(page)).toEqual(['Home', 'Application', 'Me']);

@@ -15,7 +15,8 @@ import { useUserStore } from '@/store/user';
 import { configurePush, installPushListeners } from '@/utils/push';
 import { installPermissionExplainer } from '@/utils/permission';
 import { openPage } from '@/services/navigation';
-import { applyTabBarTexts } from '@/services/i18n';
+import { applyTabBarTexts, currentLocale } from '@/services/i18n';
+import { systemInfo } from '@/platform/system-info';
 
 async function boot(): Promise<void> {
   // Storage is read before anything mounts, so the stores restore from it synchronously.
@@ -38,6 +39,7 @@ async function boot(): Promise<void> {
   installPushListeners();
   installPermissionExplainer({});
   applyTabBarTexts();
+  systemInfo.setAppLanguage?.(currentLocale());
 
   router.start();
   app.mount('#app');

@@ -97,13 +97,20 @@ describe('page stack', () => {
     setLogSink(null);
   });
 
-  it('a tab page is never pushed', () => {
+  it('a tab page is never pushed, but its address with a query opens as an ordinary page', () => {
     const { router, paths } = setup();
     router.start();
+    router.switchTab('/pages/home/index');
     setLogSink(() => undefined);
     router.navigateTo('/pages/home/index');
     setLogSink(null);
-    expect(paths()).toEqual(['/pages/startup/index']);
+    expect(paths()).toEqual(['/pages/home/index']);
+    router.navigateTo('/pages/home/index?from=push');
+    expect(paths()).toEqual(['/pages/home/index', '/pages/home/index']);
+    expect(router.tabIndexOf(router.top())).toBeUndefined();
+    expect(router.tabIndexOf(router.below())).toBe(0);
+    router.switchTab('/pages/adhibition/index');
+    expect(router.liveEntries().map((e) => e.path).sort()).toEqual(['/pages/adhibition/index', '/pages/home/index']);
   });
 
   it('hides the top page while the document is in the background', () => {

@@ -115,6 +115,11 @@ export class StackRouter implements Router {
     return this.byPath.get(path)?.tab !== undefined;
   }
 
+  /** The tab index of an entry that is a tab page itself (not a tab path opened as a page). */
+  tabIndexOf(entry: PageEntry | undefined): number | undefined {
+    return entry && this.aliveTabs.includes(entry) ? this.byPath.get(entry.path)?.tab : undefined;
+  }
+
   stack(): readonly PageEntry[] {
     return this.entries;
   }
@@ -147,8 +152,10 @@ export class StackRouter implements Router {
 
   navigateTo(url: string): void {
     const { path } = parseUrl(url);
-    if (!this.guard(path) || this.isTab(path)) {
-      if (this.isTab(path)) log.warn('[router] 标签页只能切换，不能压入:', url);
+    if (!this.guard(path)) return;
+    // A tab page is switched to; only its address with a query opens it as an ordinary page.
+    if (this.isTab(path) && url === path) {
+      log.warn('[router] 标签页只能切换，不能压入:', url);
       return;
     }
     this.hideTop();
@@ -182,7 +189,7 @@ export class StackRouter implements Router {
     if (current?.path === path && this.entries.length === 1) return;
     this.hideTop();
     for (const e of this.entries.splice(0)) {
-      if (!this.isTab(e.path)) this.unload(e);
+      if (!this.aliveTabs.includes(e)) this.unload(e);
     }
     let tab = this.aliveTabs.find((t) => t.path === path);
     if (!tab) {

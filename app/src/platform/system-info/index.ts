@@ -21,6 +21,8 @@ export interface SystemInfo {
   resourceVersion(): string | undefined;
   /** The system language: "zh-Hans", "en", or the raw tag for anything else. */
   language(): string;
+  /** Tells the system the app's language, where it takes one (the web: the document's language). */
+  setAppLanguage?(locale: string): void;
 }
 
 let current: SystemInfo = createWebSystemInfo();
@@ -32,6 +34,7 @@ export const systemInfo: SystemInfo = {
   appVersion: () => current.appVersion(),
   resourceVersion: () => current.resourceVersion(),
   language: () => current.language(),
+  setAppLanguage: (locale) => current.setAppLanguage?.(locale),
 };
 
 export function installSystemInfo(impl: SystemInfo): void {

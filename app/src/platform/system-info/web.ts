@@ -31,6 +31,9 @@ export function createWebSystemInfo(): SystemInfo {
     platform: () => 'web',
     appVersion: () => config.version,
     resourceVersion: () => undefined,
+    setAppLanguage(locale: string) {
+      if (typeof document !== 'undefined') document.documentElement.lang = locale;
+    },
     language() {
       const tag = typeof navigator !== 'undefined' ? navigator.language : '';
       return tag ? mapSystemLanguage(tag) : '';

@@ -1,0 +1,8 @@
+import { accessibleAppsSections, homeTiles } from '@/core/features';
+import { storage } from '@/platform/storage';
+
+/** The permission list falls back to the stored `myAppIds` entry when the login carries none. */
+const readStoredAppIds = () => storage.get('myAppIds');
+
+export const homeTilesFor = (selectedCommonFuncs: unknown, userInfo: unknown) => homeTiles(selectedCommonFuncs, userInfo, readStoredAppIds);
+export const appsSectionsFor = (userInfo: unknown) => accessibleAppsSections(userInfo, readStoredAppIds);
