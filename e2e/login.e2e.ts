@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, toastText, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -24,10 +24,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   it('asks for consent, then logs in and shows all nine features', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
-    const login = visible(page, LOGIN);
-    await login.locator('[data-test=account]').fill(accounts.demo.userName);
-    await login.locator('[data-test=password]').fill(accounts.demo.password);
-    await login.locator('[data-test=login]').click();
+    await submitLogin(page, accounts.demo, { consent: false });
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('您需要阅读并同意隐私政策才能登录。');
     await dialog.getByText('同意并继续').click();
@@ -60,10 +57,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await control(platform, 'faults', { ...fault, path: '/system/sysUser/doLogin' });
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
-    await login.locator('[data-test=account]').fill('demo');
-    await login.locator('[data-test=password]').fill('demo123');
-    await login.locator('[data-test=consent] .check-text').click();
-    await login.locator('[data-test=login]').click();
+    await submitLogin(page, accounts.demo);
     await expect.poll(() => toastText(page)).toContain(text);
     await onPage(page, LOGIN);
     expect(await login.locator('[data-test=password]').inputValue()).toBe('demo123');
@@ -77,31 +71,16 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
   it('logs in with a vehicle plate', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
-    const login = visible(page, LOGIN);
-    await login.locator('[data-test=tab-vehicle]').click();
-    await login.locator('[data-test=plate]').fill(` ${accounts.vehicle.userName} `);
-    await login.locator('[data-test=vehicle-password]').fill(accounts.vehicle.password);
-    await login.locator('[data-test=consent] .check-text').click();
-    await login.locator('[data-test=login]').click();
-    await onPage(page, HOME);
+    await loginWithAccount(page, { ...accounts.vehicle, userName: ` ${accounts.vehicle.userName} ` }, { vehicle: true });
   });
 
   it('remembers the login across a reload without keeping the password in the clear', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
-    const login = visible(page, LOGIN);
-    await login.locator('[data-test=account]').fill(accounts.demo.userName);
-    await login.locator('[data-test=password]').fill(accounts.demo.password);
-    await login.locator('[data-test=remember] .check-text').click();
-    await login.locator('[data-test=consent] .check-text').click();
-    await login.locator('[data-test=login]').click();
-    await onPage(page, HOME);
+    await loginWithAccount(page, accounts.demo, { remember: true });
 
     // Log out and come back through a reload: the form is filled again.
-    await page.locator('.tab-bar [data-tab="2"]').click();
-    await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
-    await page.locator('.van-dialog:visible').getByText('确定').click();
-    await onPage(page, LOGIN);
+    await logout(page);
     await page.reload();
     await onPage(page, LOGIN);
     const again = visible(page, LOGIN);
@@ -153,10 +132,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await page.locator('.tab-bar [data-tab="2"]').click();
-    await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
-    await page.locator('.van-dialog:visible').getByText('确定').click();
-    await onPage(page, LOGIN);
+    await logout(page);
     await page.reload();
     await onPage(page, LOGIN);
     await page.waitForTimeout(300);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, expectTiles, loginWithAccount, onPage, openToLogin, tabTexts, toastText, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, onPage, submitLogin, openToLogin, tabTexts, toastText, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -151,9 +151,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await onPage(page, LOGIN);
     const login = visible(page, LOGIN);
     expect(await login.locator('[data-test=tab-user]').innerText()).toBe('Users');
-    await login.locator('[data-test=account]').fill('demo');
-    await login.locator('[data-test=password]').fill('nope');
-    await login.locator('[data-test=login]').click();
+    await submitLogin(page, { userName: 'demo', password: 'nope' }, { consent: false });
     await page.locator('.van-dialog:visible').getByText('Agree & Continue').click();
     await expect.poll(() => toastText(page)).toBe('Wrong account or password');
   });

@@ -25,14 +25,41 @@ export async function openToLogin(page: Page, baseUrl: string): Promise<void> {
   await onPage(page, '/pagesSystem/login/index');
 }
 
-/** Account login from the login page, ticking the consent box first. */
-export async function loginWithAccount(page: Page, account: { userName: string; password: string }): Promise<void> {
+export interface SubmitOptions {
+  /** Tick the consent box first (default true). */
+  consent?: boolean;
+  remember?: boolean;
+  vehicle?: boolean;
+}
+
+/** Fills the login form and taps the login button. */
+export async function submitLogin(page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
   const login = visible(page, '/pagesSystem/login/index');
-  await login.locator('[data-test=account]').fill(account.userName);
-  await login.locator('[data-test=password]').fill(account.password);
-  await login.locator('[data-test=consent] .check-text').click();
+  if (options.vehicle) {
+    await login.locator('[data-test=tab-vehicle]').click();
+    await login.locator('[data-test=plate]').fill(account.userName);
+    await login.locator('[data-test=vehicle-password]').fill(account.password);
+  } else {
+    await login.locator('[data-test=account]').fill(account.userName);
+    await login.locator('[data-test=password]').fill(account.password);
+  }
+  if (options.remember) await login.locator('[data-test=remember] .check-text').click();
+  if (options.consent ?? true) await login.locator('[data-test=consent] .check-text').click();
   await login.locator('[data-test=login]').click();
+}
+
+/** Account login from the login page, ticking the consent box first. */
+export async function loginWithAccount(page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
+  await submitLogin(page, account, options);
   await onPage(page, '/pages/home/index');
+}
+
+/** Logs out from the me tab and confirms. */
+export async function logout(page: Page): Promise<void> {
+  await page.locator('.tab-bar [data-tab="2"]').click();
+  await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
+  await page.locator('.van-dialog:visible').getByText('确定').click();
+  await onPage(page, '/pagesSystem/login/index');
 }
 
 export async function toastText(page: Page): Promise<string> {

@@ -27,7 +27,3 @@ export const router: Router = {
 export function installRouter(next: StackRouter | null): void {
   current = next;
 }
-
-export function stackRouter(): StackRouter {
-  return impl();
-}
