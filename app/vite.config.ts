@@ -27,7 +27,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    // A separate folder lets parallel test runs build without replacing each other's app.
+    outDir: process.env.VELMORA_APP_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -11,7 +11,7 @@ export default function setup(): void {
     if (process.env.CI === 'true') throw new Error('Browser tests need Chromium on PATH or in CHROME_PATH');
     return;
   }
-  if (process.env.VELMORA_APP_BUILT === '1' && existsSync(join(root, 'app', 'dist', 'index.html'))) return;
+  if (process.env.VELMORA_APP_BUILT === '1' && existsSync(join(process.env.VELMORA_APP_DIR ?? join(root, 'app', 'dist'), 'index.html'))) return;
   const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',

@@ -46,7 +46,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     reset: false,
     seed: numberOr(env.VELMORA_SEED, 20261223),
     tokenTtlMs: numberOr(env.VELMORA_TOKEN_TTL_SECONDS, 12 * 3600) * 1000,
-    appDir: join(projectRoot, 'app', 'dist'),
+    appDir: env.VELMORA_APP_DIR ?? join(projectRoot, 'app', 'dist'),
     accountsSeedFile: env.VELMORA_ACCOUNTS_FILE ?? join(projectRoot, 'demo-platform', 'seed', 'accounts.json'),
     controlEnabled: env.VELMORA_CONTROL === '1',
     faults: parseFaultEnv(env),

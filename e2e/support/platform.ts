@@ -13,6 +13,7 @@ export async function startPlatform(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const platform = await startDemoPlatform({
     ...defaultSettings({}),
+    ...(process.env.VELMORA_APP_DIR ? { appDir: process.env.VELMORA_APP_DIR } : {}),
     port: 0,
     host: '127.0.0.1',
     dataDir,
