@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**', '.scratch/**'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**', '.scratch/**', 'demo-platform/hosted/dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
+import { buildAll } from './build.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -17,10 +18,13 @@ let failed = 0;
 let skipped = 0;
 
 function step(name, cmd, args, env = {}) {
+  return check(name, () => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0);
+}
+
+function check(name, run) {
   console.log(`\n== ${name}`);
   const started = Date.now();
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
+  const ok = run();
   console.log(`== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   if (ok) passed += 1;
   else failed += 1;
@@ -30,7 +34,7 @@ function step(name, cmd, args, env = {}) {
 step('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
 step('typecheck (server and tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']);
 step('lint', bin('eslint'), ['.']);
-const built = step('build', bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], { VITE_E2E_HOOKS: '1' });
+const built = check('build (app and hosted map pages)', () => buildAll({ VITE_E2E_HOOKS: '1' }));
 
 const projects = ['unit', 'component'];
 const chromium = findChromium();

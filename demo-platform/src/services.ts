@@ -1,7 +1,8 @@
 import type { Db } from './db/index.js';
+import type { Repositories } from './db/repositories/index.js';
 import type { Settings } from './settings.js';
 import type { World } from './simulation/index.js';
-import { Directory, Scope, type ScopeRow } from './fleet/directory.js';
+import { Directory, Scope } from './fleet/directory.js';
 import { AlarmCatalog } from './alarms/catalog.js';
 import { PlaybackSlots } from './video/slots.js';
 import { FaultSet } from './faults/rules.js';
@@ -10,6 +11,7 @@ import type { PushChannel } from './push/channel.js';
 /** What the operations share: the store, the simulated world and the live state of the platform. */
 export interface Services {
   db: Db;
+  repos: Repositories;
   settings: Settings;
   world: World;
   directory: Directory;
@@ -23,34 +25,28 @@ export interface Services {
   noteRecentVehicle(accountId: number, vehicleId: number, now: number): void;
 }
 
+export interface ServiceParts {
+  db: Db;
+  repos: Repositories;
+  settings: Settings;
+  world: World;
+  push: PushChannel;
+  clock: () => number;
+}
+
 const RECENT_WRITE_EVERY_MS = 60_000;
 const RECENT_KEPT = 20;
 
-export function createServices(
-  db: Db,
-  settings: Settings,
-  world: World,
-  push: PushChannel,
-  clock: () => number,
-): Services {
+export function createServices({ db, repos, settings, world, push, clock }: ServiceParts): Services {
   const directory = new Directory(db);
   const catalog = new AlarmCatalog(db);
   const scopes = new Map<number, Scope>();
-  const scopeRows = db.prepare('SELECT kind, ref FROM account_scopes WHERE account_id = ?');
-  const recentUpsert = db.prepare(
-    `INSERT INTO recent_vehicles (account_id, vehicle_id, used_at)
-       VALUES (?, ?, MAX(?, (SELECT COALESCE(MAX(used_at), 0) + 1 FROM recent_vehicles WHERE account_id = ?)))
-     ON CONFLICT(account_id, vehicle_id) DO UPDATE SET used_at = excluded.used_at`,
-  );
-  const recentPrune = db.prepare(
-    `DELETE FROM recent_vehicles WHERE account_id = ? AND vehicle_id NOT IN
-       (SELECT vehicle_id FROM recent_vehicles WHERE account_id = ? ORDER BY used_at DESC LIMIT ?)`,
-  );
   // Position polling names the same vehicle every few seconds; the store needs it once a minute.
   const lastNoted = new Map<number, { vehicleId: number; at: number }>();
 
   return {
     db,
+    repos,
     settings,
     world,
     directory,
@@ -62,7 +58,7 @@ export function createServices(
     scopeOf(accountId) {
       let scope = scopes.get(accountId);
       if (!scope) {
-        scope = new Scope(directory, scopeRows.all(accountId) as ScopeRow[]);
+        scope = new Scope(directory, repos.accounts.scopeRows(accountId));
         scopes.set(accountId, scope);
       }
       return scope;
@@ -71,8 +67,7 @@ export function createServices(
       const last = lastNoted.get(accountId);
       if (last && last.vehicleId === vehicleId && now >= last.at && now - last.at < RECENT_WRITE_EVERY_MS) return;
       lastNoted.set(accountId, { vehicleId, at: now });
-      recentUpsert.run(accountId, vehicleId, now, accountId);
-      recentPrune.run(accountId, accountId, RECENT_KEPT);
+      repos.recentVehicles.note(accountId, vehicleId, now, RECENT_KEPT);
     },
   };
 }

@@ -15,6 +15,8 @@ export interface Settings {
   tokenTtlMs: number;
   /** Folder of the built app to serve; absent: the API alone. */
   appDir: string | null;
+  /** Folder of the built hosted map pages; absent or unbuilt: their addresses answer 404. */
+  hostedDir: string | null;
   accountsSeedFile: string;
   /** Enables the local-only control endpoint for tests and demos. */
   controlEnabled: boolean;
@@ -47,6 +49,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     seed: numberOr(env.VELMORA_SEED, 20261223),
     tokenTtlMs: numberOr(env.VELMORA_TOKEN_TTL_SECONDS, 12 * 3600) * 1000,
     appDir: env.VELMORA_APP_DIR ?? join(projectRoot, 'app', 'dist'),
+    hostedDir: env.VELMORA_HOSTED_DIR ?? join(projectRoot, 'demo-platform', 'hosted', 'dist'),
     accountsSeedFile: env.VELMORA_ACCOUNTS_FILE ?? join(projectRoot, 'demo-platform', 'seed', 'accounts.json'),
     controlEnabled: env.VELMORA_CONTROL === '1',
     faults: parseFaultEnv(env),

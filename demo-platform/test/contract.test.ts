@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, date, dateTime, login, removeDir, start, type Envelope, type Started } from './harness.js';
+import type { FastifyInstance } from 'fastify';
+import { build, call, date, dateTime, login, removeDir, type Built, type Envelope } from './harness.js';
 import { operations } from '../src/server.js';
 import { livePosition, startOfDay, tripSegments, vehicleByPlate, type World } from '../src/simulation/index.js';
 
@@ -11,8 +12,8 @@ const DAY = 24 * 3600_000;
 
 type Rec = Record<string, unknown>;
 
-let s: Started;
-let base: string;
+let s: Built;
+let base: FastifyInstance;
 let token: string;
 let world: World;
 let now: number;
@@ -34,10 +35,17 @@ function record(env: Envelope): Rec {
 }
 
 const post = (path: string, body: unknown = {}, lang?: string) => call(base, path, body, { token, lang });
+/** The origin the platform sees for in-process calls (their Host header). */
+const INJECT_ORIGIN = 'http://localhost:80';
+/** A GET of an address the platform gave out, answered in process. */
+const get = (address: string) => {
+  const url = new URL(address, INJECT_ORIGIN);
+  return base.inject({ method: 'GET', url: url.pathname + url.search });
+};
 
 beforeAll(async () => {
-  s = await start();
-  base = s.platform.url;
+  s = await build();
+  base = s.platform.app;
   world = s.platform.services.world;
   now = s.clock.ms;
   token = await login(base, 'demo');
@@ -85,6 +93,36 @@ describe('envelope and login rules', () => {
     expect(en.msg).toMatch(/^[\x20-\x7e]+$/);
     const types = record(await post('/system/vehicle/real/alarm/getAlarmTypeList', {}, 'en')).alarmTypes as Rec[];
     expect(String(types[0]!.name)).toMatch(/^[\x20-\x7e]+$/);
+  });
+
+  const SPAN = '/system/vehicle/history/mile/getVehMile';
+  it.each([
+    ['a list that is a text', '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: '1' }, '参数错误：报警类型', 'Invalid parameter: alarmTypes'],
+    ['a missing time', SPAN, { carId: 1, endTimeStr: '2026-01-01' }, '缺少参数：开始时间', 'Missing parameter: startTimeStr'],
+    ['a time that is a number', SPAN, { carId: 1, startTimeStr: 20260101, endTimeStr: '2026-01-01' }, '参数错误：开始时间', 'Invalid parameter: startTimeStr'],
+    ['a flag that is an object', '/system/vehicle/position/getTeamList', { haveCar: {} }, '参数错误：含车辆', 'Invalid parameter: haveCar'],
+    ['a body that is a list', '/system/vehicle/position/getVehPosition', [1], '请求格式错误，应为 JSON 对象', 'Malformed request: a JSON object is expected'],
+  ])('a body with %s fails its schema with HTTP 200 and a message in the caller\'s language', async (_name, path, body, zh, en) => {
+    for (const [lang, msg] of [['zh-CN', zh], ['en', en]] as const) {
+      const res = await base.inject({
+        method: 'POST',
+        url: path,
+        headers: { authorization: token, 'accept-language': lang, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 500, msg, data: null });
+    }
+  });
+
+  it('a logout ends the token; a new login works again', async () => {
+    const own = await login(base, 'viewer');
+    const out = await call(base, '/system/user/logout', { pushCid: '' }, { token: own });
+    expect(out.code).toBe(0);
+    expect((await call(base, '/system/sysUser/getUserInfo', {}, { token: own })).code).toBe(401);
+    expect((await call(base, '/system/user/logout', {}, { token: own })).code).toBe(401);
+    const again = await login(base, 'viewer');
+    expect((await call(base, '/system/sysUser/getUserInfo', {}, { token: again })).code).toBe(0);
   });
 
   it('an unknown operation under /system/ is a failure envelope, not a crash', async () => {
@@ -413,9 +451,9 @@ describe('alarms', () => {
     expect(summaries.map((a) => a.alarmType)).toEqual(chosen);
     for (const a of summaries) {
       expect(a).toMatchObject({ alarmName: expect.any(String), alarmNum: expect.any(Number) });
-      const icon = await fetch(String(a.iconLink));
-      expect(icon.status).toBe(200);
-      expect(icon.headers.get('content-type')).toContain('image/svg+xml');
+      const icon = await get(String(a.iconLink));
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-type']).toContain('image/svg+xml');
     }
   });
 
@@ -486,7 +524,7 @@ describe('video', () => {
     expect(channels.length).toBeGreaterThan(0);
     for (const c of channels) expect(c).toMatchObject({ channel: expect.any(Number), channelName: expect.any(String), realUrl: expect.any(String) });
     const urls = channels.map((c) => String(c.realUrl));
-    const origin = new URL(base);
+    const origin = new URL(INJECT_ORIGIN);
     for (const u of urls) expect(new URL(u).host).toBe(origin.host);
     if (channels.length >= 3) {
       expect(urls.some((u) => u.endsWith('.m3u8'))).toBe(true);
@@ -546,9 +584,9 @@ describe('video', () => {
     expect(busy.code).toBe(20);
     expect(busy.msg).toContain('正在回放');
     const plate = encodeURIComponent(world.vehiclesById.get(driver)!.carNumber);
-    const closed = await (await fetch(`${url.origin}/hls.hctr.${first.uuid}.${plate}.1.2.0.000000000000`)).json();
+    const closed = (await get(`${url.origin}/hls.hctr.${first.uuid}.${plate}.1.2.0.000000000000`)).json();
     expect(closed).toEqual({ state: 0, msg: 'closed' });
-    const again = await (await fetch(`${url.origin}/hls.hctr.${first.uuid}.${plate}.1.2.0.000000000000`)).json();
+    const again = (await get(`${url.origin}/hls.hctr.${first.uuid}.${plate}.1.2.0.000000000000`)).json<Rec>();
     expect(again.state).not.toBe(0);
     expect((await ask()).code).toBe(0);
   });
@@ -561,7 +599,7 @@ describe('video', () => {
     const played = record(await post('/system/vehicle/history/video/getPlatHistoryVideoUrl', { fileName, carId: driver, carPlate: '' }));
     expect(String(played.url)).toMatch(/\/streams\/hls\/[0-9a-f]+\.m3u8$/);
     const origin = new URL(String(played.url)).origin;
-    expect(await (await fetch(`${origin}/hls.sclose.${played.uuid}`)).json()).toEqual({ state: 0, msg: 'closed' });
+    expect((await get(`${origin}/hls.sclose.${played.uuid}`)).json()).toEqual({ state: 0, msg: 'closed' });
     const foreign = fileName.replace(`plat_${driver}_`, `plat_${offline}_`);
     expect((await post('/system/vehicle/history/video/getPlatHistoryVideoUrl', { fileName: foreign, carId: driver })).code).not.toBe(0);
   });
@@ -569,9 +607,9 @@ describe('video', () => {
 
 describe('hosted pages', () => {
   it('serves the bilingual privacy policy with ten chapters in each language', async () => {
-    const res = await fetch(`${base}/privacy_policy.html`);
-    expect(res.headers.get('content-type')).toContain('text/html');
-    const html = await res.text();
+    const res = await get('/privacy_policy.html');
+    expect(res.headers['content-type']).toContain('text/html');
+    const html = res.body;
     expect(html).toContain('《TarvikVelmora》隐私政策');
     expect(html).toContain('2.0.0');
     expect(html).toMatch(/>中文</);
@@ -587,7 +625,7 @@ describe('hosted pages', () => {
   });
 
   it('keeps the update manifest', async () => {
-    const manifest = (await (await fetch(`${base}/update/manifest.json`)).json()) as Rec;
+    const manifest = (await get('/update/manifest.json')).json<Rec>();
     expect(manifest.version).toMatch(/^\d+\.\d+\.\d+/);
   });
 });

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { defaultSettings, type Settings } from '../src/settings.js';
-import { startDemoPlatform, type DemoPlatform } from '../src/server.js';
+import { buildDemoPlatform, startDemoPlatform, type BuiltPlatform, type DemoPlatform } from '../src/server.js';
 
 /** A clock the tests move by hand. */
 export class TestClock {
@@ -16,6 +17,12 @@ export interface Started {
   dataDir: string;
 }
 
+export interface Built {
+  platform: BuiltPlatform;
+  clock: TestClock;
+  dataDir: string;
+}
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'velmora-demo-'));
 }
@@ -24,23 +31,34 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** A platform on a free loopback port with its own data folder, no periodic tick and no built app. */
-export async function start(overrides: Partial<Settings> = {}, clock = new TestClock(Date.now())): Promise<Started> {
-  const dataDir = overrides.dataDir ?? tempDir();
-  const settings: Settings = {
+function testSettings(overrides: Partial<Settings>): Settings {
+  return {
     ...defaultSettings({}),
     port: 0,
     host: '127.0.0.1',
-    dataDir,
     appDir: null,
     controlEnabled: true,
     alarmTickMs: 0,
     alarmBackfillMs: 3 * 3600_000,
     ...overrides,
+    dataDir: overrides.dataDir ?? tempDir(),
   };
-  const platform = await startDemoPlatform(settings, clock.now);
-  return { platform, clock, dataDir };
 }
+
+/** A platform answering `inject()` only, with its own data folder, no periodic tick and no built app. */
+export async function build(overrides: Partial<Settings> = {}, clock = new TestClock(Date.now())): Promise<Built> {
+  const settings = testSettings(overrides);
+  return { platform: await buildDemoPlatform(settings, clock.now), clock, dataDir: settings.dataDir };
+}
+
+/** The same on a free loopback port, for what needs a socket (push, dropped connections). */
+export async function start(overrides: Partial<Settings> = {}, clock = new TestClock(Date.now())): Promise<Started> {
+  const settings = testSettings(overrides);
+  return { platform: await startDemoPlatform(settings, clock.now), clock, dataDir: settings.dataDir };
+}
+
+/** Where calls go: a listening platform's address, or a built app through `inject()`. */
+export type Target = string | FastifyInstance;
 
 export interface Envelope {
   code?: number;
@@ -57,11 +75,16 @@ export interface CallOptions {
   raw?: string;
 }
 
-export async function call(base: string, path: string, body: unknown = {}, opts: CallOptions = {}): Promise<Envelope> {
+export async function call(target: Target, path: string, body: unknown = {}, opts: CallOptions = {}): Promise<Envelope> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (opts.token !== undefined) headers.authorization = opts.token;
   if (opts.lang) headers['accept-language'] = opts.lang;
-  const res = await fetch(base + path, { method: 'POST', headers, body: opts.raw ?? JSON.stringify(body) });
+  const payload = opts.raw ?? JSON.stringify(body);
+  if (typeof target !== 'string') {
+    const res = await target.inject({ method: 'POST', url: path, headers, payload });
+    return res.json<Envelope>();
+  }
+  const res = await fetch(target + path, { method: 'POST', headers, body: payload });
   return (await res.json()) as Envelope;
 }
 
@@ -72,7 +95,7 @@ export const ACCOUNTS = {
 } as const;
 
 export async function login(
-  base: string,
+  base: Target,
   who: keyof typeof ACCOUNTS,
   extra: { pushCid?: string; language?: number } = {},
 ): Promise<string> {

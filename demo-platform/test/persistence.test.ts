@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { call, login, removeDir, start, tempDir } from './harness.js';
+import { build, call, login, removeDir, tempDir, type Target } from './harness.js';
 import { projectRoot } from '../src/settings.js';
 
 const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx');
 const cli = join(projectRoot, 'demo-platform', 'src', 'cli.ts');
 
-async function subscribed(base: string): Promise<unknown[]> {
+async function subscribed(base: Target): Promise<unknown[]> {
   const token = await login(base, 'demo');
   const env = await call(base, '/system/vehicle/real/alarm/getUserAlarmList', {}, { token });
   return (env.data as { alarmType: unknown }[]).map((a) => a.alarmType);
@@ -18,44 +18,44 @@ describe('what the platform keeps', () => {
   afterAll(() => removeDir(dir));
 
   it('keeps a saved subscription and search words across a restart, and starts again on reset', async () => {
-    const first = await start({ dataDir: dir });
-    const seeded = await subscribed(first.platform.url);
-    const token = await login(first.platform.url, 'demo');
-    expect((await call(first.platform.url, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: [2, 21] }, { token })).code).toBe(0);
-    await call(first.platform.url, '/system/vehicle/position/searchVehList', { carNumber: '粤B1' }, { token });
+    const first = await build({ dataDir: dir });
+    const seeded = await subscribed(first.platform.app);
+    const token = await login(first.platform.app, 'demo');
+    expect((await call(first.platform.app, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: [2, 21] }, { token })).code).toBe(0);
+    await call(first.platform.app, '/system/vehicle/position/searchVehList', { carNumber: '粤B1' }, { token });
     await first.platform.close();
 
-    const second = await start({ dataDir: dir });
-    expect(await subscribed(second.platform.url)).toEqual([2, 21]);
-    const words = await call(second.platform.url, '/system/vehicle/position/getUserHistoryName', {}, { token: await login(second.platform.url, 'demo') });
+    const second = await build({ dataDir: dir });
+    expect(await subscribed(second.platform.app)).toEqual([2, 21]);
+    const words = await call(second.platform.app, '/system/vehicle/position/getUserHistoryName', {}, { token: await login(second.platform.app, 'demo') });
     expect((words.data as { historyName: string }[]).map((w) => w.historyName)).toEqual(['粤B1']);
     await second.platform.close();
 
-    const third = await start({ dataDir: dir, reset: true });
-    expect(await subscribed(third.platform.url)).toEqual(seeded);
+    const third = await build({ dataDir: dir, reset: true });
+    expect(await subscribed(third.platform.app)).toEqual(seeded);
     await third.platform.close();
   });
 
   it('keeps the fleet it was built from when started again with another seed', async () => {
-    const a = await start({ dataDir: dir });
+    const a = await build({ dataDir: dir });
     const plates = [...a.platform.services.directory.vehicles.values()].map((v) => v.plate);
     await a.platform.close();
-    const b = await start({ dataDir: dir, seed: 7 });
+    const b = await build({ dataDir: dir, seed: 7 });
     expect([...b.platform.services.directory.vehicles.values()].map((v) => v.plate)).toEqual(plates);
     expect(b.platform.services.world.seed).toBe(a.platform.services.world.seed);
     await b.platform.close();
   });
 
   it('has no control endpoint unless it is enabled', async () => {
-    const off = await start({ dataDir: dir, controlEnabled: false });
+    const off = await build({ dataDir: dir, controlEnabled: false });
     for (const [method, path] of [
       ['POST', '/__control/tokens/expire'],
       ['POST', '/__control/faults'],
       ['GET', '/__control/faults'],
       ['POST', '/__control/alarms/tick'],
     ]) {
-      const res = await fetch(off.platform.url + path!, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
-      expect(res.status, path).toBe(404);
+      const res = await off.platform.app.inject({ method: method as 'GET' | 'POST', url: path!, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+      expect(res.statusCode, path).toBe(404);
     }
     await off.platform.close();
   });
@@ -81,9 +81,9 @@ describe('command line', () => {
 
   it('starts on the given port and data folder, from scratch with --reset', async () => {
     const dir = tempDir();
-    const first = await start({ dataDir: dir });
-    const token = await login(first.platform.url, 'demo');
-    await call(first.platform.url, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: [] }, { token });
+    const first = await build({ dataDir: dir });
+    const token = await login(first.platform.app, 'demo');
+    await call(first.platform.app, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: [] }, { token });
     await first.platform.close();
 
     const child = spawn(tsx, [cli, '--port', '0', '--host', '127.0.0.1', '--data-dir', dir, '--reset', '--no-app'], {

@@ -97,4 +97,32 @@ describe('alarm alerts over the push channel', () => {
     await login(s.platform.url, 'viewer', { pushCid: clients.demo.cid });
     expect(s.platform.push.cidsOfAccount(demoId, s.clock.ms)).toEqual([]);
   });
+
+  it('sends nothing more to a device after its logout, and again after a new login there', async () => {
+    const device = await connect(s.platform.url);
+    const alert = () => {
+      s.platform.alarms.notify([{ id: 1, vehicleId: alarm.carId, typeId: alarm.alarmType, startMs: alarm.startMs }], s.clock.ms);
+      return settle();
+    };
+    try {
+      // The app logged in twice on this device; the logout unties the device from both logins.
+      const first = await login(s.platform.url, 'demo', { pushCid: device.cid });
+      const latest = await login(s.platform.url, 'demo', { pushCid: device.cid });
+      await alert();
+      expect(device.messages).toHaveLength(1);
+
+      const out = await call(s.platform.url, '/system/user/logout', { pushCid: device.cid }, { token: latest });
+      expect(out.code).toBe(0);
+      await alert();
+      expect(device.messages).toHaveLength(1);
+      expect((await call(s.platform.url, '/system/sysUser/getUserInfo', {}, { token: latest })).code).toBe(401);
+      expect((await call(s.platform.url, '/system/sysUser/getUserInfo', {}, { token: first })).code).toBe(0);
+
+      await login(s.platform.url, 'demo', { pushCid: device.cid });
+      await alert();
+      expect(device.messages).toHaveLength(2);
+    } finally {
+      device.socket.close();
+    }
+  });
 });

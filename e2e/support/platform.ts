@@ -3,6 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoPlatform, type DemoPlatform } from '../../demo-platform/src/server.js';
 import { defaultSettings } from '../../demo-platform/src/settings.js';
+import { buildFolders } from '../../scripts/build.mjs';
+
+/** The folders this run built the app and hosted pages into, when not the default ones. */
+function builtFolders(): { appDir?: string; hostedDir?: string } {
+  const env = buildFolders();
+  return {
+    ...(env.VELMORA_APP_DIR ? { appDir: env.VELMORA_APP_DIR } : {}),
+    ...(env.VELMORA_HOSTED_DIR ? { hostedDir: env.VELMORA_HOSTED_DIR } : {}),
+  };
+}
 
 /** A demo platform of its own for one test file: own port, own database, control endpoint on. */
 /** Alarm alerts are sent only when a test ticks, so no dialog appears in the middle of another journey. */
@@ -13,7 +23,7 @@ export async function startPlatform(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const platform = await startDemoPlatform({
     ...defaultSettings({}),
-    ...(process.env.VELMORA_APP_DIR ? { appDir: process.env.VELMORA_APP_DIR } : {}),
+    ...builtFolders(),
     port: 0,
     host: '127.0.0.1',
     dataDir,

@@ -1,4 +1,3 @@
-import { getMeta, setMeta } from '../db/index.js';
 import { alarmsOf, formatDateTime } from '../simulation/index.js';
 import type { Services } from '../services.js';
 
@@ -36,7 +35,7 @@ export class AlarmRecorder {
   failures = 0;
 
   constructor(private readonly s: Services) {
-    const stored = Number(getMeta(s.db, 'alarmScanMs'));
+    const stored = Number(s.repos.meta.get('alarmScanMs'));
     this.lastScanMs = Number.isFinite(stored) && stored > 0 ? stored : null;
   }
 
@@ -45,13 +44,10 @@ export class AlarmRecorder {
     const floor = now - this.s.settings.alarmBackfillMs;
     const from = Math.max(this.lastScanMs ?? floor, floor);
     if (now <= from) return [];
-    const insert = this.s.db.prepare(
-      `INSERT OR IGNORE INTO alarms (source_id, vehicle_id, alarm_type_id, start_ms, end_ms, speed, max_speed,
-         lng, lat, glng, glat, addr, detail, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const { alarms: store, meta } = this.s.repos;
     const fresh: RecordedAlarm[] = [];
     const world = this.s.world;
-    this.s.db.transaction(() => {
+    store.inTransaction(() => {
       for (const vehicleId of this.s.directory.vehicles.keys()) {
         let alarms;
         try {
@@ -63,33 +59,31 @@ export class AlarmRecorder {
         }
         for (const a of alarms) {
           if (!this.s.catalog.types.has(a.alarmType)) continue;
-          const result = insert.run(
-            `${a.carId}:${a.alarmType}:${a.startMs}`,
+          const id = store.record({
+            sourceId: `${a.carId}:${a.alarmType}:${a.startMs}`,
             vehicleId,
-            a.alarmType,
-            a.startMs,
-            a.endMs,
-            a.speed,
-            a.maxSpeed,
-            a.lng,
-            a.lat,
-            a.glng,
-            a.glat,
-            a.addr,
-            a.detail,
-            now,
-          );
-          if (result.changes === 1) {
-            fresh.push({ id: Number(result.lastInsertRowid), vehicleId, typeId: a.alarmType, startMs: a.startMs });
-          }
+            typeId: a.alarmType,
+            startMs: a.startMs,
+            endMs: a.endMs,
+            speed: a.speed,
+            maxSpeed: a.maxSpeed,
+            lng: a.lng,
+            lat: a.lat,
+            glng: a.glng,
+            glat: a.glat,
+            addr: a.addr,
+            detail: a.detail,
+            recordedAt: now,
+          });
+          if (id !== null) fresh.push({ id, vehicleId, typeId: a.alarmType, startMs: a.startMs });
         }
       }
-      setMeta(this.s.db, 'alarmScanMs', String(now));
+      meta.set('alarmScanMs', String(now));
       if (Math.abs(now - this.prunedAt) >= PRUNE_EVERY_MS) {
-        this.s.db.prepare('DELETE FROM alarms WHERE start_ms < ?').run(now - KEPT_MS);
+        store.pruneBefore(now - KEPT_MS);
         this.prunedAt = now;
       }
-    })();
+    });
     this.lastScanMs = now;
     return fresh;
   }
@@ -97,13 +91,13 @@ export class AlarmRecorder {
   /** One alert per account for the alarms it follows; returns how many accounts were alerted. */
   notify(fresh: RecordedAlarm[], now: number): number {
     if (fresh.length === 0) return 0;
-    const subscribers = this.s.db.prepare('SELECT account_id AS id FROM alarm_subscriptions WHERE alarm_type_id = ?');
+    const { subscriptions, tokens } = this.s.repos;
     const byType = new Map<number, number[]>();
     const perAccount = new Map<number, RecordedAlarm[]>();
     for (const alarm of fresh) {
       let ids = byType.get(alarm.typeId);
       if (!ids) {
-        ids = (subscribers.all(alarm.typeId) as { id: number }[]).map((r) => r.id);
+        ids = subscriptions.subscribers(alarm.typeId);
         byType.set(alarm.typeId, ids);
       }
       for (const accountId of ids) {
@@ -113,14 +107,11 @@ export class AlarmRecorder {
         list.push(alarm);
       }
     }
-    const language = this.s.db.prepare(
-      'SELECT language FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
-    );
     let alerted = 0;
     for (const [accountId, alarms] of perAccount) {
-      const row = language.get(accountId, now) as { language: number } | undefined;
-      if (!row) continue;
-      const sent = this.s.push.sendToAccount(accountId, this.alertMessage(alarms, row.language === 1), now);
+      const language = tokens.liveLanguage(accountId, now);
+      if (language === undefined) continue;
+      const sent = this.s.push.sendToAccount(accountId, this.alertMessage(alarms, language === 1), now);
       if (sent > 0) alerted += 1;
     }
     return alerted;

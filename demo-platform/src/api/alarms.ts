@@ -1,19 +1,10 @@
-import {
-  Answer,
-  ApiFailure,
-  invalid,
-  missing,
-  optionalNumber,
-  requireVehicle,
-  scopeOf,
-  text,
-  type ApiContext,
-  type Operation,
-} from './envelope.js';
+import { accountIdOf, Answer, ApiFailure, invalid, missing, optionalNumber, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
 import { requireRange } from './ranges.js';
-import { round1 } from './numbers.js';
+import { bodySchema, field, spanSchema } from './schemas.js';
 import { alarmsOf, formatDateTime, type AlarmRecord } from '../simulation/index.js';
 import type { Scope } from '../fleet/directory.js';
+import type { VehicleFilter } from '../db/repositories/index.js';
+import { isBlank, round1 } from '../readers.js';
 
 /** Alarms count as current for the real-time pages for this long after they started. */
 export const CURRENT_ALARM_MS = 24 * 3600_000;
@@ -36,7 +27,7 @@ function unknownType(ctx: ApiContext, value: unknown): ApiFailure {
 
 /** The alarm type ids of a request: a list, a single value or a comma-separated text; empty: all types. */
 function typeIds(ctx: ApiContext, value: unknown): number[] {
-  if (value === undefined || value === null || value === '') return [];
+  if (isBlank(value)) return [];
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',').filter((s) => s.trim()) : [value];
   if (list.length > 500) throw invalid(ctx, '报警类型', 'alarmType');
   return list.map((item) => {
@@ -49,37 +40,31 @@ function typeIds(ctx: ApiContext, value: unknown): number[] {
 function requireTypeId(ctx: ApiContext, field: string): number {
   let value = ctx.body[field];
   if (Array.isArray(value) && value.length === 1) value = value[0];
-  if (value === undefined || value === null || value === '') throw missing(ctx, '报警类型', field);
+  if (isBlank(value)) throw missing(ctx, '报警类型', field);
   const id = parseTypeId(value);
   if (id === null || !ctx.services.catalog.types.has(id)) throw unknownType(ctx, value);
   return id;
 }
 
-/** A SQL condition limiting alarms to the vehicles of a scope, with its parameter. */
-function scopeFilter(scope: Scope): { sql: string; params: unknown[] } {
-  if (scope.seesAll) return { sql: '', params: [] };
-  return { sql: ' AND vehicle_id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(scope.vehicleIds())] };
+/** The recorded alarms a scope may see: every vehicle's, or those of its vehicles. */
+function vehicleFilter(scope: Scope): VehicleFilter {
+  return scope.seesAll ? null : scope.vehicleIds();
 }
 
 function subscribedIds(ctx: ApiContext): number[] {
-  const rows = ctx.db
-    .prepare('SELECT alarm_type_id AS id FROM alarm_subscriptions WHERE account_id = ?')
-    .all(ctx.session!.accountId) as { id: number }[];
-  return ctx.services.catalog.sortIds(rows.map((r) => r.id));
+  return ctx.services.catalog.sortIds(ctx.repos.subscriptions.typeIds(accountIdOf(ctx)));
+}
+
+/** The span of alarms that count as current. */
+function currentSpan(ctx: ApiContext): [number, number] {
+  return [ctx.now - CURRENT_ALARM_MS, ctx.now];
 }
 
 export const getUserAlarmList: Operation = {
   path: '/system/vehicle/real/alarm/getUserAlarmList',
   auth: true,
   handle(ctx) {
-    const filter = scopeFilter(scopeOf(ctx));
-    const rows = ctx.db
-      .prepare(
-        `SELECT alarm_type_id AS id, COUNT(*) AS n FROM alarms
-         WHERE start_ms > ? AND start_ms <= ?${filter.sql} GROUP BY alarm_type_id`,
-      )
-      .all(ctx.now - CURRENT_ALARM_MS, ctx.now, ...filter.params) as { id: number; n: number }[];
-    const counts = new Map(rows.map((r) => [r.id, r.n]));
+    const counts = ctx.repos.alarms.countsByType(currentSpan(ctx), vehicleFilter(scopeOf(ctx)));
     const catalog = ctx.services.catalog;
     return subscribedIds(ctx).map((id) => ({
       alarmType: id,
@@ -94,16 +79,10 @@ export const getUserAlarmList: Operation = {
 export const subscribeAlarm: Operation = {
   path: '/system/vehicle/real/alarm/subscribeAlarm',
   auth: true,
+  body: bodySchema({ alarmTypes: field.list('报警类型') }, ['alarmTypes']),
   handle(ctx) {
-    const value = ctx.body.alarmTypes;
-    if (!Array.isArray(value)) throw missing(ctx, '报警类型', 'alarmTypes');
-    const ids = [...new Set(typeIds(ctx, value))];
-    const accountId = ctx.session!.accountId;
-    const insert = ctx.db.prepare('INSERT INTO alarm_subscriptions (account_id, alarm_type_id) VALUES (?, ?)');
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM alarm_subscriptions WHERE account_id = ?').run(accountId);
-      for (const id of ids) insert.run(accountId, id);
-    })();
+    const ids = [...new Set(typeIds(ctx, ctx.body.alarmTypes))];
+    ctx.repos.subscriptions.replace(accountIdOf(ctx), ids);
     return new Answer({ alarmTypes: ctx.services.catalog.sortIds(ids) }, {}, text(ctx.lang, '订阅成功', 'Subscription saved'));
   },
 };
@@ -125,48 +104,30 @@ export const getAlarmTypeList: Operation = {
   },
 };
 
-interface AlarmRow {
-  id: number;
-  vehicle_id: number;
-  alarm_type_id: number;
-  start_ms: number;
-  end_ms: number;
-  speed: number;
-  lng: number;
-  lat: number;
-  glng: number;
-  glat: number;
-  addr: string;
-  detail: string;
-}
-
 /** Current alarms of one type, newest first, a page at a time; `count` is the total. */
 export const getRealAlarmList: Operation = {
   path: '/system/vehicle/real/alarm/getRealAlarmList',
   auth: true,
+  body: bodySchema({ alarmType: field.listOrScalar('报警类型'), page: field.scalar('页码'), limit: field.scalar('每页条数') }),
   handle(ctx) {
     const typeId = requireTypeId(ctx, 'alarmType');
     const page = Math.floor(optionalNumber(ctx, 'page', 1, '页码', 'page'));
     const limit = Math.floor(optionalNumber(ctx, 'limit', 20, '每页条数', 'limit'));
     if (page < 1) throw invalid(ctx, '页码', 'page');
     if (limit < 1 || limit > 100) throw invalid(ctx, '每页条数', 'limit');
-    const filter = scopeFilter(scopeOf(ctx));
-    const where = `alarm_type_id = ? AND start_ms > ? AND start_ms <= ?${filter.sql}`;
-    const params = [typeId, ctx.now - CURRENT_ALARM_MS, ctx.now, ...filter.params];
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM alarms WHERE ${where}`).get(...params) as { n: number };
-    const rows = ctx.db
-      .prepare(`SELECT * FROM alarms WHERE ${where} ORDER BY start_ms DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, (page - 1) * limit) as AlarmRow[];
+    const vehicles = vehicleFilter(scopeOf(ctx));
+    const n = ctx.repos.alarms.total(typeId, currentSpan(ctx), vehicles);
+    const rows = ctx.repos.alarms.page(typeId, currentSpan(ctx), vehicles, limit, (page - 1) * limit);
     const dir = ctx.services.directory;
     const name = ctx.services.catalog.name(typeId, ctx.lang);
     const records = rows.map((r) => ({
       id: r.id,
-      carId: r.vehicle_id,
-      carPlate: dir.vehicles.get(r.vehicle_id)?.plate ?? '',
-      alarmType: r.alarm_type_id,
+      carId: r.vehicleId,
+      carPlate: dir.vehicles.get(r.vehicleId)?.plate ?? '',
+      alarmType: r.typeId,
       alarmName: name,
-      time: formatDateTime(r.start_ms),
-      endTime: r.end_ms > r.start_ms ? formatDateTime(r.end_ms) : '',
+      time: formatDateTime(r.startMs),
+      endTime: r.endMs > r.startMs ? formatDateTime(r.endMs) : '',
       speed: round1(r.speed),
       addr: r.addr,
       lng: r.lng,
@@ -192,6 +153,12 @@ export const getUserAlarmType: Operation = {
     }));
     return new Answer(groups, { count: catalog.types.size });
   },
+};
+
+const ENQUIRY_FIELDS = {
+  alarmType: field.listOrScalar('报警类型'),
+  speed: field.scalar('速度阈值'),
+  min: field.scalar('时长阈值'),
 };
 
 interface Enquiry {
@@ -221,6 +188,7 @@ function enquire(ctx: ApiContext, types: number[]): Enquiry {
 export const getHisAlarmCount: Operation = {
   path: '/system/vehicle/history/alarm/getHisAlarmCount',
   auth: true,
+  body: spanSchema(ENQUIRY_FIELDS),
   handle(ctx) {
     const types = typeIds(ctx, ctx.body.alarmType);
     const { alarms, plate, carId } = enquire(ctx, types);
@@ -248,6 +216,7 @@ export const getHisAlarmCount: Operation = {
 export const getHisTypeAlarmList: Operation = {
   path: '/system/vehicle/history/alarm/getHisTypeAlarmList',
   auth: true,
+  body: spanSchema(ENQUIRY_FIELDS),
   handle(ctx) {
     const typeId = requireTypeId(ctx, 'alarmType');
     const { alarms, plate } = enquire(ctx, [typeId]);

@@ -1,8 +1,9 @@
-import type { Db } from '../db/index.js';
-import type { Session } from '../auth/tokens.js';
+import type { Repositories, Session } from '../db/repositories/index.js';
 import type { Settings } from '../settings.js';
 import type { Services } from '../services.js';
 import type { Scope, VehicleRow } from '../fleet/directory.js';
+import type { BodySchema } from './schemas.js';
+import { headerOf, isBlank, numberOf } from '../readers.js';
 
 export type Lang = 'zh' | 'en';
 
@@ -31,7 +32,7 @@ export class Answer {
 }
 
 export interface ApiContext {
-  db: Db;
+  repos: Repositories;
   settings: Settings;
   services: Services;
   lang: Lang;
@@ -47,6 +48,8 @@ export interface ApiContext {
 export interface Operation {
   path: string;
   auth: boolean;
+  /** What the body may hold; checked before the operation runs. Absent: any JSON object. */
+  body?: BodySchema;
   handle(ctx: ApiContext): unknown;
 }
 
@@ -63,23 +66,37 @@ export function failure(code: number, msg: string, data: unknown = null): Record
 
 /** Language of a call: the login body says it; others send Accept-Language. */
 export function langOf(acceptLanguage: string | string[] | undefined, sessionLang?: number): Lang {
-  const header = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage;
+  const header = headerOf(acceptLanguage);
   if (header) return header.trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
   return sessionLang === 1 ? 'en' : 'zh';
 }
 
+export function loginExpired(lang: Lang): Record<string, unknown> {
+  return failure(401, text(lang, '登录失效，请重新登录', 'Login expired, please log in again'));
+}
+
+export function malformedBody(lang: Lang): string {
+  return text(lang, '请求格式错误，应为 JSON 对象', 'Malformed request: a JSON object is expected');
+}
+
+export function internalError(lang: Lang): Record<string, unknown> {
+  return failure(500, text(lang, '服务器内部错误', 'Internal server error'));
+}
+
+export function missingText(lang: Lang, zhName: string, enName: string): string {
+  return text(lang, `缺少参数：${zhName}`, `Missing parameter: ${enName}`);
+}
+
+export function invalidText(lang: Lang, zhName: string, enName: string): string {
+  return text(lang, `参数错误：${zhName}`, `Invalid parameter: ${enName}`);
+}
+
 export function missing(ctx: ApiContext, zhName: string, enName: string): ApiFailure {
-  return new ApiFailure(500, text(ctx.lang, `缺少参数：${zhName}`, `Missing parameter: ${enName}`));
+  return new ApiFailure(500, missingText(ctx.lang, zhName, enName));
 }
 
 export function invalid(ctx: ApiContext, zhName: string, enName: string): ApiFailure {
-  return new ApiFailure(500, text(ctx.lang, `参数错误：${zhName}`, `Invalid parameter: ${enName}`));
-}
-
-export function requireText(ctx: ApiContext, field: string, zhName: string, enName: string): string {
-  const value = ctx.body[field];
-  if (typeof value !== 'string' && typeof value !== 'number') throw missing(ctx, zhName, enName);
-  return String(value);
+  return new ApiFailure(500, invalidText(ctx.lang, zhName, enName));
 }
 
 /** A text field, trimmed; absent, null and non-texts give the empty text. Numbers are taken as texts. */
@@ -93,15 +110,20 @@ export function optionalText(ctx: ApiContext, field: string, maxLength = 200): s
 /** A number field given as a number or a numeric text; absent or empty gives the fallback. */
 export function optionalNumber(ctx: ApiContext, field: string, fallback: number, zhName: string, enName: string): number {
   const value = ctx.body[field];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return fallback;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  if (isBlank(value)) return fallback;
+  const n = numberOf(value);
   if (!Number.isFinite(n)) throw invalid(ctx, zhName, enName);
   return n;
 }
 
-export function scopeOf(ctx: ApiContext): Scope {
+/** The account of a call that needs a login (the token check has let it through). */
+export function accountIdOf(ctx: ApiContext): number {
   if (!ctx.session) throw new ApiFailure(401, text(ctx.lang, '登录失效，请重新登录', 'Login expired, please log in again'));
-  return ctx.services.scopeOf(ctx.session.accountId);
+  return ctx.session.accountId;
+}
+
+export function scopeOf(ctx: ApiContext): Scope {
+  return ctx.services.scopeOf(accountIdOf(ctx));
 }
 
 function noAccess(ctx: ApiContext): ApiFailure {
@@ -128,7 +150,7 @@ export function requireVehicle(ctx: ApiContext, plateFields: string[] = ['carPla
   const dir = ctx.services.directory;
   const rawId = ctx.body.carId;
   let vehicle: VehicleRow | undefined;
-  if (rawId !== undefined && rawId !== null && rawId !== '') {
+  if (!isBlank(rawId)) {
     const id = parseCarId(rawId);
     if (id === null) throw invalid(ctx, '车辆', 'carId');
     vehicle = dir.vehicles.get(id);
@@ -138,6 +160,6 @@ export function requireVehicle(ctx: ApiContext, plateFields: string[] = ['carPla
     vehicle = dir.vehicleByPlate(plate.trim());
   }
   if (!vehicle || !scope.canSeeVehicle(vehicle.id)) throw noAccess(ctx);
-  ctx.services.noteRecentVehicle(ctx.session!.accountId, vehicle.id, ctx.now);
+  ctx.services.noteRecentVehicle(accountIdOf(ctx), vehicle.id, ctx.now);
   return vehicle;
 }

@@ -1,6 +1,8 @@
 import { ApiFailure, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
 import { requireDay, requireRange } from './ranges.js';
-import { round1 } from './numbers.js';
+import { bodySchema, field, spanSchema, vehicleFields } from './schemas.js';
+import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
+import { parkingRecord, speedingRecord, stopRecord, sum, tripRecord, wirePoint } from './track-records.js';
 import {
   addDays,
   alarmsOf,
@@ -17,54 +19,13 @@ import {
 
 const TRACK_MAX_DAYS = 8;
 const MILEAGE_MAX_DAYS = 32;
-const TRIP_POINTS_MAX = 500;
 
-/** A track point as the track and trip answers send it. */
-export function wirePoint(p: TrackPoint): Record<string, unknown> {
-  return {
-    time: p.time,
-    carPlate: p.carPlate,
-    lng: p.lng,
-    lat: p.lat,
-    blng: p.blng,
-    blat: p.blat,
-    glng: p.glng,
-    glat: p.glat,
-    speed: round1(p.speed),
-    drct: p.drct,
-    drctCn: p.drctCn,
-    addr: p.addr,
-    accTime: p.accTime,
-    sgn: p.sgn,
-    satl: p.satl,
-    state: p.state,
-    stateCn: p.stateCn,
-    mile: p.mile,
-    iconLink: null,
-  };
-}
-
-/** At most `max` points, evenly spread, first and last kept. */
-function thin<T>(points: T[], max: number): T[] {
-  if (points.length <= max) return points;
-  const out: T[] = [];
-  const step = (points.length - 1) / (max - 1);
-  for (let i = 0; i < max; i += 1) out.push(points[Math.round(i * step)]!);
-  return out;
-}
-
-function threshold(ctx: ApiContext, field: string, zhName: string): number {
-  const raw = ctx.body[field];
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return 0;
-  const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
-  if (!Number.isFinite(n) || n < 0) throw invalid(ctx, zhName, field);
+function threshold(ctx: ApiContext, name: string, zhName: string): number {
+  const raw = ctx.body[name];
+  if (isBlank(raw)) return 0;
+  const n = numberOf(raw);
+  if (!Number.isFinite(n) || n < 0) throw invalid(ctx, zhName, name);
   return n;
-}
-
-function flag(value: unknown, fallback: boolean): boolean {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'string') return !['false', '0'].includes(value.trim().toLowerCase());
-  return Boolean(value);
 }
 
 /** A fix from fewer satellites than this is flagged invalid. */
@@ -90,29 +51,16 @@ export function filterPoints(points: TrackPoint[], opts: { stop: boolean; invali
   return out;
 }
 
-function parkingRecord(s: ParkingStop, number: number): Record<string, unknown> {
-  return {
-    number,
-    startTime: s.startTime,
-    endTime: s.endTime,
-    longStr: s.longStr,
-    add: s.addr,
-    lng: s.position.lng,
-    lat: s.position.lat,
-    blng: s.position.blng,
-    blat: s.position.blat,
-    glng: s.position.glng,
-    glat: s.position.glat,
-  };
-}
-
-function sum(list: number[]): number {
-  return list.reduce((a, b) => a + b, 0);
-}
-
 export const getVehHistory: Operation = {
   path: '/system/vehicle/history/position/getVehHistory',
   auth: true,
+  body: spanSchema({
+    speedMax: field.scalar('速度阈值'),
+    stopMax: field.scalar('停车阈值'),
+    stop: field.flag('过滤停车点'),
+    invalid: field.flag('过滤无效定位'),
+    report: field.flag('过滤补报'),
+  }),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', TRACK_MAX_DAYS);
@@ -121,9 +69,9 @@ export const getVehHistory: Operation = {
     const world = ctx.services.world;
     const all = trackPoints(world, v.id, fromMs, toMs, ctx.now);
     const points = filterPoints(all, {
-      stop: flag(ctx.body.stop, true),
-      invalid: flag(ctx.body.invalid, true),
-      report: flag(ctx.body.report, false),
+      stop: flagOf(ctx.body.stop, true),
+      invalid: flagOf(ctx.body.invalid, true),
+      report: flagOf(ctx.body.report, false),
     });
     const segments = tripSegments(world, v.id, fromMs, toMs, ctx.now);
     const driving = segments.filter((s): s is DrivingTrip => s.type === 'driving');
@@ -141,36 +89,7 @@ export const getVehHistory: Operation = {
     const driveMs = sum(driving.map((d) => d.durationMs));
     const mile = all.length > 1 ? round1(all[all.length - 1]!.mile - all[0]!.mile) : 0;
 
-    const speedRespVos = runs.map((r, i) => {
-      const a = points[r.startIndex]!;
-      const b = points[r.endIndex]!;
-      const longStr = formatDurationZh(b.timeMs - a.timeMs);
-      // Every other record comes in the older form with other names for the same values.
-      return i % 2 === 0
-        ? {
-            number: i + 1,
-            startTime: a.time,
-            endTime: b.time,
-            longStr,
-            maxSpeed: round1(r.maxSpeed),
-            mile: round1(r.mileKm),
-            startAddr: a.addr,
-            endAddr: b.addr,
-            lng: a.lng,
-            lat: a.lat,
-          }
-        : {
-            number: i + 1,
-            startTime: a.time,
-            solveTime: b.time,
-            duration: longStr,
-            speed: `${round1(r.maxSpeed)}km/h`,
-            mileage: round1(r.mileKm),
-            addr: a.addr,
-            lng: a.lng,
-            lat: a.lat,
-          };
-    });
+    const speedRespVos = runs.map((r, i) => speedingRecord(r, i, points));
 
     return {
       historyList: points.map(wirePoint),
@@ -213,75 +132,10 @@ export const getVehHistory: Operation = {
   },
 };
 
-/** A trip record; every other one uses the older field names that the lenient readers accept. */
-function tripRecord(ctx: ApiContext, d: DrivingTrip, index: number, carId: number, plate: string): Record<string, unknown> {
-  const points = thin(trackPoints(ctx.services.world, carId, d.startMs, d.endMs, ctx.now), TRIP_POINTS_MAX).map(wirePoint);
-  if (index % 2 === 0) {
-    return {
-      id: d.id,
-      number: index + 1,
-      carNumber: plate,
-      startTime: d.startTime,
-      endTime: d.endTime,
-      goTimeStr: d.longStr,
-      mileage: round1(d.mileKm),
-      avgSpeed: round1(d.avgSpeed),
-      maxSpeed: round1(d.maxSpeed),
-      startAddr: d.startAddr,
-      endAddr: d.endAddr,
-      gpsCount: d.pointCount,
-      gpsList: points,
-    };
-  }
-  return {
-    number: index + 1,
-    carPlate: plate,
-    stime: d.startTime,
-    etime: d.endTime,
-    moveLong: d.longStr,
-    xcMile: String(round1(d.mileKm)),
-    avgSpeed: `${round1(d.avgSpeed)}km/h`,
-    zgSpeed: round1(d.maxSpeed),
-    saddr: d.startAddr,
-    eaddr: d.endAddr,
-    pointCount: d.pointCount,
-    trackList: points,
-  };
-}
-
-/** A stop record; every other one carries no duration (kind 2: worked out from its times). */
-function stopRecord(s: ParkingStop, index: number): Record<string, unknown> {
-  if (index % 2 === 0) {
-    return {
-      id: s.id,
-      number: index + 1,
-      type: 1,
-      startTime: s.startTime,
-      endTime: s.endTime,
-      longStr: s.longStr,
-      endAddress: s.addr,
-      lng: s.position.lng,
-      lat: s.position.lat,
-      glng: s.position.glng,
-      glat: s.position.glat,
-    };
-  }
-  return {
-    number: index + 1,
-    type: 2,
-    beginTime: s.startTime,
-    stopTime: s.endTime,
-    parkingAddr: s.addr,
-    glng: s.position.glng,
-    glat: s.position.glat,
-    blng: s.position.blng,
-    blat: s.position.blat,
-  };
-}
-
 export const getVehTripDetail: Operation = {
   path: '/system/vehicle/history/position/getVehTripDetail',
   auth: true,
+  body: bodySchema({ ...vehicleFields, startTimeStr: field.text('日期') }, ['startTimeStr']),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const day = requireDay(ctx, 'startTimeStr');
@@ -304,6 +158,7 @@ export const getVehTripDetail: Operation = {
 export const getVehMile: Operation = {
   path: '/system/vehicle/history/mile/getVehMile',
   auth: true,
+  body: spanSchema(),
   handle(ctx) {
     const v = requireVehicle(ctx, ['carPlate', 'carNumber']);
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', MILEAGE_MAX_DAYS);

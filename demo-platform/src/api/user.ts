@@ -1,26 +1,10 @@
-import { ApiFailure, text, type Operation } from './envelope.js';
+import { accountIdOf, ApiFailure, loginExpired, text, type Operation } from './envelope.js';
+import { bodySchema, field } from './schemas.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { issueToken } from '../auth/tokens.js';
-import type { Db } from '../db/index.js';
+import type { AccountRow } from '../db/repositories/index.js';
+import { numberOf, textOf } from '../readers.js';
 
-interface AccountRow {
-  id: number;
-  user_name: string;
-  password_hash: string;
-  display_name: string;
-  login_type: number;
-  app_ids: string;
-}
-
-function findAccount(db: Db, userName: string, loginType: number): AccountRow | undefined {
-  return db
-    .prepare('SELECT * FROM accounts WHERE user_name = ? AND login_type = ?')
-    .get(userName, loginType) as AccountRow | undefined;
-}
-
-function accountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-}
+const PUSH_CID_MAX = 128;
 
 function userFields(account: AccountRow): Record<string, unknown> {
   return {
@@ -36,21 +20,29 @@ function userFields(account: AccountRow): Record<string, unknown> {
 export const doLogin: Operation = {
   path: '/system/sysUser/doLogin',
   auth: false,
+  body: bodySchema({
+    loginType: field.scalar('登录类型'),
+    platType: field.scalar('平台类型'),
+    userName: field.text('账号'),
+    password: field.text('密码'),
+    language: field.scalar('语言'),
+    pushCid: field.text('推送ID'),
+  }),
   handle(ctx) {
     const { body } = ctx;
-    const loginType = Number(body.loginType);
-    const userName = typeof body.userName === 'string' ? body.userName : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    const language = Number(body.language) === 1 ? 1 : 0;
+    const loginType = numberOf(body.loginType);
+    const userName = textOf(body.userName) ?? '';
+    const password = textOf(body.password) ?? '';
+    const language = numberOf(body.language) === 1 ? 1 : 0;
     const lang = language === 1 ? 'en' : 'zh';
-    const pushCid = typeof body.pushCid === 'string' ? body.pushCid.slice(0, 128) : '';
+    const pushCid = (textOf(body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
     if (loginType !== 1 && loginType !== 2) {
       throw new ApiFailure(500, text(lang, '登录类型错误', 'Invalid login type'));
     }
     if (!userName || !password) {
       throw new ApiFailure(500, text(lang, '账号和密码不能为空', 'Account and password are required'));
     }
-    const account = findAccount(ctx.db, userName, loginType);
+    const account = ctx.repos.accounts.byLogin(userName, loginType);
     // One message for an unknown name and a wrong password, so names cannot be probed.
     if (!account || !verifyPassword(password, account.password_hash)) {
       throw new ApiFailure(
@@ -61,10 +53,8 @@ export const doLogin: Operation = {
       );
     }
     // A push client id belongs to the device's latest login: alerts for an earlier account stop there.
-    if (pushCid) {
-      ctx.db.prepare("UPDATE tokens SET push_cid = '' WHERE push_cid = ? AND account_id <> ?").run(pushCid, account.id);
-    }
-    const session = issueToken(ctx.db, account.id, language, pushCid, ctx.settings.tokenTtlMs, ctx.now);
+    if (pushCid) ctx.repos.tokens.releaseCid(pushCid, account.id);
+    const session = ctx.repos.tokens.issue(account.id, language, pushCid, ctx.settings.tokenTtlMs, ctx.now);
     return { token: session.token, sessionId: session.sessionId, ...userFields(account) };
   },
 };
@@ -73,10 +63,30 @@ export const getUserInfo: Operation = {
   path: '/system/sysUser/getUserInfo',
   auth: true,
   handle(ctx) {
-    const account = ctx.session ? accountById(ctx.db, ctx.session.accountId) : undefined;
-    if (!account) throw new ApiFailure(401, text(ctx.lang, '登录失效，请重新登录', 'Login expired, please log in again'));
+    const account = ctx.repos.accounts.byId(accountIdOf(ctx));
+    if (!account) throw new ApiFailure(401, String(loginExpired(ctx.lang).msg));
     return userFields(account);
   },
 };
 
-export const userOperations: Operation[] = [doLogin, getUserInfo];
+/**
+ * Ends the login: the token stops working and the device's push client id (the one the login
+ * brought, and the one the body names) no longer receives this account's alerts.
+ */
+export const logout: Operation = {
+  path: '/system/user/logout',
+  auth: true,
+  body: bodySchema({ pushCid: field.text('推送ID') }),
+  handle(ctx) {
+    const session = ctx.session;
+    if (!session) throw new ApiFailure(401, String(loginExpired(ctx.lang).msg));
+    const named = (textOf(ctx.body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
+    for (const cid of new Set([session.pushCid, named])) {
+      if (cid) ctx.repos.tokens.untieCid(session.accountId, cid);
+    }
+    ctx.repos.tokens.revoke(session.token);
+    return null;
+  },
+};
+
+export const userOperations: Operation[] = [doLogin, getUserInfo, logout];

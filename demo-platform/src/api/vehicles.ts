@@ -1,22 +1,15 @@
-import {
-  Answer,
-  ApiFailure,
-  optionalNumber,
-  optionalText,
-  requireVehicle,
-  scopeOf,
-  text,
-  type ApiContext,
-  type Operation,
-} from './envelope.js';
+import { accountIdOf, Answer, ApiFailure, optionalNumber, optionalText, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
 import { livePosition } from '../simulation/index.js';
-import { round1 } from './numbers.js';
+import { bodySchema, field, vehicleFields } from './schemas.js';
 import type { Scope, TeamNode, VehicleRow } from '../fleet/directory.js';
 import { plateKey } from '../fleet/plates.js';
+import { flagOf, round1 } from '../readers.js';
+import { motionFields } from './track-records.js';
 
 const SEARCH_LIMIT = 100;
 const WORDS_KEPT = 20;
 const WORDS_SHOWN = 10;
+const RECENT_SHOWN = 20;
 
 function liveState(ctx: ApiContext, v: VehicleRow): { state: number; stateStr: string } {
   const p = livePosition(ctx.services.world, v.id, ctx.now);
@@ -58,15 +51,10 @@ function teamRecord(scope: Scope, team: TeamNode, withVehicles: boolean, carNumA
   };
 }
 
-function flag(value: unknown, fallback: boolean): boolean {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'string') return !['false', '0'].includes(value.trim().toLowerCase());
-  return Boolean(value);
-}
-
 export const searchVehList: Operation = {
   path: '/system/vehicle/position/searchVehList',
   auth: true,
+  body: bodySchema({ carNumber: field.scalar('车牌号') }),
   handle(ctx) {
     const words = optionalText(ctx, 'carNumber', 20);
     if (!words) throw new ApiFailure(500, text(ctx.lang, '请输入车牌号码', 'Please enter a plate number'));
@@ -79,25 +67,10 @@ export const searchVehList: Operation = {
       .filter((v): v is VehicleRow => !!v && plateKey(v.plate).includes(wanted))
       .sort((a, b) => a.plate.localeCompare(b.plate))
       .slice(0, SEARCH_LIMIT);
-    const accountId = ctx.session!.accountId;
-    if (found.length > 0) {
-      ctx.db
-        .prepare(
-          // Strictly later than the account's newest word, so two searches in one millisecond keep their order.
-          `INSERT INTO search_words (account_id, word, used_at)
-             VALUES (?, ?, MAX(?, (SELECT COALESCE(MAX(used_at), 0) + 1 FROM search_words WHERE account_id = ?)))
-           ON CONFLICT(account_id, word) DO UPDATE SET used_at = excluded.used_at`,
-        )
-        .run(accountId, words, ctx.now, accountId);
-      ctx.db
-        .prepare(
-          `DELETE FROM search_words WHERE account_id = ? AND word NOT IN
-             (SELECT word FROM search_words WHERE account_id = ? ORDER BY used_at DESC LIMIT ?)`,
-        )
-        .run(accountId, accountId, WORDS_KEPT);
-    } else {
-      ctx.db.prepare('DELETE FROM search_words WHERE account_id = ? AND word = ?').run(accountId, words);
-    }
+    const accountId = accountIdOf(ctx);
+    // Only words that found something are kept.
+    if (found.length > 0) ctx.repos.searchWords.note(accountId, words, ctx.now, WORDS_KEPT);
+    else ctx.repos.searchWords.remove(accountId, words);
     // Every third record names the vehicle only by its joined id, as some platforms do.
     return found.map((v, i) => {
       const record = vehicleRecord(ctx, v);
@@ -111,10 +84,8 @@ export const getUserHistoryName: Operation = {
   path: '/system/vehicle/position/getUserHistoryName',
   auth: true,
   handle(ctx) {
-    const rows = ctx.db
-      .prepare('SELECT word, used_at FROM search_words WHERE account_id = ? ORDER BY used_at DESC LIMIT ?')
-      .all(ctx.session!.accountId, WORDS_SHOWN) as { word: string; used_at: number }[];
-    return rows.map((r, i) => ({ id: i + 1, historyName: r.word, createTime: r.used_at }));
+    const words = ctx.repos.searchWords.newest(accountIdOf(ctx), WORDS_SHOWN);
+    return words.map((w, i) => ({ id: i + 1, historyName: w.item, createTime: w.usedAt }));
   },
 };
 
@@ -122,7 +93,7 @@ export const deleteUserCarHistoryName: Operation = {
   path: '/system/vehicle/position/deleteUserCarHistoryName',
   auth: true,
   handle(ctx) {
-    ctx.db.prepare('DELETE FROM search_words WHERE account_id = ?').run(ctx.session!.accountId);
+    ctx.repos.searchWords.clear(accountIdOf(ctx));
     return new Answer(null, {}, text(ctx.lang, '已清空', 'Cleared'));
   },
 };
@@ -130,11 +101,12 @@ export const deleteUserCarHistoryName: Operation = {
 export const getTeamList: Operation = {
   path: '/system/vehicle/position/getTeamList',
   auth: true,
+  body: bodySchema({ teamId: field.scalar('车队'), haveCar: field.flag('含车辆') }),
   handle(ctx) {
     const scope = scopeOf(ctx);
     const dir = ctx.services.directory;
     const teamId = optionalNumber(ctx, 'teamId', 0, '车队', 'teamId');
-    const withVehicles = flag(ctx.body.haveCar, true);
+    const withVehicles = flagOf(ctx.body.haveCar, true);
     let childIds: number[];
     let vehicleIds: number[] = [];
     if (teamId === 0) {
@@ -163,17 +135,15 @@ export const getUserHisTory: Operation = {
   auth: true,
   handle(ctx) {
     const scope = scopeOf(ctx);
-    const rows = ctx.db
-      .prepare('SELECT vehicle_id, used_at FROM recent_vehicles WHERE account_id = ? ORDER BY used_at DESC LIMIT 20')
-      .all(ctx.session!.accountId) as { vehicle_id: number; used_at: number }[];
+    const rows = ctx.repos.recentVehicles.newest(accountIdOf(ctx), RECENT_SHOWN);
     const dir = ctx.services.directory;
     // Recent vehicles come with the joined id and the plate only; the reader fills the car id from it.
     return rows
-      .filter((r) => scope.canSeeVehicle(r.vehicle_id))
+      .filter((r) => scope.canSeeVehicle(r.item))
       .map((r) => {
-        const record = vehicleRecord(ctx, dir.vehicles.get(r.vehicle_id)!);
+        const record = vehicleRecord(ctx, dir.vehicles.get(r.item)!);
         delete record.carId;
-        return { ...record, usedAt: r.used_at };
+        return { ...record, usedAt: r.usedAt };
       });
   },
 };
@@ -181,6 +151,7 @@ export const getUserHisTory: Operation = {
 export const getCarScreenList: Operation = {
   path: '/system/vehicle/position/getCarScreenList',
   auth: true,
+  body: bodySchema({ searchName: field.scalar('车队名称') }),
   handle(ctx) {
     const name = optionalText(ctx, 'searchName', 50);
     if (!name) throw new ApiFailure(500, text(ctx.lang, '请输入车队名称', 'Please enter a fleet name'));
@@ -201,6 +172,7 @@ export const getCarScreenList: Operation = {
 export const getVehPosition: Operation = {
   path: '/system/vehicle/position/getVehPosition',
   auth: true,
+  body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const p = livePosition(ctx.services.world, v.id, ctx.now);
@@ -213,15 +185,7 @@ export const getVehPosition: Operation = {
       stateStr: p.stateStr,
       time: p.time,
       addr: p.addr,
-      lng: p.lng,
-      lat: p.lat,
-      blng: p.blng,
-      blat: p.blat,
-      glng: p.glng,
-      glat: p.glat,
-      speed: round1(p.speed),
-      drct: p.drct,
-      drctCn: p.drctCn,
+      ...motionFields(p),
       accTime: p.accTime,
       acc: p.acc,
       preMile: round1(p.preMile),

@@ -1,5 +1,7 @@
 import { ApiFailure, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
-import { readTime, requireRange } from './ranges.js';
+import { readTime, requireRange, type Range } from './ranges.js';
+import { bodySchema, field, spanSchema, vehicleFields, type FieldSchema } from './schemas.js';
+import { textOf } from '../readers.js';
 import {
   alarmsOf,
   formatDateTime,
@@ -53,9 +55,18 @@ function channelsOf(ctx: ApiContext, v: VehicleRow): ChannelRow[] {
   return ctx.services.directory.channels(v.id);
 }
 
+const FILTER_FIELDS: Record<string, FieldSchema> = {
+  type: field.scalar('来源'),
+  channelId: field.scalar('通道'),
+  avType: field.scalar('资源类型'),
+  streamType: field.scalar('码流类型'),
+  storeType: field.scalar('存储类型'),
+};
+
 export const getVehVideoChannel: Operation = {
   path: '/system/vehicle/real/video/getVehVideoChannel',
   auth: true,
+  body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const position = livePosition(ctx.services.world, v.id, ctx.now);
@@ -73,6 +84,7 @@ export const getVehVideoChannel: Operation = {
 export const getVehChannelList: Operation = {
   path: '/system/vehicle/history/video/getVehChannelList',
   auth: true,
+  body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
     return channelsOf(ctx, v).map((c) => ({ channel: c.channel, channelName: c.name }));
@@ -147,14 +159,24 @@ function channelName(ctx: ApiContext, v: VehicleRow, channel: number): string {
   return channelsOf(ctx, v).find((c) => c.channel === channel)?.name ?? `CH${channel}`;
 }
 
-export const getHistoryVideoList: Operation = {
-  path: '/system/vehicle/history/video/getHistoryVideoList',
-  auth: true,
-  handle(ctx) {
-    const v = requireVehicle(ctx);
-    const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', VIDEO_MAX_DAYS);
-    const f = filters(ctx, v);
-    return terminalFiles(ctx, v, fromMs, toMs, f).map((file, i) => ({
+/** A list of recordings of the vehicle over the asked span, narrowed by the request's filters. */
+function recordingList(path: string, list: (ctx: ApiContext, v: VehicleRow, span: Range, f: Filters) => unknown): Operation {
+  return {
+    path,
+    auth: true,
+    body: spanSchema(FILTER_FIELDS),
+    handle(ctx) {
+      const v = requireVehicle(ctx);
+      const span = requireRange(ctx, 'startTimeStr', 'endTimeStr', VIDEO_MAX_DAYS);
+      return list(ctx, v, span, filters(ctx, v));
+    },
+  };
+}
+
+export const getHistoryVideoList = recordingList(
+  '/system/vehicle/history/video/getHistoryVideoList',
+  (ctx, v, { fromMs, toMs }, f) =>
+    terminalFiles(ctx, v, fromMs, toMs, f).map((file, i) => ({
       number: i + 1,
       fileName: `${v.id}_${file.channel}_${compactTime(file.startMs)}_${compactTime(file.endMs)}_${file.streamType}${file.storeType}.mp4`,
       channel: file.channel,
@@ -166,20 +188,15 @@ export const getHistoryVideoList: Operation = {
       streamType: file.streamType,
       storeType: file.storeType,
       avType: file.avType,
-    }));
-  },
-};
+    })),
+);
 
 const PLATFORM_FILE = /^plat_(\d{1,12})_(\d{1,2})_(\d{12})_(\d{1,5})\.mp4$/;
 
 /** The platform keeps the clips its alarms uploaded: a minute around each alarm, from channel 1. */
-export const getPlatHistoryVideoList: Operation = {
-  path: '/system/vehicle/history/video/getPlatHistoryVideoList',
-  auth: true,
-  handle(ctx) {
-    const v = requireVehicle(ctx);
-    const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', VIDEO_MAX_DAYS);
-    const f = filters(ctx, v);
+export const getPlatHistoryVideoList = recordingList(
+  '/system/vehicle/history/video/getPlatHistoryVideoList',
+  (ctx, v, { fromMs, toMs }, f) => {
     const channel = f.channel === 0 ? 1 : f.channel;
     if (channel !== 1) return [];
     const catalog = ctx.services.catalog;
@@ -204,7 +221,7 @@ export const getPlatHistoryVideoList: Operation = {
         };
       });
   },
-};
+);
 
 function busy(ctx: ApiContext): ApiFailure {
   return new ApiFailure(BUSY_CODE, text(ctx.lang, '该通道正在回放，请稍后重试', 'The channel is in playback, please try again later'));
@@ -213,6 +230,7 @@ function busy(ctx: ApiContext): ApiFailure {
 export const getHistoryVideoUrl: Operation = {
   path: '/system/vehicle/history/video/getHistoryVideoUrl',
   auth: true,
+  body: spanSchema(FILTER_FIELDS),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const channel = optionalNumber(ctx, 'channelId', 0, '通道', 'channelId');
@@ -235,9 +253,10 @@ export const getHistoryVideoUrl: Operation = {
 export const getPlatHistoryVideoUrl: Operation = {
   path: '/system/vehicle/history/video/getPlatHistoryVideoUrl',
   auth: true,
+  body: bodySchema({ ...vehicleFields, fileName: field.text('文件名') }, ['fileName']),
   handle(ctx) {
     const v = requireVehicle(ctx);
-    const fileName = typeof ctx.body.fileName === 'string' ? ctx.body.fileName.trim() : '';
+    const fileName = textOf(ctx.body.fileName)?.trim() ?? '';
     if (!fileName) throw missing(ctx, '文件名', 'fileName');
     const m = PLATFORM_FILE.exec(fileName);
     const startMs = m ? readTime(m[3]!) : null;

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { expireTokens } from '../auth/tokens.js';
 import { FaultRuleError, parseFaultRules } from '../faults/rules.js';
 import type { Services } from '../services.js';
 import type { AlarmRecorder } from '../alarms/recorder.js';
-
-export interface Manifest {
-  version: string;
-  notes: string;
-  url: string;
-}
+import type { Manifest } from '../http/pages.js';
+import { isRecord, textOf } from '../readers.js';
 
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
@@ -32,15 +27,14 @@ export function registerControl(
     });
 
     scope.post('/__control/tokens/expire', async (req) => {
-      const body = (req.body ?? {}) as { userName?: unknown };
-      const userName = typeof body.userName === 'string' ? body.userName : undefined;
-      return { code: 0, expired: expireTokens(s.db, userName, s.clock()) };
+      const body = isRecord(req.body) ? req.body : {};
+      return { code: 0, expired: s.repos.tokens.expireAccount(textOf(body.userName), s.clock()) };
     });
 
     scope.post('/__control/update', async (req) => {
-      const body = (req.body ?? {}) as { version?: unknown; notes?: unknown };
-      if (typeof body.version === 'string') manifest.version = body.version;
-      if (typeof body.notes === 'string') manifest.notes = body.notes;
+      const body = isRecord(req.body) ? req.body : {};
+      manifest.version = textOf(body.version) ?? manifest.version;
+      manifest.notes = textOf(body.notes) ?? manifest.notes;
       return { code: 0, manifest };
     });
 
@@ -48,12 +42,12 @@ export function registerControl(
 
     // Body: a rule, a list of rules, or {rules, replace}.
     scope.post('/__control/faults', async (req, reply) => {
-      const body = req.body as unknown;
-      const wrapped = body !== null && typeof body === 'object' && !Array.isArray(body) && 'rules' in body;
-      const raw = wrapped ? (body as { rules: unknown }).rules : body;
+      const body: unknown = req.body;
+      const wrapped = isRecord(body) && 'rules' in body;
+      const raw = wrapped ? body.rules : body;
       try {
         const rules = parseFaultRules(raw);
-        if (wrapped && (body as { replace?: unknown }).replace === true) s.faults.clear();
+        if (wrapped && body.replace === true) s.faults.clear();
         s.faults.add(rules);
         return { code: 0, rules: s.faults.list() };
       } catch (err) {

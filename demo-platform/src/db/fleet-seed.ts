@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { getMeta, setMeta } from './index.js';
+import type { MetaRepository } from './repositories/meta.js';
 import type { AlarmTypeGroup, World } from '../simulation/types.js';
 import { plateKey } from '../fleet/plates.js';
 
@@ -7,8 +7,8 @@ import { plateKey } from '../fleet/plates.js';
  * Copies the simulated fleet and the alarm types into the database the first time, so that what
  * the platform keeps (fleets, vehicles, channels, types, subscriptions) lives in one place.
  */
-export function seedFleet(db: Db, world: World, groups: AlarmTypeGroup[]): void {
-  if (getMeta(db, 'fleetSeeded')) {
+export function seedFleet(db: Db, meta: MetaRepository, world: World, groups: AlarmTypeGroup[]): void {
+  if (meta.get('fleetSeeded')) {
     ensureScopes(db);
     return;
   }
@@ -58,7 +58,7 @@ export function seedFleet(db: Db, world: World, groups: AlarmTypeGroup[]): void 
       for (const id of starters) subscribe.run(a.id, id);
       if (a.login_type === 1) firstVehicles.forEach((v, i) => recent.run(a.id, v.carId, seededAt - i * 60_000));
     }
-    setMeta(db, 'fleetSeeded', new Date().toISOString());
+    meta.set('fleetSeeded', new Date().toISOString());
   })();
 }
 

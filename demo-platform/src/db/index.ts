@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords.js';
+import { MetaRepository } from './repositories/meta.js';
 
 export type Db = Database.Database;
 
@@ -144,23 +145,12 @@ export function openDatabase({ dataDir, reset, accountsSeedFile }: OpenOptions):
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  if (!getMeta(db, 'seeded')) seedAccounts(db, accountsSeedFile);
+  const meta = new MetaRepository(db);
+  if (!meta.get('seeded')) seedAccounts(db, meta, accountsSeedFile);
   return db;
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
-}
-
-function seedAccounts(db: Db, seedFile: string): void {
+function seedAccounts(db: Db, meta: MetaRepository, seedFile: string): void {
   const { accounts } = JSON.parse(readFileSync(seedFile, 'utf8')) as { accounts: SeedAccount[] };
   const insert = db.prepare(
     'INSERT INTO accounts (user_name, password_hash, display_name, login_type, app_ids) VALUES (?, ?, ?, ?, ?)',
@@ -181,6 +171,6 @@ function seedAccounts(db: Db, seedFile: string): void {
         else scope.run(lastInsertRowid, 'all', 0);
       }
     }
-    setMeta(db, 'seeded', new Date().toISOString());
+    meta.set('seeded', new Date().toISOString());
   })();
 }

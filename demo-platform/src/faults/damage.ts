@@ -3,11 +3,9 @@
  * damaged answer sees the same one again.
  */
 
-type Json = unknown;
+import { isRecord } from '../readers.js';
 
-function isRecord(value: Json): value is Record<string, Json> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+type Json = unknown;
 
 function mapRecords(value: Json, fn: (record: Record<string, Json>, index: number) => Record<string, Json>, index = 0): Json {
   if (Array.isArray(value)) return value.map((item, i) => mapRecords(item, fn, i));

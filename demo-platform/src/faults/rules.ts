@@ -1,3 +1,5 @@
+import { isRecord } from '../readers.js';
+
 /**
  * Fault injection for tests and demos. Every rule names the operations it hits by path (exact, or a
  * prefix ending in "*") and what goes wrong there. Nothing is active unless configured.
@@ -26,10 +28,6 @@ export class FaultRuleError extends Error {}
 
 const MAX_LATENCY_MS = 120_000;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function optionalInt(raw: Record<string, unknown>, key: string, min: number, max: number): number | undefined {
   const value = raw[key];
   if (value === undefined || value === null) return undefined;
@@ -42,7 +40,7 @@ function optionalInt(raw: Record<string, unknown>, key: string, min: number, max
 
 /** Checks one rule given from outside (environment or control endpoint). */
 export function parseFaultRule(raw: unknown): FaultRule {
-  if (!isObject(raw)) throw new FaultRuleError('a rule is an object');
+  if (!isRecord(raw)) throw new FaultRuleError('a rule is an object');
   const kind = raw.kind;
   if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) {
     throw new FaultRuleError(`kind must be one of ${FAULT_KINDS.join(', ')}`);

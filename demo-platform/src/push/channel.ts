@@ -2,17 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Db } from '../db/index.js';
+import type { TokenRepository } from '../db/repositories/tokens.js';
+import { isRecord } from '../readers.js';
 
 /**
- * The web build's push client: a socket asks for a client id, the login ties the id to a user,
+ * The web build's push client: a socket asks for a client id, the login ties the id to a user (a logout unties it),
  * and messages for that user go to every socket holding one of the user's ids.
  */
 export class PushChannel {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<string, Set<WebSocket>>();
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly tokens: TokenRepository) {
     this.wss.on('connection', (socket) => this.onConnection(socket));
   }
 
@@ -23,13 +24,13 @@ export class PushChannel {
   private onConnection(socket: WebSocket): void {
     let cid = '';
     socket.on('message', (raw) => {
-      let msg: { type?: unknown; cid?: unknown };
+      let msg: unknown;
       try {
-        msg = JSON.parse(String(raw)) as typeof msg;
+        msg = JSON.parse(String(raw));
       } catch {
         return;
       }
-      if (msg.type !== 'hello') return;
+      if (!isRecord(msg) || msg.type !== 'hello') return;
       // A client may keep its id across reconnects, but only an id of the expected form.
       const wanted = typeof msg.cid === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(msg.cid) ? msg.cid : '';
       cid = wanted || randomBytes(16).toString('hex');
@@ -48,10 +49,7 @@ export class PushChannel {
 
   /** Client ids tied to an account by its live logins. */
   cidsOfAccount(accountId: number, now: number): string[] {
-    const rows = this.db
-      .prepare("SELECT DISTINCT push_cid FROM tokens WHERE account_id = ? AND push_cid <> '' AND expires_at > ?")
-      .all(accountId, now) as { push_cid: string }[];
-    return rows.map((r) => r.push_cid);
+    return this.tokens.cidsOfAccount(accountId, now);
   }
 
   /** Sends a message to every socket of the account's client ids; returns how many got it. */

@@ -1,7 +1,8 @@
 // Driving one leg along its route in one-second steps: speed limits, traffic, lights and turns,
 // with a report every few seconds.
 import { bearingDeg, distanceM } from './geo.js';
-import { pathNodes, type City } from './city.js';
+import type { City } from './city.js';
+import { pathNodes } from './graph.js';
 import type { Rng } from './random.js';
 import type { Leg, Traits } from './plan.js';
 

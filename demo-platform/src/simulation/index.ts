@@ -29,4 +29,4 @@ export { alarmTypes, alarmTypeById, ALARM } from './alarm-types.js';
 export { formatDurationZh, formatDateTime, formatDate, parseDateTime, startOfDay, addDays } from './time.js';
 export { compassZh, toMapFrame, toBdFrame } from './geo.js';
 export { PLATE_COLOR_LIST, LOGIN_PLATE } from './fleet.js';
-export { FATIGUE_AFTER_MS } from './day.js';
+export { FATIGUE_AFTER_MS } from './day-alarms.js';

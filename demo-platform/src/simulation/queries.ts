@@ -1,5 +1,8 @@
 // Answers over spans of time, assembled from the cached days.
-import { accChangeOf, addressAt, dayTrack, drivingTrip, momentAt, parkingStop, sampleIndexAt, type DayTrack, type SimContext } from './day.js';
+import { accChangeOf, dayTrack, type DayTrack } from './day.js';
+import type { SimContext } from './context.js';
+import { addressAt, momentAt, sampleIndexAt } from './moment.js';
+import { drivingTrip, parkingStop } from './day-segments.js';
 import { compassZh, coordsOf } from './geo.js';
 import { addDays, formatDateTime, formatDurationZh, startOfDay } from './time.js';
 import { contextOf, requireVehicle } from './world.js';

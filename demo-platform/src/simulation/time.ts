@@ -1,5 +1,7 @@
 // Local-time texts and Chinese duration texts as the platform writes them.
 
+import type { TimeSpan } from './types.js';
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD" in local time. */
@@ -66,4 +68,16 @@ export function formatDurationZh(ms: number): string {
   if (minutes) parts.push(`${minutes}分`);
   if (seconds) parts.push(`${seconds}秒`);
   return parts.length ? parts.join('') : '0秒';
+}
+
+/** The span from `startMs` to `endMs` with its texts. */
+export function timeSpan(startMs: number, endMs: number): TimeSpan {
+  return {
+    startMs,
+    endMs,
+    startTime: formatDateTime(startMs),
+    endTime: formatDateTime(endMs),
+    durationMs: endMs - startMs,
+    longStr: formatDurationZh(endMs - startMs),
+  };
 }

@@ -234,9 +234,8 @@ export interface PositionRecord extends Coords {
   offline: boolean;
 }
 
-export interface DrivingTrip {
-  type: 'driving';
-  id: string;
+/** When something began and ended, with the texts the answers show. */
+export interface TimeSpan {
   startMs: number;
   endMs: number;
   startTime: string;
@@ -244,6 +243,11 @@ export interface DrivingTrip {
   durationMs: number;
   /** e.g. "1时45分50秒" */
   longStr: string;
+}
+
+export interface DrivingTrip extends TimeSpan {
+  type: 'driving';
+  id: string;
   start: Coords;
   end: Coords;
   startAddr: string;
@@ -258,15 +262,9 @@ export interface DrivingTrip {
   pointCount: number;
 }
 
-export interface ParkingStop {
+export interface ParkingStop extends TimeSpan {
   type: 'parking';
   id: string;
-  startMs: number;
-  endMs: number;
-  startTime: string;
-  endTime: string;
-  durationMs: number;
-  longStr: string;
   position: Coords;
   addr: string;
   placeId: number;
@@ -289,20 +287,14 @@ export interface AlarmTypeGroup {
   children: AlarmType[];
 }
 
-export interface AlarmRecord extends Coords {
+/** `endTime` is the same as `startTime` for instant alarms. */
+export interface AlarmRecord extends Coords, TimeSpan {
   id: string;
   carId: number;
   carPlate: string;
   alarmType: number;
   alarmName: string;
   alarmNameEn: string;
-  startMs: number;
-  endMs: number;
-  startTime: string;
-  /** End of the alarm, "YYYY-MM-DD HH:mm:ss" (the same as `startTime` for instant alarms). */
-  endTime: string;
-  durationMs: number;
-  longStr: string;
   /** km/h at the start. */
   speed: number;
   /** Highest speed while the alarm lasted (over-speed). */

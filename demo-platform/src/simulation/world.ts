@@ -1,6 +1,6 @@
 // World creation and the per-world simulation state behind the public functions.
 import { theCity } from './city.js';
-import { newContext, type SimContext } from './day.js';
+import { newContext, type SimContext } from './context.js';
 import { buildFleet } from './fleet.js';
 import type { Team, Vehicle, World } from './types.js';
 

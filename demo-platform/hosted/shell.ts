@@ -1,0 +1,146 @@
+// Pieces every hosted map page shares: the header with its back control, the base map over the
+// demo tiles, and the info card. Pages add only their own drawing.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './shell.css';
+import { readPageParams, startBridge, type MapBridge, type MapEnvelope, type MapLayout } from './bridge.js';
+import { tileUrl } from './tile-url.js';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  return el;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+export interface Header {
+  setTitle(title: string): void;
+}
+
+/** The header: a status bar area, then a bar with the title and a back control. */
+export function mountHeader(root: HTMLElement, title: string, layout: MapLayout, onBack: () => void): Header {
+  const header = element('header', 'hm-header');
+  header.style.paddingTop = `${layout.statusBarHeight}px`;
+  header.style.height = `${layout.navBarHeight}px`;
+  const back = element('button', 'hm-back');
+  back.type = 'button';
+  back.setAttribute('aria-label', '返回');
+  const arrow = svgElement('svg', { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2' });
+  arrow.append(svgElement('path', { d: 'M15 5l-7 7 7 7', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
+  back.append(arrow);
+  back.addEventListener('click', onBack);
+  const titleEl = element('div', 'hm-title', title);
+  header.append(back, titleEl);
+  root.append(header);
+  return {
+    setTitle(text) {
+      titleEl.textContent = text;
+    },
+  };
+}
+
+class DemoTileLayer extends L.TileLayer {
+  override getTileUrl(coords: L.Coords): string {
+    return tileUrl(window.location, coords.x, coords.y, coords.z);
+  }
+}
+
+/** Where the map opens before any payload: the demo city. */
+export const CITY_CENTRE: L.LatLngTuple = [22.555, 113.93];
+
+export function mountBaseMap(root: HTMLElement, layout: MapLayout): L.Map {
+  const el = element('div', 'hm-map');
+  el.style.top = `${layout.statusBarHeight + layout.navBarHeight}px`;
+  root.append(el);
+  const map = L.map(el, { zoomControl: false, attributionControl: false, minZoom: 10, maxZoom: 18, preferCanvas: true });
+  map.setView(CITY_CENTRE, 14);
+  new DemoTileLayer('', { tileSize: 256, minZoom: 10, maxZoom: 18, keepBuffer: 2 }).addTo(map);
+  L.control.zoom({ position: 'topright' }).addTo(map);
+  return map;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+export interface InfoCard {
+  show(title: string, badge: string, rows: InfoRow[]): void;
+  hide(): void;
+}
+
+/** A card over the bottom of the map. Every value is set as text. */
+export function mountInfoCard(root: HTMLElement): InfoCard {
+  const card = element('section', 'hm-card');
+  card.hidden = true;
+  const head = element('div', 'hm-card-head');
+  const title = element('div', 'hm-card-title');
+  const badge = element('span', 'hm-card-badge');
+  head.append(title, badge);
+  const rows = element('dl', 'hm-card-rows');
+  card.append(head, rows);
+  root.append(card);
+  // Leaflet should not pan or zoom when the card is touched.
+  L.DomEvent.disableClickPropagation(card);
+  L.DomEvent.disableScrollPropagation(card);
+  return {
+    show(titleText, badgeText, list) {
+      title.textContent = titleText;
+      badge.textContent = badgeText;
+      badge.hidden = badgeText === '';
+      rows.replaceChildren(...list.flatMap((r) => [element('dt', '', r.label), element('dd', '', r.value)]));
+      card.hidden = false;
+    },
+    hide() {
+      card.hidden = true;
+    },
+  };
+}
+
+/** A display value as shown: blank and missing become "--". */
+export function shown(value: unknown): string {
+  if (value === undefined || value === null) return '--';
+  const text = String(value).trim();
+  return text === '' ? '--' : text;
+}
+
+export interface MapPageParts {
+  map: L.Map;
+  card: InfoCard;
+  header: Header;
+}
+
+export interface MapPageOptions<T> {
+  title: string;
+  /** Envelope types the page draws. */
+  types: readonly string[];
+  draw: (envelope: MapEnvelope<T>, parts: MapPageParts) => void;
+}
+
+/**
+ * Builds the header, map and card from the layout query, then starts the bridge, so an envelope
+ * that was waiting before the page's script ran is drawn on a map that already exists.
+ */
+export function startMapPage<T>(options: MapPageOptions<T>): MapPageParts & { bridge: MapBridge } {
+  const root = document.getElementById('page') ?? document.body;
+  const { layout } = readPageParams();
+  // Only a tap calls this, after the bridge below exists.
+  const goBack = (): void => {
+    if (window.parent !== window) bridge.post({ type: 'back' });
+    else window.history.back();
+  };
+  const header = mountHeader(root, options.title, layout, goBack);
+  const map = mountBaseMap(root, layout);
+  const card = mountInfoCard(root);
+  const parts = { map, card, header };
+  const bridge = startBridge<T>({ types: options.types, onEnvelope: (envelope) => options.draw(envelope, parts) });
+  return { ...parts, bridge };
+}

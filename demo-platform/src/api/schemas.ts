@@ -1,0 +1,71 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import { invalidText, malformedBody, missingText, type Lang } from './envelope.js';
+import { isRecord, textOf } from '../readers.js';
+
+/**
+ * Request body schemas, checked by Fastify's own validator before an operation runs. They say which
+ * JSON type each field may have; what the value means (a readable time, a known vehicle) stays with
+ * the operation. A field's `description` is its Chinese name, used in the failure message.
+ */
+export interface FieldSchema {
+  type: string | string[];
+  description: string;
+  maxLength?: number;
+}
+
+export interface BodySchema {
+  type: 'object';
+  properties: Record<string, FieldSchema>;
+  required?: string[];
+}
+
+/** Platforms send numbers and texts for the same field, so both pass wherever either is meant. */
+const SCALAR = ['string', 'number', 'null'];
+
+export const field = {
+  scalar: (zhName: string): FieldSchema => ({ type: SCALAR, description: zhName }),
+  text: (zhName: string): FieldSchema => ({ type: ['string', 'null'], description: zhName }),
+  flag: (zhName: string): FieldSchema => ({ type: ['boolean', ...SCALAR], description: zhName }),
+  list: (zhName: string): FieldSchema => ({ type: 'array', description: zhName }),
+  listOrScalar: (zhName: string): FieldSchema => ({ type: ['array', ...SCALAR], description: zhName }),
+};
+
+/** The fields that name a vehicle: its id, or a plate. */
+export const vehicleFields: Record<string, FieldSchema> = {
+  carId: field.scalar('车辆'),
+  carPlate: field.scalar('车牌号'),
+  carNumber: field.scalar('车牌号'),
+};
+
+export function bodySchema(properties: Record<string, FieldSchema>, required: string[] = []): BodySchema {
+  return required.length > 0 ? { type: 'object', properties, required } : { type: 'object', properties };
+}
+
+/** A body with a time span, and the vehicle it is about. */
+export function spanSchema(extra: Record<string, FieldSchema> = {}): BodySchema {
+  return bodySchema(
+    { ...vehicleFields, startTimeStr: field.text('开始时间'), endTimeStr: field.text('结束时间'), ...extra },
+    ['startTimeStr', 'endTimeStr'],
+  );
+}
+
+/** Any JSON object. */
+export const ANY_BODY: BodySchema = bodySchema({});
+
+/**
+ * The failure message of a body that did not pass, in the caller's language. The validator runs
+ * with `verbose`, so each error carries the schema around the failing value.
+ */
+export function validationMessage(errors: FastifySchemaValidationError[], lang: Lang): string {
+  const first = errors[0] as (FastifySchemaValidationError & { parentSchema?: unknown }) | undefined;
+  if (!first || (first.instancePath === '' && first.keyword !== 'required')) return malformedBody(lang);
+  const parent = isRecord(first.parentSchema) ? first.parentSchema : {};
+  if (first.keyword === 'required') {
+    const name = textOf(first.params.missingProperty) ?? '';
+    const properties = isRecord(parent.properties) ? parent.properties : {};
+    const schema = properties[name];
+    return missingText(lang, (isRecord(schema) && textOf(schema.description)) || name, name);
+  }
+  const name = first.instancePath.split('/').filter(Boolean)[0] ?? '';
+  return invalidText(lang, textOf(parent.description) ?? name, name);
+}

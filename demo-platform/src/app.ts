@@ -1,0 +1,134 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase, type Db } from './db/index.js';
+import { seedFleet } from './db/fleet-seed.js';
+import { repositoriesPlugin } from './db/repositories/index.js';
+import type { MetaRepository } from './db/repositories/meta.js';
+import { internalError, langOf, text, failure } from './api/envelope.js';
+import { operationRoutes } from './api/routes.js';
+import { PushChannel } from './push/channel.js';
+import { projectRoot, type Settings } from './settings.js';
+import { alarmTypes, createWorld } from './simulation/index.js';
+import { createServices, type Services } from './services.js';
+import { AlarmRecorder } from './alarms/recorder.js';
+import { registerControl } from './control/routes.js';
+import { registerStreamClose } from './video/close-routes.js';
+import { registerPages, type Manifest } from './http/pages.js';
+import { registerAppFiles } from './http/app-files.js';
+import { tileServer } from './tiles/index.js';
+import { hostedMaps } from './hosted-maps/index.js';
+
+/** The platform, built and ready to answer (`app.inject()`), not yet listening on a port. */
+export interface BuiltPlatform {
+  app: FastifyInstance;
+  db: Db;
+  push: PushChannel;
+  services: Services;
+  alarms: AlarmRecorder;
+  settings: Settings;
+  /** Stops the alarm tick, the push sockets, the app and the database. */
+  close(): Promise<void>;
+}
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string };
+  return pkg.version;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** Scheme, host and port the caller reached us at; a Host header of any other form is not echoed. */
+function originOf(req: FastifyRequest, settings: Settings): string {
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const host = req.headers.host;
+  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  if (typeof host === 'string' && HOST_HEADER.test(host)) return `${proto}://${host}`;
+  return `http://127.0.0.1:${req.socket.localPort ?? settings.port}`;
+}
+
+/** The seed the database was built from; a later --seed without --reset does not mix two fleets. */
+function storedSeed(meta: MetaRepository, wanted: number): number {
+  const stored = meta.get('seed');
+  if (stored !== undefined && Number.isFinite(Number(stored))) return Number(stored);
+  meta.set('seed', String(wanted));
+  return wanted;
+}
+
+export async function buildDemoPlatform(settings: Settings, clock: () => number = Date.now): Promise<BuiltPlatform> {
+  const db = openDatabase({ dataDir: settings.dataDir, reset: settings.reset, accountsSeedFile: settings.accountsSeedFile });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Types as sent: a text is not turned into a list or a number behind the operation's back; the
+    // schema errors carry their schema, whose description names the field in Chinese.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
+  });
+  try {
+    await app.register(repositoriesPlugin, { db });
+    const { repos } = app;
+    const world = createWorld(storedSeed(repos.meta, settings.seed));
+    seedFleet(db, repos.meta, world, alarmTypes());
+    const push = new PushChannel(repos.tokens);
+    const services = createServices({ db, repos, settings, world, push, clock });
+    const recorder = new AlarmRecorder(services);
+    const manifest: Manifest = { version: appVersion(), notes: '', url: '/' };
+
+    // Any body that is not JSON reaches the route as null, and the route answers it with a failure.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+      const raw = String(body ?? '');
+      if (raw.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(raw));
+      } catch {
+        done(null, null);
+      }
+    });
+    app.setErrorHandler(async (error, req, reply) => {
+      const lang = langOf(req.headers['accept-language']);
+      if ((error as { statusCode?: number }).statusCode === 413) {
+        return reply.status(200).send(failure(500, text(lang, '请求内容过大', 'Request body too large')));
+      }
+      return reply.status(200).send(internalError(lang));
+    });
+
+    await app.register(operationRoutes, { services, originOf: (req) => originOf(req, settings) });
+    registerPages(app, services, manifest);
+    registerStreamClose(app, services);
+    if (settings.controlEnabled) registerControl(app, services, manifest, recorder);
+    await app.register(tileServer, { dataDir: settings.dataDir });
+    if (settings.hostedDir) await app.register(hostedMaps, { dir: settings.hostedDir });
+    await registerAppFiles(app, settings.appDir);
+
+    app.server.on('upgrade', (req, socket, head) => {
+      if ((req.url ?? '').split('?')[0] === '/push') push.handleUpgrade(req, socket, head);
+      else socket.destroy();
+    });
+    app.addHook('onClose', async () => {
+      recorder.stop();
+      push.close();
+    });
+    await app.ready();
+
+    // The first look records what happened before the start without alerting anyone.
+    recorder.tick(clock());
+    recorder.start(settings.alarmTickMs);
+    return {
+      app,
+      db,
+      push,
+      services,
+      alarms: recorder,
+      settings,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    await app.close();
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,100 @@
+import type { Db } from '../index.js';
+
+export interface NewAlarm {
+  sourceId: string;
+  vehicleId: number;
+  typeId: number;
+  startMs: number;
+  endMs: number;
+  speed: number;
+  maxSpeed: number;
+  lng: number;
+  lat: number;
+  glng: number;
+  glat: number;
+  addr: string;
+  detail: string;
+  recordedAt: number;
+}
+
+/** A recorded alarm as the lists read it. */
+export type AlarmRow = Omit<NewAlarm, 'sourceId' | 'maxSpeed' | 'recordedAt'> & { id: number };
+
+const ROW_COLUMNS = `id, vehicle_id AS vehicleId, alarm_type_id AS typeId, start_ms AS startMs, end_ms AS endMs, speed,
+  lng, lat, glng, glat, addr, detail`;
+
+/** Vehicles an account may see: null for every vehicle. */
+export type VehicleFilter = number[] | null;
+
+type Span = [fromMs: number, toMs: number];
+
+/**
+ * The alarms the platform recorded. Each reading comes in two prepared forms, for an account that
+ * sees every vehicle and for one limited to some (their ids passed as one JSON list).
+ */
+export class AlarmRepository {
+  private readonly insertStmt;
+  private readonly pruneStmt;
+  private readonly counts;
+  private readonly totals;
+  private readonly pages;
+
+  constructor(private readonly db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT OR IGNORE INTO alarms (source_id, vehicle_id, alarm_type_id, start_ms, end_ms, speed, max_speed,
+         lng, lat, glng, glat, addr, detail, recorded_at)
+       VALUES (@sourceId, @vehicleId, @typeId, @startMs, @endMs, @speed, @maxSpeed, @lng, @lat, @glng, @glat, @addr, @detail, @recordedAt)`,
+    );
+    this.pruneStmt = db.prepare<[number]>('DELETE FROM alarms WHERE start_ms < ?');
+    const scoped = (sql: string) => ({
+      all: db.prepare(sql.replace('$scope', '')),
+      some: db.prepare(sql.replace('$scope', ' AND vehicle_id IN (SELECT value FROM json_each(?))')),
+    });
+    this.counts = scoped(
+      'SELECT alarm_type_id AS id, COUNT(*) AS n FROM alarms WHERE start_ms > ? AND start_ms <= ?$scope GROUP BY alarm_type_id',
+    );
+    this.totals = scoped('SELECT COUNT(*) AS n FROM alarms WHERE alarm_type_id = ? AND start_ms > ? AND start_ms <= ?$scope');
+    this.pages = scoped(
+      `SELECT ${ROW_COLUMNS} FROM alarms WHERE alarm_type_id = ? AND start_ms > ? AND start_ms <= ?$scope
+       ORDER BY start_ms DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  }
+
+  /** The id of a newly recorded alarm, or null when it was recorded before. */
+  record(alarm: NewAlarm): number | null {
+    const result = this.insertStmt.run(alarm);
+    return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+  }
+
+  pruneBefore(ms: number): void {
+    this.pruneStmt.run(ms);
+  }
+
+  /** Runs `work` in one transaction. */
+  inTransaction(work: () => void): void {
+    this.db.transaction(work)();
+  }
+
+  /** Alarms per type that started in (fromMs, toMs]. */
+  countsByType([fromMs, toMs]: Span, vehicles: VehicleFilter): Map<number, number> {
+    const rows = (vehicles === null
+      ? this.counts.all.all(fromMs, toMs)
+      : this.counts.some.all(fromMs, toMs, JSON.stringify(vehicles))) as { id: number; n: number }[];
+    return new Map(rows.map((r) => [r.id, r.n]));
+  }
+
+  /** How many alarms of a type started in (fromMs, toMs]. */
+  total(typeId: number, [fromMs, toMs]: Span, vehicles: VehicleFilter): number {
+    const row = (vehicles === null
+      ? this.totals.all.get(typeId, fromMs, toMs)
+      : this.totals.some.get(typeId, fromMs, toMs, JSON.stringify(vehicles))) as { n: number };
+    return row.n;
+  }
+
+  /** One page of them, newest first. */
+  page(typeId: number, [fromMs, toMs]: Span, vehicles: VehicleFilter, limit: number, offset: number): AlarmRow[] {
+    return (vehicles === null
+      ? this.pages.all.all(typeId, fromMs, toMs, limit, offset)
+      : this.pages.some.all(typeId, fromMs, toMs, JSON.stringify(vehicles), limit, offset)) as AlarmRow[];
+  }
+}

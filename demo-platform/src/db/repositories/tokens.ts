@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../index.js';
+
+export interface Session {
+  token: string;
+  accountId: number;
+  sessionId: string;
+  language: number;
+  pushCid: string;
+  expiresAt: number;
+}
+
+interface TokenRow {
+  token: string;
+  account_id: number;
+  session_id: string;
+  language: number;
+  push_cid: string;
+  expires_at: number;
+}
+
+/** Login tokens, each with the push client id of the device that logged in. */
+export class TokenRepository {
+  private readonly insertStmt;
+  private readonly purgeStmt;
+  private readonly findStmt;
+  private readonly expireOneStmt;
+  private readonly expireByNameStmt;
+  private readonly expireAllStmt;
+  private readonly revokeStmt;
+  private readonly releaseCidStmt;
+  private readonly untieCidStmt;
+  private readonly cidsStmt;
+  private readonly languageStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare<[string, number, string, number, string, number]>(
+      'INSERT INTO tokens (token, account_id, session_id, language, push_cid, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.purgeStmt = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at < ?');
+    this.findStmt = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token = ?');
+    this.expireOneStmt = db.prepare<[number, string]>('UPDATE tokens SET expires_at = ? WHERE token = ?');
+    this.expireByNameStmt = db.prepare<[number, string]>(
+      'UPDATE tokens SET expires_at = ? WHERE account_id IN (SELECT id FROM accounts WHERE user_name = ?)',
+    );
+    this.expireAllStmt = db.prepare<[number]>('UPDATE tokens SET expires_at = ?');
+    this.revokeStmt = db.prepare<[string]>('DELETE FROM tokens WHERE token = ?');
+    this.releaseCidStmt = db.prepare<[string, number]>(
+      "UPDATE tokens SET push_cid = '' WHERE push_cid = ? AND account_id <> ?",
+    );
+    this.untieCidStmt = db.prepare<[number, string]>("UPDATE tokens SET push_cid = '' WHERE account_id = ? AND push_cid = ?");
+    this.cidsStmt = db.prepare<[number, number], { push_cid: string }>(
+      "SELECT DISTINCT push_cid FROM tokens WHERE account_id = ? AND push_cid <> '' AND expires_at > ?",
+    );
+    this.languageStmt = db.prepare<[number, number], { language: number }>(
+      'SELECT language FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
+    );
+  }
+
+  issue(accountId: number, language: number, pushCid: string, ttlMs: number, now: number): Session {
+    const session: Session = {
+      token: randomBytes(24).toString('base64url'),
+      accountId,
+      sessionId: randomBytes(12).toString('hex'),
+      language,
+      pushCid,
+      expiresAt: now + ttlMs,
+    };
+    this.insertStmt.run(session.token, accountId, session.sessionId, language, pushCid, session.expiresAt);
+    this.purgeStmt.run(now);
+    return session;
+  }
+
+  /** The session of a raw Authorization value, or null when it is unknown or expired. */
+  session(token: string | undefined, now: number): Session | null {
+    if (!token) return null;
+    const row = this.findStmt.get(token);
+    if (!row || row.expires_at <= now) return null;
+    return {
+      token: row.token,
+      accountId: row.account_id,
+      sessionId: row.session_id,
+      language: row.language,
+      pushCid: row.push_cid,
+      expiresAt: row.expires_at,
+    };
+  }
+
+  expire(token: string, now: number): void {
+    this.expireOneStmt.run(now, token);
+  }
+
+  /** Ends every token of an account (all accounts when none is named). Returns how many ended. */
+  expireAccount(userName: string | undefined, now: number): number {
+    return userName ? this.expireByNameStmt.run(now, userName).changes : this.expireAllStmt.run(now).changes;
+  }
+
+  /** The token is gone for good (a logout). */
+  revoke(token: string): void {
+    this.revokeStmt.run(token);
+  }
+
+  /** A push client id belongs to the device's latest login: other accounts' logins let go of it. */
+  releaseCid(cid: string, keptByAccountId: number): void {
+    this.releaseCidStmt.run(cid, keptByAccountId);
+  }
+
+  /** The account's logins let go of the client id, so nothing more reaches that device for it. */
+  untieCid(accountId: number, cid: string): void {
+    this.untieCidStmt.run(accountId, cid);
+  }
+
+  /** Client ids tied to an account by its live logins. */
+  cidsOfAccount(accountId: number, now: number): string[] {
+    return this.cidsStmt.all(accountId, now).map((r) => r.push_cid);
+  }
+
+  /** The language of the account's latest live login, or undefined when it has none. */
+  liveLanguage(accountId: number, now: number): number | undefined {
+    return this.languageStmt.get(accountId, now)?.language;
+  }
+}

@@ -1,0 +1,1 @@
+export { hostedMaps, HOSTED_MAPS_PREFIX, type HostedMapsOptions } from './plugin.js';

@@ -1,0 +1,78 @@
+// GET /appmaptile: PNG tiles of the simulated city for every numbered tile host (any Host header).
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { TileCache, type TileKey } from './cache.js';
+import { MAX_ZOOM } from './projection.js';
+import { renderTile, TILE_STYLE_VERSION } from './render.js';
+
+export interface TileServerOptions {
+  /** The platform's data folder; tiles are kept under its `tiles/` folder. Null: memory only. */
+  dataDir: string | null;
+  /** Memory cache bound, bytes (default 64 MiB). */
+  memoryBytes?: number;
+}
+
+export const TILE_PATH = '/appmaptile';
+/** Tiles never change for one drawing style; a day before the browser asks again. */
+export const TILE_CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
+
+const querySchema = {
+  type: 'object',
+  required: ['x', 'y', 'z'],
+  properties: {
+    x: { type: 'string', pattern: '^[0-9]{1,7}$' },
+    y: { type: 'string', pattern: '^[0-9]{1,7}$' },
+    z: { type: 'string', pattern: '^[0-9]{1,2}$' },
+  },
+} as const;
+
+interface TileQuery {
+  x: string;
+  y: string;
+  z: string;
+}
+
+/** The tile numbers of a query that passed the schema, or null when out of range. */
+export function tileKeyOf(query: TileQuery): TileKey | null {
+  const z = Number(query.z);
+  const x = Number(query.x);
+  const y = Number(query.y);
+  if (z > MAX_ZOOM) return null;
+  const n = 2 ** z;
+  return x < n && y < n ? { x, y, z } : null;
+}
+
+function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(message);
+}
+
+const tileServerPlugin: FastifyPluginAsync<TileServerOptions> = async (app, options) => {
+  const cache = new TileCache({
+    dir: options.dataDir ? join(options.dataDir, 'tiles', `v${TILE_STYLE_VERSION}`) : null,
+    maxBytes: options.memoryBytes ?? 64 * 1024 * 1024,
+    render: ({ x, y, z }) => renderTile(x, y, z),
+    onDiskError: (error) => app.log.warn({ err: error }, '[tiles] disk cache'),
+  });
+
+  app.get<{ Querystring: TileQuery }>(
+    TILE_PATH,
+    { schema: { querystring: querySchema }, attachValidation: true },
+    async (req: FastifyRequest<{ Querystring: TileQuery }>, reply) => {
+      if (req.validationError) return badRequest(reply, 'x, y and z must be whole numbers');
+      const key = tileKeyOf(req.query);
+      if (!key) return badRequest(reply, 'tile out of range: z 0..20, 0 <= x, y < 2^z');
+      try {
+        const { entry, source } = await cache.get(key);
+        reply.header('cache-control', TILE_CACHE_CONTROL).header('etag', entry.etag).header('x-tile-source', source);
+        if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+        return reply.type('image/png').send(entry.body);
+      } catch (error) {
+        req.log.error({ err: error }, '[tiles] render failed');
+        return reply.code(500).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('tile unavailable');
+      }
+    },
+  );
+};
+
+export const tileServer = fp(tileServerPlugin, { name: 'velmora-tiles', fastify: '5.x' });
