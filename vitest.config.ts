@@ -1,48 +1,51 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './app/vite.config';
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
-
-export default defineConfig({
-  test: {
-    projects: [
-      {
-        resolve: { alias },
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
-          exclude: ['**/*.component.test.ts', '**/node_modules/**'],
+// The app's own Vite config (alias, Vue, Vant resolvers, build-time constants), run from the
+// repository root so the test paths below read as written.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
+            exclude: ['**/*.component.test.ts', '**/node_modules/**'],
+          },
         },
-      },
-      {
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-        resolve: { alias },
-        test: {
-          name: 'component',
-          environment: 'happy-dom',
-          include: ['app/src/**/*.component.test.ts'],
-          server: { deps: { inline: ['vant'] } },
+        {
+          extends: true,
+          test: {
+            name: 'component',
+            environment: 'happy-dom',
+            include: ['app/src/**/*.component.test.ts'],
+            // Test device services for every file (test-support/platform); a test swaps any of them.
+            setupFiles: ['app/src/test-support/setup.ts'],
+            server: { deps: { inline: ['vant'] } },
+          },
         },
-      },
-      {
-        resolve: { alias },
-        test: {
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          fileParallelism: true,
-          maxWorkers: 4,
-          // After the fast projects, so browsers do not compete with them for the cores.
-          sequence: { groupOrder: 1 },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.e2e.ts'],
+            globalSetup: ['e2e/global-setup.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            fileParallelism: true,
+            maxWorkers: 4,
+            // After the fast projects, so browsers do not compete with them for the cores.
+            sequence: { groupOrder: 1 },
+          },
         },
-      },
-    ],
-  },
-});
+      ],
+    },
+  }),
+);

@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
 
   it.each([
     ['an HTTP error', { kind: 'http', status: 502, msg: '网关错误' }, '网关错误'],
-    ['a dropped connection', { kind: 'drop' }, 'request:fail'],
+    ['a dropped connection', { kind: 'drop' }, '网络异常，请检查网络后重试'],
   ])('shows a clear message when the login meets %s, and keeps the form', async (_name, fault, text) => {
     const { page, platform } = phone;
     // A browser retries a request whose kept-alive connection dropped, so the fault stays until cleared.

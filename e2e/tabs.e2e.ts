@@ -46,15 +46,18 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await loginWithAccount(page, accounts.demo);
     await page.locator('.tab-bar [data-tab="1"]').click();
     const apps = visible(page, APPS);
-    await apps.locator('[data-test=apps-search]').fill('视频');
+    const search = apps.locator('[data-test=apps-search] input');
+    await search.fill('视频');
     await apps.locator('[data-test=apps-search-btn]').click();
     await expectSections(page, ['监控 （2）']);
     expect(await apps.locator('[data-test=apps-tile] .name').allInnerTexts()).toEqual(['实时视频', '历史视频']);
-    await apps.locator('[data-test=apps-search]').fill('无此应用xyz');
-    await apps.locator('[data-test=apps-search]').press('Enter');
+    await search.fill('无此应用xyz');
+    await search.press('Enter');
     await expect.poll(() => apps.locator('[data-test=apps-none]').innerText()).toBe('未找到相关应用');
-    await apps.locator('[data-test=apps-clear]').click();
+    // The clear button answers a touch, as on a phone.
+    await apps.locator('.van-field__clear').tap();
     await expectSections(page, ['监控 （6）', '报表 （3）']);
+    expect(await search.inputValue()).toBe('');
   });
 
   it('logout asks first, then lands on the login page with the stack cleared', async () => {
@@ -123,6 +126,9 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
+    // Home's own token probe has come back, so only the next tab show can meet the expired token.
+    await page.locator('.tab-bar [data-tab="2"]').waitFor();
+    await page.waitForLoadState('networkidle');
     await control(platform, 'tokens/expire', { userName: 'demo' });
     await page.locator('.tab-bar [data-tab="2"]').click();
     await onPage(page, LOGIN);
@@ -132,7 +138,8 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    expect(await tabTexts(page)).toEqual(['首页', '应用', '我的']);
+    // The bar loads with the first tab page.
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '应用', '我的']);
     await page.evaluate(() => {
       location.hash = '#/pagesMine/languagePage/index';
     });

@@ -9,12 +9,17 @@ export const config = {
   appName: 'TarvikVelmora',
   defaultTitle: 'Velmora',
   description: 'Velmora-Qeltra',
-  version: setting(env.VITE_APP_VERSION as string | undefined, '0.1.0'),
+  /** From package.json, set at build time. */
+  version: __APP_VERSION__,
   /** Backend base address; every /system/... path is appended to it. */
   apiBase: setting(env.VITE_API_BASE as string | undefined, ''),
   /** Hosted map pages; ends in /cgMaps. */
   mapBaseUrl: setting(env.VITE_MAP_BASE_URL as string | undefined, '/cgMaps'),
-  tileHostPattern: setting(env.VITE_TILE_HOST_PATTERN as string | undefined, '/tiles/{n}/appmaptile'),
+  /**
+   * Origin of the four numbered map tile hosts, "{n}" standing for 1..4
+   * (e.g. "https://t{n}.tiles.example.com"); empty: derived at run time from where the app runs.
+   */
+  tileHostPattern: setting(env.VITE_TILE_HOST_PATTERN as string | undefined, ''),
   tileHostNumber: Number(setting(env.VITE_TILE_HOST_NUMBER as string | undefined, '4')),
   platformWebHost: setting(env.VITE_PLATFORM_WEB_HOST as string | undefined, ''),
   privacyPolicyBase: setting(env.VITE_PRIVACY_POLICY_BASE as string | undefined, ''),

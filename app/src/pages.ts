@@ -1,37 +1,55 @@
 import type { Component } from 'vue';
+import { featureByPath } from '@/core/features/catalogue';
+import { tabBarItems } from '@/core/navigation';
 import type { PageDefinition } from '@/platform/router/stack-router';
 
+type PageLoader = () => Promise<{ default: Component }>;
+
 export interface PageTableRow extends PageDefinition {
-  load: () => Promise<{ default: Component }>;
+  load: PageLoader;
 }
 
 const underConstruction = () => import('./pages/under-construction.vue');
 
+/** A tab page: title and tab index come from the tab bar table. */
+function tabPage(path: string, load: PageLoader): PageTableRow {
+  const tab = tabBarItems.findIndex((item) => item.path === `/${path}`);
+  if (tab < 0) throw new Error(`not a tab page: ${path}`);
+  return { path, title: tabBarItems[tab].text, tab, load };
+}
+
+/** A feature's first page: its title is the feature's name in the catalogue. */
+function featurePage(path: string, load: PageLoader): PageTableRow {
+  const feature = featureByPath(`/${path}`);
+  if (!feature) throw new Error(`not a feature page: ${path}`);
+  return { path, title: feature.name, load };
+}
+
 /** Every page of the app: path as registered, title, tab index, and its lazily loaded view. */
 export const pageTable: PageTableRow[] = [
   { path: 'pages/startup/index', title: '', load: () => import('./pages/startup/index.vue') },
-  { path: 'pages/home/index', title: '首页', tab: 0, load: () => import('./pages/home/index.vue') },
-  { path: 'pages/adhibition/index', title: '应用', tab: 1, load: () => import('./pages/adhibition/index.vue') },
-  { path: 'pages/my/index', title: '我的', tab: 2, load: () => import('./pages/my/index.vue') },
-  { path: 'pagesFeatures/selectCar/index', title: '选择车辆', load: underConstruction },
-  { path: 'pagesFeatures/trip-statistics/index', title: '行程统计', load: underConstruction },
+  tabPage('pages/home/index', () => import('./pages/home/index.vue')),
+  tabPage('pages/adhibition/index', () => import('./pages/adhibition/index.vue')),
+  tabPage('pages/my/index', () => import('./pages/my/index.vue')),
+  { path: 'pagesFeatures/selectCar/index', title: '选择车辆', load: () => import('./pagesFeatures/selectCar/index.vue') },
+  featurePage('pagesFeatures/trip-statistics/index', underConstruction),
   { path: 'pagesFeatures/trip-statistics/drivingMap/index', title: '行驶轨迹', load: underConstruction },
   { path: 'pagesFeatures/trip-statistics/parkMap/index', title: '停车位置', load: underConstruction },
-  { path: 'pagesFeatures/vehicle-position/index', title: '车辆定位', load: underConstruction },
-  { path: 'pagesFeatures/vehicle-position/positionMap/index', title: '实时位置', load: underConstruction },
-  { path: 'pagesFeatures/real-time-video/index', title: '实时视频', load: underConstruction },
-  { path: 'pagesFeatures/real-time-alarm/index', title: '实时报警', load: underConstruction },
+  featurePage('pagesFeatures/vehicle-position/index', () => import('./pagesFeatures/vehicle-position/index.vue')),
+  { path: 'pagesFeatures/vehicle-position/positionMap/index', title: '实时位置', load: () => import('./pagesFeatures/vehicle-position/positionMap/index.vue') },
+  featurePage('pagesFeatures/real-time-video/index', underConstruction),
+  featurePage('pagesFeatures/real-time-alarm/index', underConstruction),
   { path: 'pagesFeatures/real-time-alarm/realTimeAlarmType', title: '订阅报警', load: underConstruction },
   { path: 'pagesFeatures/real-time-alarm/alarmDetails', title: '报警详情', load: underConstruction },
-  { path: 'pagesFeatures/history-video/index', title: '历史视频', load: underConstruction },
-  { path: 'pagesFeatures/historical-route/index', title: '历史轨迹', load: underConstruction },
+  featurePage('pagesFeatures/history-video/index', underConstruction),
+  featurePage('pagesFeatures/historical-route/index', underConstruction),
   { path: 'pagesFeatures/historical-route/routeFn', title: '历史轨迹', load: underConstruction },
   { path: 'pagesFeatures/historical-route/webEntrance', title: '历史轨迹', load: underConstruction },
-  { path: 'pagesFeatures/multi-vehicle/index', title: '多车监控', load: underConstruction },
+  featurePage('pagesFeatures/multi-vehicle/index', underConstruction),
   { path: 'pagesFeatures/multi-vehicle/map', title: '车队地图', load: underConstruction },
-  { path: 'pagesFeatures/range-queries/index', title: '里程查询', load: underConstruction },
+  featurePage('pagesFeatures/range-queries/index', underConstruction),
   { path: 'pagesFeatures/range-queries/details', title: '里程详情', load: underConstruction },
-  { path: 'pagesFeatures/alarm-enquiries/index', title: '报警查询', load: underConstruction },
+  featurePage('pagesFeatures/alarm-enquiries/index', underConstruction),
   { path: 'pagesFeatures/alarm-enquiries/alarmType', title: '报警类型', load: underConstruction },
   { path: 'pagesFeatures/alarm-enquiries/alarmParticulars', title: '报警统计', load: underConstruction },
   { path: 'pagesFeatures/alarm-enquiries/alerts', title: '报警明细', load: underConstruction },

@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n, localeNames, supportedLocales } from './i18n';
 
-const i18n = (stored: unknown, system: unknown = undefined) =>
-  createI18n({ readStoredLocale: () => stored, systemLanguage: () => system });
+const i18n = (locale: unknown) => createI18n({ readLocale: () => locale });
 
 describe('currentLocale', () => {
   it.each([
-    ['the stored locale first', 'en', 'zh-Hans', 'en'],
-    ['the system language when nothing is stored', '', 'en', 'en'],
-    ['any system language', undefined, 'fr', 'fr'],
-    ['Chinese when neither says', null, '', 'zh-Hans'],
-  ])('takes %s', (_name, stored, system, expected) => {
-    expect(i18n(stored, system).currentLocale()).toBe(expected);
+    ['the chosen locale', 'en', 'en'],
+    ['a locale without a table, as it is', 'fr', 'fr'],
+    ['Chinese when none is set', '', 'zh-Hans'],
+    ['Chinese for something that is no locale', null, 'zh-Hans'],
+  ])('takes %s', (_name, chosen, expected) => {
+    expect(i18n(chosen).currentLocale()).toBe(expected);
   });
 
-  it('follows the stored entry as it changes', () => {
-    let stored = 'en';
-    const { currentLocale } = createI18n({ readStoredLocale: () => stored, systemLanguage: () => undefined });
-    expect(currentLocale()).toBe('en');
-    stored = 'zh-Hans';
-    expect(currentLocale()).toBe('zh-Hans');
+  it('follows the chosen locale as it changes', () => {
+    let chosen = 'en';
+    const { currentLocale, translate } = createI18n({ readLocale: () => chosen });
+    expect([currentLocale(), translate('logIn')]).toEqual(['en', 'Login']);
+    chosen = 'zh-Hans';
+    expect([currentLocale(), translate('logIn')]).toEqual(['zh-Hans', '登录']);
   });
 });
 
@@ -35,11 +34,6 @@ describe('translate', () => {
     ['a locale named like an object member', 'tabbar1', 'toString', '首页'],
   ])('%s', (_name, key, locale, expected) => {
     expect(translate(key, locale)).toBe(expected);
-  });
-
-  it('uses the current locale by default: a system in another language reads Chinese', () => {
-    expect(i18n('', 'de').translate('logIn')).toBe('登录');
-    expect(i18n('', 'en').translate('logIn')).toBe('Login');
   });
 });
 

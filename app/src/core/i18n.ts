@@ -1,8 +1,10 @@
 import { messages } from '../locales/messages';
+import { hasOwn, textOf } from './guards';
 
 export const supportedLocales = ['zh-Hans', 'en'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
 
+/** The app's language until the user chooses another; also what any unknown locale reads. */
 export const fallbackLocale: SupportedLocale = 'zh-Hans';
 
 export const localeNames: Readonly<Record<SupportedLocale, string>> = {
@@ -11,14 +13,12 @@ export const localeNames: Readonly<Record<SupportedLocale, string>> = {
 };
 
 export interface I18nDeps {
-  /** The stored 'locale' entry. */
-  readStoredLocale(): unknown;
-  /** The language the system reports for the app, if any. */
-  systemLanguage(): unknown;
+  /** The app's chosen locale (the `app` store's `locale`); read on every lookup. */
+  readLocale(): unknown;
 }
 
 export interface I18n {
-  /** The stored locale, else the system's language, else Chinese. May name a locale without a table. */
+  /** The chosen locale, or Chinese when none is set. May name a locale without a table. */
   currentLocale(): string;
   /** The key's text in the locale's table, else in the Chinese table, else the key itself. */
   translate(key: string, locale?: string): string;
@@ -26,20 +26,15 @@ export interface I18n {
   tabBarTexts(locale?: string): [string, string, string];
 }
 
-function nonEmptyText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function textIn(locale: string, key: string): string | undefined {
-  const hasOwn = Object.prototype.hasOwnProperty;
-  if (!hasOwn.call(messages, locale)) return undefined;
+  if (!hasOwn(messages, locale)) return undefined;
   const table = messages[locale as SupportedLocale];
-  return hasOwn.call(table, key) ? table[key] : undefined;
+  return hasOwn(table, key) ? table[key] : undefined;
 }
 
-export function createI18n({ readStoredLocale, systemLanguage }: I18nDeps): I18n {
+export function createI18n({ readLocale }: I18nDeps): I18n {
   function currentLocale(): string {
-    return nonEmptyText(readStoredLocale()) || nonEmptyText(systemLanguage()) || fallbackLocale;
+    return textOf(readLocale()) || fallbackLocale;
   }
 
   function translate(key: string, locale: string = currentLocale()): string {

@@ -1,19 +1,15 @@
 /** The login form's rules, apart from the page. */
+import type { LoginBody } from './api/contract';
+import { isRecord } from './guards';
+
+export type { LoginBody };
+
 export type LoginMode = 'user' | 'vehicle';
 
 export interface LoginForms {
   account: { userName: string; password: string };
   vehicle: { licenseName: string; password: string };
 }
-
-export type LoginBody = {
-  loginType: 1 | 2;
-  platType: 0;
-  password: string;
-  userName: string;
-  language: 0 | 1;
-  pushCid: string;
-};
 
 export type LoginCheck = { ok: true } | { ok: false; missing: 'name' | 'password' };
 
@@ -65,8 +61,8 @@ export function rememberedLoginOf(mode: LoginMode, forms: LoginForms): Remembere
 
 /** Fills the forms from a remembered login; the page stays on the account tab either way. */
 export function applyRememberedLogin(stored: unknown, forms: LoginForms): boolean {
-  if (!stored || typeof stored !== 'object') return false;
-  const r = stored as Partial<Record<keyof RememberedLogin, unknown>>;
+  if (!isRecord(stored)) return false;
+  const r: Partial<Record<keyof RememberedLogin, unknown>> = stored;
   if (r.remember !== true) return false;
   const username = typeof r.username === 'string' ? r.username : '';
   const password = typeof r.password === 'string' ? r.password : '';

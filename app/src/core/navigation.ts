@@ -1,22 +1,40 @@
+import { featureTable } from './features/catalogue';
+import { hasOwn } from './guards';
 import { log } from './log';
 import type { OpenMethod, Router } from '../platform/router/types';
 
-export const homeTabPath = '/pages/home/index';
+export interface TabBarItem {
+  /** Page path with leading slash. */
+  path: string;
+  name: 'home' | 'application' | 'mine';
+  /** Built-in text; replaced at run time by the current language's text. */
+  text: string;
+  /** Icon names (static/icons) for the normal and the selected state. */
+  icon: string;
+  activeIcon: string;
+}
+
+/** The bottom tab bar, in display order; the index is the tab index. */
+export const tabBarItems: readonly Readonly<TabBarItem>[] = Object.freeze([
+  { path: '/pages/home/index', name: 'home', text: '首页', icon: 'home', activeIcon: 'homeActive' },
+  { path: '/pages/adhibition/index', name: 'application', text: '应用', icon: 'fn', activeIcon: 'fnActive' },
+  { path: '/pages/my/index', name: 'mine', text: '我的', icon: 'my', activeIcon: 'myActive' },
+] as const);
+
+export const homeTabPath = tabBarItems[0].path;
 export const loginPagePath = '/pagesSystem/login/index';
 export const selectCarPendingPath = '/pagesFeatures/selectCar/index?pending=1';
 
 /** Exact texts: a tab path followed by a query string is an ordinary page. */
-export const tabPagePaths: ReadonlySet<string> = new Set([homeTabPath, '/pages/adhibition/index', '/pages/my/index']);
+export const tabPagePaths: ReadonlySet<string> = new Set(tabBarItems.map((item) => item.path));
 
 /** Features that open only once a vehicle is chosen; the value is the feature's name. */
-export const needsSelectedVehicleTable: Readonly<Record<string, string>> = Object.freeze({
-  '/pagesFeatures/trip-statistics/index': '行程统计',
-  '/pagesFeatures/vehicle-position/index': '车辆定位',
-  '/pagesFeatures/real-time-video/index': '实时视频',
-});
+export const needsSelectedVehicleTable: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(featureTable.filter((row) => row.needsVehicle).map((row) => [row.path, row.name])),
+);
 
 export function needsSelectedVehicle(path: string): boolean {
-  return Object.prototype.hasOwnProperty.call(needsSelectedVehicleTable, path);
+  return hasOwn(needsSelectedVehicleTable, path);
 }
 
 export interface NavigationDeps {

@@ -1,3 +1,5 @@
+import { firstText, isRecord } from './guards';
+
 export type PushRecord = Record<string, unknown>;
 
 /** A push message with its payload's members beneath its own. */
@@ -12,16 +14,6 @@ export interface NormalizedPushMessage extends PushRecord {
 export type PushReceivedAction =
   | { kind: 'alert'; title: string; content: string; confirmText: string; target: string }
   | { kind: 'toast'; text: string };
-
-function isRecord(value: unknown): value is PushRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? '' : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Objects as they are; JSON text parsed; any other text (or value) becomes the content. */
 function toRecord(value: unknown): PushRecord {
@@ -46,22 +38,15 @@ export function normalizePushMessage(message: unknown): NormalizedPushMessage {
     ...payload,
     ...own,
     payload,
-    title: text(own.title) || text(payload.title),
-    content: text(own.content) || text(payload.content) || text(payload.text),
+    title: firstText(own.title, payload.title),
+    content: firstText(own.content, payload.content, payload.text),
   };
 }
 
 /** The page a message points at, or '' when it names none. */
 export function pushTargetPath(message: NormalizedPushMessage): string {
   const { payload } = message;
-  return (
-    text(message.path) ||
-    text(message.url) ||
-    text(message.pagePath) ||
-    text(payload.path) ||
-    text(payload.url) ||
-    text(payload.pagePath)
-  );
+  return firstText(message.path, message.url, message.pagePath, payload.path, payload.url, payload.pagePath);
 }
 
 /** What a message received while the app runs should do: an alarm dialog that opens its page, or a toast. */
@@ -76,5 +61,5 @@ export function decidePushReceived(message: NormalizedPushMessage): PushReceived
       target,
     };
   }
-  return { kind: 'toast', text: message.content || text(message.text) || message.title || '收到一条新消息' };
+  return { kind: 'toast', text: message.content || firstText(message.text) || message.title || '收到一条新消息' };
 }

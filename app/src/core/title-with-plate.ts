@@ -1,19 +1,9 @@
-const plateFields = ['carNumber', 'carPlate', 'carName'] as const;
-
-function plateOf(record: unknown): string {
-  if (typeof record !== 'object' || record === null) return '';
-  for (const field of plateFields) {
-    const value = (record as Record<string, unknown>)[field];
-    const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-    if (text !== '') return text;
-  }
-  return '';
-}
+import { firstText, memberOf } from './guards';
 
 /** A vehicle page's header: the title, a blank and the plate from the first record that has one. */
 export function titleWithPlate(title: string, ...records: unknown[]): string {
   for (const record of records) {
-    const plate = plateOf(record);
+    const plate = firstText(memberOf(record, 'carNumber'), memberOf(record, 'carPlate'), memberOf(record, 'carName'));
     if (plate !== '') return `${title} ${plate}`;
   }
   return title;

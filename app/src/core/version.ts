@@ -1,7 +1,8 @@
+import { textOf } from './guards';
+
 /** Numeric parts of a dotted version; junk in a part reads as 0, a leading "v" is ignored. */
 function versionParts(version: unknown): number[] {
-  const text = typeof version === 'string' || typeof version === 'number' ? String(version).trim() : '';
-  return text
+  return textOf(version)
     .replace(/^v/i, '')
     .split('.')
     .map((part) => {

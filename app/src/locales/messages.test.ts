@@ -1,41 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { messages } from './messages';
 
-const zhKeys = Object.keys(messages['zh-Hans']);
-const enKeys = Object.keys(messages.en);
+const srcDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** Files that look texts up: they use `translate` (perhaps under the name `t`). */
+function lookupSources(): Array<[string, string]> {
+  return (readdirSync(srcDir, { recursive: true }) as string[])
+    .filter((file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file))
+    .map((file): [string, string] => [file, readFileSync(join(srcDir, file), 'utf8')])
+    .filter(([, text]) => /\btranslate\b/.test(text));
+}
+
+/**
+ * Keys named in the code: literal arguments of translate(...) / t(...), and the keys a file
+ * hands to them through a `...Key: '...'` member or a `...Keys = [...]` list.
+ */
+function usedKeys(): Map<string, string> {
+  const found = new Map<string, string>();
+  const add = (key: string, file: string) => found.set(key, found.get(key) ?? file);
+  for (const [file, text] of lookupSources()) {
+    for (const m of text.matchAll(/\b(?:translate|t)\(\s*(['"])(.+?)\1/g)) add(m[2], file);
+    for (const m of text.matchAll(/\w+Key:\s*(['"])(.+?)\1/g)) add(m[2], file);
+    for (const list of text.matchAll(/\w+Keys\s*=\s*\[([^\]]*)\]/g)) {
+      for (const m of list[1].matchAll(/(['"])(.+?)\1/g)) add(m[2], file);
+    }
+  }
+  return found;
+}
+
+/** The login page writes the English text of these itself; the English table has none. */
+const englishWrittenByPage = new Set(['userNamePlaceholder', 'passwordPlaceholder', 'licensePlateNumberPlaceholder']);
 
 describe('message tables', () => {
-  it('has the Chinese table first, then the English one', () => {
-    expect(Object.keys(messages)).toEqual(['zh-Hans', 'en']);
+  const keys = usedKeys();
+
+  it('the scan sees the lookups of the tab bar, the login page and the language page', () => {
+    expect([...keys.keys()]).toEqual(expect.arrayContaining(['tabbar1', 'tabbar2', 'tabbar3', 'usersLogin', 'vehicleLogin', 'logIn', 'AboutUs', 'confirm']));
   });
 
-  it('has 188 Chinese keys, from the login labels to the alarm type prompt', () => {
-    expect(zhKeys).toHaveLength(188);
-    expect(zhKeys.slice(0, 4)).toEqual(['usersLogin', 'vehicleLogin', 'userName', 'userNamePlaceholder']);
-    expect(zhKeys.slice(-3)).toEqual(['NoMoreData', 'SubscribeSuccess', 'PleaseSelectAlarmType']);
+  it('every key the code looks up has a Chinese text', () => {
+    const missing = [...keys].filter(([key]) => !(key in messages['zh-Hans'])).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
   });
 
-  it('has 178 English keys: the Chinese ones without thirteen, plus three of its own', () => {
-    expect(enKeys).toHaveLength(178);
-    expect(zhKeys.filter((key) => !enKeys.includes(key)).sort()).toEqual(
-      [
-        'userNamePlaceholder',
-        'passwordPlaceholder',
-        'licensePlateNumberPlaceholder',
-        'Language',
-        'PleaseSelectAStartTime',
-        'main inform',
-        'DeleteAnAccount',
-        'registerAnAccount',
-        'NoData',
-        'kmPerHour',
-        'NoMoreData',
-        'SubscribeSuccess',
-        'PleaseSelectAlarmType',
-      ].sort(),
-    );
-    expect(enKeys.filter((key) => !zhKeys.includes(key)).sort()).toEqual(['PleaseSelectAnStartTime', 'contentText', 'mainInform']);
-    expect(messages.en).toMatchObject({ contentText: 'Content Text', PleaseSelectAnStartTime: 'Please select a start time', mainInform: 'Main Messages' });
+  it('every key the code looks up has an English text, unless the page writes that one itself', () => {
+    const missing = [...keys]
+      .filter(([key]) => !(key in messages.en) && !englishWrittenByPage.has(key))
+      .map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
   });
 
   it('has a non-empty text for every key', () => {
@@ -70,6 +85,6 @@ describe('message tables', () => {
     ['passwordPlaceholder', '请输入密码'],
     ['licensePlateNumberPlaceholder', '请输入车牌号'],
   ])('%s reads %s in Chinese only', (key, zh) => {
-    expect(messages['zh-Hans'][key]).toBe(zh);
+    expect([messages['zh-Hans'][key], messages.en[key]]).toEqual([zh, undefined]);
   });
 });

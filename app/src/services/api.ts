@@ -3,19 +3,19 @@ import * as contract from '@/core/api/contract';
 import { config } from '@/config';
 import { http } from '@/platform/http';
 import { storage } from '@/platform/storage';
+import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { goToLogin } from './navigation';
 
-export const pickLocaleText = createPickLocaleText(() => storage.get('locale'));
+const appLocale = () => useAppStore().locale;
+
+export const pickLocaleText = createPickLocaleText(appLocale);
 
 export const apiClient = createApiClient({
   baseUrl: config.apiBase,
   transport: (req) => http.request(req),
   getToken: () => useUserStore().token,
-  getLocale: () => {
-    const stored = storage.get('locale');
-    return typeof stored === 'string' && stored ? stored : 'zh-Hans';
-  },
+  getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
     useUserStore().clearAuth();

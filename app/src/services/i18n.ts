@@ -1,12 +1,10 @@
 import { createI18n } from '@/core/i18n';
-import { storage } from '@/platform/storage';
-import { systemInfo } from '@/platform/system-info';
 import { tabBar } from '@/platform/tabbar';
+import { useAppStore } from '@/store/app';
 
-const i18n = createI18n({
-  readStoredLocale: () => storage.get('locale'),
-  systemLanguage: () => systemInfo.language(),
-});
+// The app store is the one home of the language: a lookup inside a render or computed
+// follows a switch by itself.
+const i18n = createI18n({ readLocale: () => useAppStore().locale });
 
 export const currentLocale = i18n.currentLocale;
 export const translate = i18n.translate;

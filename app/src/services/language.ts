@@ -1,14 +1,15 @@
 import { localeNames } from '@/core/i18n';
-import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system-info';
 import { toast } from '@/platform/toast';
 import { useAppStore } from '@/store/app';
 import { applyTabBarTexts } from './i18n';
 
-/** Switches the whole app to a language: the store, storage, the system, the tab bar, then a toast. */
+/**
+ * Switches the whole app to a language: the store (persisted with it, and read by every
+ * text lookup, the API client and the login body), the system, the tab bar, then a toast.
+ */
 export function switchLanguage(locale: string): void {
   useAppStore().setLocale(locale);
-  storage.set('locale', locale);
   systemInfo.setAppLanguage?.(locale);
   applyTabBarTexts(locale);
   toast.success(`已切换到 ${localeNames[locale as keyof typeof localeNames] ?? locale}`);

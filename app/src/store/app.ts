@@ -1,13 +1,13 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
+import { fallbackLocale } from '@/core/i18n';
 
-export type AppLocale = 'zh-Hans' | 'en';
-
-export const DEFAULT_LOCALE: AppLocale = 'zh-Hans';
+export const DEFAULT_LOCALE = fallbackLocale;
 
 export const useAppStore = defineStore(
   'app',
   () => {
+    /** The app's language: every text lookup, the API client and the login read it here. */
     const locale = ref<string>(DEFAULT_LOCALE);
     const privacyAccepted = ref(false);
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { setActivePinia } from 'pinia';
 import { setLogSink, type LogLevel } from '@/core/log';
-import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage';
+import { installStorage, type KeyValueStorage } from '@/platform/storage';
+import { createMemoryStorage } from '@/platform/storage/memory';
 import { installStores, useAppStore, useSysSettingsStore, useTransitDataStore, useUserStore } from './index';
 
 interface Harness {

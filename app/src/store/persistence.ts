@@ -1,6 +1,7 @@
 import type { PiniaPlugin, PiniaPluginContext, StateTree } from 'pinia';
 import { toRaw, watch } from 'vue';
 import { config } from '@/config';
+import { hasOwn, isPlainObject } from '@/core/guards';
 import { log } from '@/core/log';
 import { storage as appStorage, type KeyValueStorage } from '@/platform/storage';
 
@@ -33,12 +34,6 @@ export interface PersistencePlugin extends PiniaPlugin {
 
 export function persistedStoreKey(prefix: string, storeId: string): string {
   return `${prefix}-${storeId}`;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 const KEEP_DEFAULT = Symbol('keep default');
@@ -78,7 +73,7 @@ function restore(state: StateTree, key: string, excluded: ReadonlySet<string>, t
     if (!stored) return;
     const updates: Array<[string, unknown]> = [];
     for (const [member, value] of Object.entries(stored)) {
-      if (excluded.has(member) || !Object.prototype.hasOwnProperty.call(state, member)) continue;
+      if (excluded.has(member) || !hasOwn(state, member)) continue;
       const next = restoredValue(state[member], value);
       if (next !== KEEP_DEFAULT) updates.push([member, next]);
     }

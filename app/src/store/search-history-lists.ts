@@ -1,4 +1,6 @@
 /** Rules for the search history lists: at most ten distinct, trimmed, non-empty texts. */
+import { isRecord } from '@/core/guards';
+
 export const HISTORY_LIMIT = 10;
 
 const TEXT_MEMBERS = ['carNumber', 'carNo', 'plateNo', 'plateNumber', 'historyName', 'name', 'value', 'label'] as const;
@@ -6,10 +8,9 @@ const TEXT_MEMBERS = ['carNumber', 'carNo', 'plateNo', 'plateNumber', 'historyNa
 /** The text a history entry stands for: a text itself, or the first usable member of a record. */
 export function historyEntryText(entry: unknown): string {
   if (typeof entry === 'string') return entry.trim();
-  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return '';
-  const record = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return '';
   for (const member of TEXT_MEMBERS) {
-    const value = record[member];
+    const value = entry[member];
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') continue;
     const text = String(value).trim();
     if (text !== '') return text;

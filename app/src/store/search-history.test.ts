@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setLogSink } from '@/core/log';
-import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage';
+import { installStorage, type KeyValueStorage } from '@/platform/storage';
+import { createMemoryStorage } from '@/platform/storage/memory';
 import { historyStorageKeys, useSearchHistoryStore } from './search-history';
 
 let memory: KeyValueStorage;
@@ -15,39 +16,44 @@ function freshStore(initial: Record<string, unknown> = {}) {
 
 type Store = ReturnType<typeof useSearchHistoryStore>;
 
+type Lists = 'historyList' | 'invalidHistoryList' | 'teamHistoryList' | 'invalidTeamHistoryList';
+type Operation = 'save' | 'remove' | 'mark' | 'unmark' | 'clear' | 'sync' | 'load';
+
+/**
+ * One side of the store: its storage keys, its two lists, the names of its operations and the
+ * warnings, which name what failed ("搜索历史" or "车队搜索历史").
+ */
+function sideOf(side: string, keys: [string, string], lists: [Lists, Lists], what: string, names: Record<Operation, keyof Store>) {
+  const op =
+    (name: Operation) =>
+    (s: Store, ...args: unknown[]) =>
+      (s[names[name]] as (...a: unknown[]) => void)(...args);
+  return {
+    side,
+    key: keys[0],
+    invalidKey: keys[1],
+    valid: (s: Store) => s[lists[0]],
+    invalid: (s: Store) => s[lists[1]],
+    save: op('save'),
+    remove: op('remove'),
+    mark: op('mark'),
+    unmark: op('unmark'),
+    clear: op('clear'),
+    sync: op('sync'),
+    load: op('load'),
+    texts: { load: `[searchHistory] 加载${what}失败:`, loadInvalid: `[searchHistory] 加载无效${what}失败:`, save: `[searchHistory] 保存${what}失败:` },
+  };
+}
+
 /** The vehicle lists and the fleet lists follow the same rules under their own names. */
 const sides = [
-  {
-    side: 'vehicle',
-    key: historyStorageKeys.vehicle,
-    invalidKey: historyStorageKeys.vehicleInvalid,
-    valid: (s: Store) => s.historyList,
-    invalid: (s: Store) => s.invalidHistoryList,
-    save: (s: Store, w: unknown) => s.saveToHistory(w),
-    remove: (s: Store, e: unknown, o?: { markInvalid?: boolean }) => s.removeHistory(e, o),
-    mark: (s: Store, e: unknown) => s.markInvalidHistory(e),
-    unmark: (s: Store, e: unknown) => s.unmarkInvalidHistory(e),
-    clear: (s: Store) => s.clearHistory(),
-    sync: (s: Store, l: unknown) => s.syncHistory(l),
-    load: (s: Store) => s.loadHistory(),
-    texts: { load: '[searchHistory] 加载搜索历史失败:', loadInvalid: '[searchHistory] 加载无效搜索历史失败:', save: '[searchHistory] 保存搜索历史失败:' },
-  },
-  {
-    side: 'fleet',
-    key: historyStorageKeys.team,
-    invalidKey: historyStorageKeys.teamInvalid,
-    valid: (s: Store) => s.teamHistoryList,
-    invalid: (s: Store) => s.invalidTeamHistoryList,
-    save: (s: Store, w: unknown) => s.saveTeamHistory(w),
-    remove: (s: Store, e: unknown, o?: { markInvalid?: boolean }) => s.removeTeamHistory(e, o),
-    mark: (s: Store, e: unknown) => s.markInvalidTeamHistory(e),
-    unmark: (s: Store, e: unknown) => s.unmarkInvalidTeamHistory(e),
-    clear: (s: Store) => s.clearTeamHistory(),
-    sync: (s: Store, l: unknown) => s.syncTeamHistory(l),
-    load: (s: Store) => s.loadTeamHistory(),
-    texts: { load: '[searchHistory] 加载车队搜索历史失败:', loadInvalid: '[searchHistory] 加载无效车队搜索历史失败:', save: '[searchHistory] 保存车队搜索历史失败:' },
-  },
-] as const;
+  sideOf('vehicle', [historyStorageKeys.vehicle, historyStorageKeys.vehicleInvalid], ['historyList', 'invalidHistoryList'], '搜索历史', {
+    save: 'saveToHistory', remove: 'removeHistory', mark: 'markInvalidHistory', unmark: 'unmarkInvalidHistory', clear: 'clearHistory', sync: 'syncHistory', load: 'loadHistory',
+  }),
+  sideOf('fleet', [historyStorageKeys.team, historyStorageKeys.teamInvalid], ['teamHistoryList', 'invalidTeamHistoryList'], '车队搜索历史', {
+    save: 'saveTeamHistory', remove: 'removeTeamHistory', mark: 'markInvalidTeamHistory', unmark: 'unmarkInvalidTeamHistory', clear: 'clearTeamHistory', sync: 'syncTeamHistory', load: 'loadTeamHistory',
+  }),
+];
 
 beforeEach(() => setLogSink(null));
 

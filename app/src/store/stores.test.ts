@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { setActivePinia } from 'pinia';
-import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage';
+import { installStorage, type KeyValueStorage } from '@/platform/storage';
+import { createMemoryStorage } from '@/platform/storage/memory';
 import { featureCatalogue } from '@/core/features/catalogue';
 import { setLogSink } from '@/core/log';
 import { installStores, useAppStore, useSysSettingsStore, useTransitDataStore, useUserStore } from './index';

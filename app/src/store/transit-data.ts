@@ -1,15 +1,10 @@
 import { defineStore } from 'pinia';
 import { ref, type Ref } from 'vue';
+import { jsonCopy } from '@/core/guards';
+import type { VehicleRecord } from '@/core/vehicle-selection/record';
 import { log } from '@/core/log';
 
-/** A vehicle as the backend sends it; pages pass the whole record on. */
-export type VehicleRecord = Record<string, unknown> & {
-  carId?: string | number;
-  carNumber?: string;
-  id?: string | number;
-  state?: number | string;
-  stateStr?: string;
-};
+export type { VehicleRecord };
 
 export interface FleetPathItem {
   teamId: string | number;
@@ -21,13 +16,26 @@ export type KeyedValues = Record<string, unknown>;
 /** Members that live only for the run. */
 export const TRANSIT_UNSTORED = ['pendingNavigation', 'tripDrivingPayload', 'tripParkingPayload', 'embeddedMapPayloads'] as const;
 
-function jsonCopy(value: unknown): unknown {
-  const text = JSON.stringify(value);
-  return text === undefined ? null : (JSON.parse(text) as unknown);
-}
-
 function isKey(key: unknown): key is string {
   return typeof key === 'string' && key !== '';
+}
+
+/**
+ * set/get/clear over one member: an absent value (or one `accept` turns down) sets the empty
+ * value that `clear` sets too.
+ */
+function slot<T>(member: Ref<T>, empty: () => T, accept: (value: T | null | undefined) => T | null | undefined = (value) => value) {
+  return {
+    set(value?: T | null) {
+      member.value = accept(value) ?? empty();
+    },
+    get(): T {
+      return member.value;
+    },
+    clear() {
+      member.value = empty();
+    },
+  };
 }
 
 /** set/get/clear over one keyed map; values go in as deep copies, so later changes by the caller stay out. */
@@ -75,51 +83,15 @@ export const useTransitDataStore = defineStore(
     const selections = keyedAccess(featureSelections, 'selection');
     const mapPayloads = keyedAccess(embeddedMapPayloads, 'map payload');
 
-    function setSelectedCar(car?: VehicleRecord | null) {
-      selectedCar.value = car ?? null;
-    }
-    function getSelectedCar(): VehicleRecord | null {
-      return selectedCar.value;
-    }
-    function clearSelectedCar() {
-      selectedCar.value = null;
-    }
+    const car = slot(selectedCar, () => null);
+    const fleetPath = slot(lastSelectedPath, (): FleetPathItem[] => [], (path) => (Array.isArray(path) ? path : []));
+    const pending = slot(pendingNavigation, () => null);
+    const driving = slot(tripDrivingPayload, () => null);
+    const parking = slot(tripParkingPayload, () => null);
 
-    function setLastSelectedPath(path?: FleetPathItem[] | null) {
-      lastSelectedPath.value = Array.isArray(path) ? path : [];
-    }
-    function getLastSelectedPath(): FleetPathItem[] {
-      return lastSelectedPath.value;
-    }
-    function clearLastSelectedPath() {
-      lastSelectedPath.value = [];
-    }
-
-    function setPendingNavigation(path?: string | null) {
-      pendingNavigation.value = path ?? null;
-    }
-    function getPendingNavigation(): string | null {
-      return pendingNavigation.value;
-    }
-    function clearPendingNavigation() {
-      pendingNavigation.value = null;
-    }
-
-    function setTripDrivingPayload(payload?: KeyedValues | null) {
-      tripDrivingPayload.value = payload ?? null;
-    }
-    function getTripDrivingPayload(): KeyedValues | null {
-      return tripDrivingPayload.value;
-    }
-    function setTripParkingPayload(payload?: KeyedValues | null) {
-      tripParkingPayload.value = payload ?? null;
-    }
-    function getTripParkingPayload(): KeyedValues | null {
-      return tripParkingPayload.value;
-    }
     function clearTripMapPayloads() {
-      tripDrivingPayload.value = null;
-      tripParkingPayload.value = null;
+      driving.clear();
+      parking.clear();
     }
 
     function clearAllFeatureDrafts() {
@@ -145,19 +117,19 @@ export const useTransitDataStore = defineStore(
       featureDrafts,
       featureSelections,
       embeddedMapPayloads,
-      setSelectedCar,
-      getSelectedCar,
-      clearSelectedCar,
-      setLastSelectedPath,
-      getLastSelectedPath,
-      clearLastSelectedPath,
-      setPendingNavigation,
-      getPendingNavigation,
-      clearPendingNavigation,
-      setTripDrivingPayload,
-      getTripDrivingPayload,
-      setTripParkingPayload,
-      getTripParkingPayload,
+      setSelectedCar: car.set,
+      getSelectedCar: car.get,
+      clearSelectedCar: car.clear,
+      setLastSelectedPath: fleetPath.set,
+      getLastSelectedPath: fleetPath.get,
+      clearLastSelectedPath: fleetPath.clear,
+      setPendingNavigation: pending.set,
+      getPendingNavigation: pending.get,
+      clearPendingNavigation: pending.clear,
+      setTripDrivingPayload: driving.set,
+      getTripDrivingPayload: driving.get,
+      setTripParkingPayload: parking.set,
+      getTripParkingPayload: parking.get,
       clearTripMapPayloads,
       setFeatureDraft: drafts.set,
       getFeatureDraft: drafts.get,

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
+import { isRecord, textOf } from '@/core/guards';
 import { useTransitDataStore } from './transit-data';
 
 export type LoginType = 'user' | 'vehicle';
@@ -27,10 +28,6 @@ function defaultRememberedAccount(): RememberedAccount {
   return { username: '', loginType: 'user', carColorId: '', carColorName: '', remember: false };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export const useUserStore = defineStore(
   'user',
   () => {
@@ -38,10 +35,7 @@ export const useUserStore = defineStore(
     const pushCid = ref('');
     const rememberedAccount = ref<RememberedAccount>(defaultRememberedAccount());
 
-    const token = computed(() => {
-      const value = userInfo.value.token as unknown;
-      return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-    });
+    const token = computed(() => textOf(userInfo.value.token));
     const isLoggedIn = computed(() => token.value !== '');
 
     function setUserInfo(info?: unknown) {

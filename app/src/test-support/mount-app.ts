@@ -1,9 +1,10 @@
 import { createApp, nextTick, type App as VueApp } from 'vue';
 import App from '@/App.vue';
-import { pageTable, entryPagePath } from '@/pages';
-import { createMemoryStorage, installStorage, type KeyValueStorage } from '@/platform/storage';
+import { createAppRouter } from '@/app-router';
+import { installStorage, type KeyValueStorage } from '@/platform/storage';
+import { createMemoryStorage } from '@/platform/storage/memory';
 import { installRouter } from '@/platform/router';
-import { StackRouter } from '@/platform/router/stack-router';
+import type { StackRouter } from '@/platform/router/stack-router';
 import { createMemoryHistory } from '@/platform/router/memory-history';
 import { installStores } from '@/store';
 
@@ -15,11 +16,23 @@ export interface MountedApp {
   unmount(): void;
 }
 
-/** The whole app over memory storage and a memory history, as main.ts wires it. */
-export function mountApp(options: { storage?: Record<string, unknown>; url?: string } = {}): MountedApp {
+export interface MountOptions {
+  /** What storage holds at start-up. */
+  storage?: Record<string, unknown>;
+  /** The address the app is opened at (a deep link). */
+  url?: string;
+  /** The router's clock. */
+  now?: () => number;
+}
+
+/**
+ * The whole app over memory storage and a memory history, as main.ts wires it. The other device
+ * services are the test ones (test-support/platform), or whatever the test installed.
+ */
+export function mountApp(options: MountOptions = {}): MountedApp {
   const storage = createMemoryStorage(options.storage ?? {});
   installStorage(storage);
-  const router = new StackRouter(pageTable, createMemoryHistory(options.url ?? ''), entryPagePath);
+  const router = createAppRouter(createMemoryHistory(options.url ?? ''), options.now);
   installRouter(router);
   const root = document.createElement('div');
   document.body.appendChild(root);
@@ -35,7 +48,7 @@ export function mountApp(options: { storage?: Record<string, unknown>; url?: str
     unmount() {
       app.unmount();
       root.remove();
-      installRouter(null);
+      router.dispose();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LogLevel } from '@/core/log';
-import type { PermissionBannerState, PermissionRequestHandlers, Permissions } from '@/platform/permission';
+import type { PermissionRequestHandlers, Permissions } from '@/platform/permission';
+import type { PermissionBannerState } from '@/platform/permission/banner';
 import type { KeyValueStorage } from '@/platform/storage';
 
 const CALL = 'android.permission.CALL_PHONE';
@@ -21,18 +22,19 @@ async function load(platform: Permissions): Promise<Harness> {
   const logged: [LogLevel, unknown[]][] = [];
   (await import('@/core/log')).setLogSink((level, args) => logged.push([level, args]));
   const permission = await import('@/platform/permission');
+  const banner = await import('@/platform/permission/banner');
   const storageModule = await import('@/platform/storage');
-  const storage = storageModule.createMemoryStorage();
+  const storage = (await import('@/platform/storage/memory')).createMemoryStorage();
   storageModule.installStorage(storage);
   permission.installPermissions(platform);
   const { watch } = await import('vue');
   const bannerLog: string[] = [];
   watch(
-    () => (permission.permissionBanner.visible ? `shown ${permission.permissionBanner.content}` : 'hidden'),
+    () => (banner.permissionBanner.visible ? `shown ${banner.permissionBanner.content}` : 'hidden'),
     (state) => bannerLog.push(state),
     { flush: 'sync' },
   );
-  return { mod: await import('./permission'), banner: permission.permissionBanner, storage, logged, bannerLog };
+  return { mod: await import('./permission'), banner: banner.permissionBanner, storage, logged, bannerLog };
 }
 
 function androidPlatform(request: (name: string) => Promise<number>) {

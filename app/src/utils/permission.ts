@@ -3,7 +3,8 @@
  * permission counts as granted).
  */
 import { log } from '@/core/log';
-import { hidePermissionBanner, permissions, showPermissionBanner } from '@/platform/permission';
+import { permissions } from '@/platform/permission';
+import { hidePermissionBanner, showPermissionBanner } from '@/platform/permission/banner';
 import { storage } from '@/platform/storage';
 
 export interface PermissionExplanation {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LogLevel } from '@/core/log';
-import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage';
+import { createMemoryStorage } from '@/platform/storage/memory';
+import { createWebTimers } from '@/platform/timers/web';
 import type { PushClient, PushListener } from '@/platform/push';
 import type { ConfirmOptions, ToastService } from '@/platform/toast';
 
@@ -42,6 +44,7 @@ let logged: [LogLevel, unknown[]][];
 let storage: KeyValueStorage;
 let openPage: ReturnType<typeof vi.fn<(path: string) => void>>;
 let setPushCid: ReturnType<typeof vi.fn<(cid: string) => void>>;
+let signedIn: boolean;
 
 /** A fresh module for each test: the listener flag lives for a run. */
 async function loadPush(client: PushClient, toast: ToastService): Promise<PushModule> {
@@ -49,7 +52,7 @@ async function loadPush(client: PushClient, toast: ToastService): Promise<PushMo
   // The fresh module graph has its own logger; listen to that one.
   (await import('@/core/log')).setLogSink((level, args) => logged.push([level, args]));
   const mod = await import('./push');
-  mod.configurePush({ client, toast, storage, openPage, setPushCid });
+  mod.configurePush({ client, toast, storage, openPage, setPushCid, timers: createWebTimers(), isLoggedIn: () => signedIn });
   return mod;
 }
 
@@ -60,6 +63,7 @@ beforeEach(() => {
   storage = createMemoryStorage();
   openPage = vi.fn<(path: string) => void>();
   setPushCid = vi.fn<(cid: string) => void>();
+  signedIn = true;
   vi.useFakeTimers();
 });
 
@@ -181,6 +185,43 @@ describe('handlePushClicked', () => {
     const push = await loadPush(fakeClient().client, fakeToast().service);
     push.handlePushClicked(message);
     expect(openPage.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+});
+
+describe('while nobody is signed in', () => {
+  const alert = { type: 'alert', payload: { path: '/pagesFeatures/real-time-alarm/index' } };
+
+  it.each([
+    ['an alarm alert', alert],
+    ['a plain message', '车辆已离线'],
+  ])('drops %s without a dialog or a toast', async (_case, message) => {
+    const toast = fakeToast();
+    const push = await loadPush(fakeClient().client, toast.service);
+    signedIn = false;
+    push.handlePushReceived(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.confirms).toEqual([]);
+    expect(toast.shown).toEqual([]);
+    expect(logLines()).toContain('warn [Push] 未登录，忽略推送消息');
+  });
+
+  it('opens no page from a tapped notification', async () => {
+    const push = await loadPush(fakeClient().client, fakeToast().service);
+    signedIn = false;
+    push.handlePushClicked(alert);
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('"查看详情" opens nothing once the login ended while the dialog was open', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const toast = fakeToast();
+    toast.service.confirm = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const push = await loadPush(fakeClient().client, toast.service);
+    push.handlePushReceived(alert);
+    signedIn = false;
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openPage).not.toHaveBeenCalled();
   });
 });
 

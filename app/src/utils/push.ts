@@ -14,6 +14,8 @@ export interface PushDependencies {
   openPage: (path: string) => void;
   /** Stores the client id with the login state; may throw, then the id goes to storage. */
   setPushCid?: (cid: string) => void;
+  /** Messages are for the signed-in user: without one they are dropped. */
+  isLoggedIn: () => boolean;
   storage: KeyValueStorage;
   client: PushClient;
   toast: ToastService;
@@ -27,6 +29,7 @@ const RECEIVED_TOAST_MS = 2500;
 const deps: PushDependencies = {
   openPage: (path) => log.warn('[Push] 页面跳转未配置', path),
   setPushCid: undefined,
+  isLoggedIn: () => false,
   storage: platformStorage,
   client: platformPush,
   toast: platformToast,
@@ -90,16 +93,24 @@ export function fetchPushClientId(): Promise<string> {
   });
 }
 
+/** The device may still be addressed after a logout or an expired login; nobody is there to read it. */
+function signedIn(what: string): boolean {
+  if (deps.isLoggedIn()) return true;
+  log.warn(`[Push] 未登录，忽略${what}`);
+  return false;
+}
+
 export function handlePushClicked(raw: unknown): void {
   const message = normalizePushMessage(raw);
   log.log('[Push Click]', message);
   const target = pushTargetPath(message);
-  if (target) deps.openPage(target);
+  if (target && signedIn('通知跳转')) deps.openPage(target);
 }
 
 export function handlePushReceived(raw: unknown): void {
   const message = normalizePushMessage(raw);
   log.log('[Push Receive]', message);
+  if (!signedIn('推送消息')) return;
   const action = decidePushReceived(message);
   if (action.kind === 'toast') {
     deps.toast.show(action.text, { durationMs: RECEIVED_TOAST_MS });
@@ -108,7 +119,8 @@ export function handlePushReceived(raw: unknown): void {
   void deps.toast
     .confirm({ title: action.title, message: action.content, confirmText: action.confirmText, cancelText: '取消' })
     .then((confirmed) => {
-      if (confirmed) deps.openPage(action.target);
+      // The login may have ended while the dialog was open.
+      if (confirmed && signedIn('报警详情')) deps.openPage(action.target);
     });
 }
 

@@ -2,6 +2,7 @@
  * The app's side of the update check: the once-per-run check of the home page and the reading
  * of an outcome for the about page.
  */
+import { firstText, memberOf } from '@/core/guards';
 import { log } from '@/core/log';
 import { updateCheck, type UpdateCheckResult } from '@/platform/update-check';
 
@@ -15,23 +16,17 @@ export interface UpdateCheckOutcome {
 
 const LATEST_PHRASES = ['当前版本已经是最新', '暂无更新', '已是最新', '不需要更新'];
 
-function member(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
-
 /** A completed check: a numeric code above 0 means a newer version is on offer. */
 export function verdictOfResult(result: unknown): 'newer' | 'latest' {
-  const code = Number(member(result, 'code'));
+  const code = Number(memberOf(result, 'code'));
   return Number.isFinite(code) && code > 0 ? 'newer' : 'latest';
 }
 
 /** A failed check that only says "nothing to update" counts as current. */
 export function verdictOfFailure(error: unknown): 'latest' | 'failed' {
-  const code = member(error, 'code');
+  const code = memberOf(error, 'code');
   if (code === 0 || code === -101) return 'latest';
-  const text = [member(error, 'message'), member(error, 'msg'), member(error, 'errMsg')].find(
-    (t): t is string => typeof t === 'string' && t !== '',
-  );
+  const text = firstText(memberOf(error, 'message'), memberOf(error, 'msg'), memberOf(error, 'errMsg'));
   return text && LATEST_PHRASES.some((p) => text.includes(p)) ? 'latest' : 'failed';
 }
 

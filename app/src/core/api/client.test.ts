@@ -76,12 +76,12 @@ describe('ApiClient sending', () => {
     expect(h.config.onUnauthorized).not.toHaveBeenCalled();
   });
 
-  it.each([{ auth: false }, { noAuth: true }])('%o sends without a token and never needs one', async (options) => {
+  it('auth false sends without a token and never needs one', async () => {
     const h = harness(() => reply({ code: 0 }));
     const client = createApiClient(h.config);
-    await client.post('/system/login', {}, options);
+    await client.post('/system/login', {}, { auth: false });
     h.setToken('');
-    await client.post('/system/login', {}, options);
+    await client.post('/system/login', {}, { auth: false });
     expect(h.sent.map((r) => r.headers.Authorization)).toEqual([undefined, undefined]);
     expect(h.config.goToLogin).not.toHaveBeenCalled();
   });
@@ -164,10 +164,10 @@ describe('ApiClient transport failures', () => {
   it.each([
     ['time-out, Chinese', { errMsg: 'request:fail timeout' }, undefined, '接口超时'],
     ['time-out, English', { errMsg: 'request:fail Timed Out' }, 'en', 'Request timeout'],
-    ['own text', { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' }, undefined, 'request:fail net::ERR_INTERNET_DISCONNECTED'],
-    ['no text, Chinese', {}, undefined, '网络请求超时请稍后再试'],
-    ['no text, English', {}, 'en', 'Network request timeout please try again later'],
-    ['an Error', new TypeError('Failed to fetch'), undefined, 'Failed to fetch'],
+    ['the layer\'s own reason, Chinese', { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' }, undefined, '网络异常，请检查网络后重试'],
+    ['the layer\'s own reason, English', { errMsg: 'request:fail Failed to fetch' }, 'en', 'Network error, please check your connection'],
+    ['no text', {}, undefined, '网络异常，请检查网络后重试'],
+    ['an Error', new TypeError('Failed to fetch'), undefined, '网络异常，请检查网络后重试'],
   ])('%s', async (_name, failure, locale, text) => {
     const h = harness(() => Promise.reject(failure));
     h.setLocale(locale);

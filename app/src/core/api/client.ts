@@ -1,5 +1,7 @@
+import { isRecord } from '../guards';
+import { fallbackLocale } from '../i18n';
 import { log } from '../log';
-import { normalizeApiError, type ApiEnvelope, type ApiError } from './errors';
+import { normalizeApiError, normalizeTransportFailure, type ApiEnvelope, type ApiError } from './errors';
 import type { PickLocaleText } from './pick-locale-text';
 import type { Transport, TransportResponse } from './transport';
 
@@ -8,12 +10,8 @@ export interface PostOptions {
   header?: Record<string, string>;
   /** false: sent without a token, and a missing token is no reason to stop. */
   auth?: boolean;
-  /** true: same as `auth` false. */
-  noAuth?: boolean;
   /** true: the response is delivered unchanged, without any envelope checks. */
   rawResponse?: boolean;
-  /** Carried with the call for the caller's benefit; the client never shows anything. */
-  silent?: boolean;
 }
 
 export interface ApiClient {
@@ -28,22 +26,22 @@ export interface ApiClientConfig {
   transport: Transport;
   /** The login token, or the empty text. */
   getToken(): string;
-  /** The stored locale for "Accept-Language"; read on every call so it follows a language switch. */
+  /** The app's locale for "Accept-Language"; read on every call so it follows a language switch. */
   getLocale(): string;
   pickLocaleText: PickLocaleText;
   /** The backend ended the login: clear it, delete the stored 'Authorization' entry, open the login page. */
   onUnauthorized(): void;
   /** Opens the login page (used when a call needs a token and none is stored). */
   goToLogin(): void;
-  timeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 300_000;
-const DEFAULT_LOCALE = 'zh-Hans';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * Every backend call brings its own allowance, far above the HTTP layer's 60 s default (meant
+ * for small fetches such as the update manifest): a heavy query (weeks of track points, a
+ * fleet's alarms) is left to finish rather than cut off, and pages drop answers they no longer
+ * want themselves (PageRequestGuard).
+ */
+export const API_TIMEOUT_MS = 300_000;
 
 function joinUrl(base: string, path: string): string {
   if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
@@ -79,18 +77,17 @@ function runGuarded(what: string, action: () => void): void {
 
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const { baseUrl, transport, getToken, getLocale, pickLocaleText, onUnauthorized, goToLogin } = config;
-  const timeoutMs = config.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const fail = (failure: unknown, fallback: string): ApiError => normalizeApiError(failure, fallback, pickLocaleText);
 
   async function post(path: string, body?: unknown, options: PostOptions = {}): Promise<ApiEnvelope | TransportResponse> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
-      'Accept-Language': getLocale() || DEFAULT_LOCALE,
+      'Accept-Language': getLocale() || fallbackLocale,
       ...options.header,
     };
 
-    if (options.auth !== false && options.noAuth !== true) {
+    if (options.auth !== false) {
       const token = getToken();
       if (typeof token !== 'string' || token === '') {
         runGuarded('goToLogin', goToLogin);
@@ -102,9 +99,9 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     let response: TransportResponse;
     try {
       const payload = body === undefined || body === null ? undefined : JSON.stringify(body);
-      response = await transport({ url: joinUrl(baseUrl, path), method: 'POST', headers, body: payload, timeoutMs });
+      response = await transport({ url: joinUrl(baseUrl, path), method: 'POST', headers, body: payload, timeoutMs: API_TIMEOUT_MS });
     } catch (failure) {
-      throw fail(failure, pickLocaleText('网络请求超时请稍后再试', 'Network request timeout please try again later'));
+      throw normalizeTransportFailure(failure, pickLocaleText);
     }
 
     if (options.rawResponse) return response;

@@ -200,41 +200,39 @@ export function requestLogin(client: ApiClient, body: LoginBody): Promise<ApiEnv
   return client.post<LoginData>(apiPaths.doLogin, ordered(body, loginKeys), { auth: false });
 }
 
-export function fetchUserInfo(client: ApiClient): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getUserInfo);
+/** An operation that posts its body as given and completes with the backend's answer. */
+function sends<Body extends RequestBody, Answer extends ApiEnvelope>(path: ApiPath) {
+  // The answer's members are read leniently by the pages; the type only names what they expect.
+  return (client: ApiClient, body: Body) => client.post(path, body) as Promise<Answer>;
 }
 
-export function searchVehicles(client: ApiClient, body: VehicleSearchBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.searchVehList, body);
+/** An operation without a body. */
+function asks<Answer extends ApiEnvelope>(path: ApiPath) {
+  return (client: ApiClient) => client.post(path) as Promise<Answer>;
 }
 
-export function loadSearchHistoryWords(client: ApiClient): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getUserHistoryName);
-}
-
-export function clearSearchHistoryWords(client: ApiClient): Promise<ApiEnvelope> {
-  return client.post(apiPaths.deleteUserCarHistoryName);
-}
-
-export function loadTeamLevel(client: ApiClient, body: TeamLevelBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getTeamList, body);
-}
-
-export function loadRecentVehicles(client: ApiClient): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getUserHisTory);
-}
-
-export function searchTeams(client: ApiClient, body: TeamSearchBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getCarScreenList, body);
-}
-
-export function fetchVehiclePosition(client: ApiClient, body: VehiclePositionBody): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getVehPosition, body);
-}
-
-export function loadTripDetail(client: ApiClient, body: TripDetailBody): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getVehTripDetail, body);
-}
+export const fetchUserInfo = asks<ApiEnvelope<ServerRecord>>(apiPaths.getUserInfo);
+export const searchVehicles = sends<VehicleSearchBody, ApiEnvelope<RecordList>>(apiPaths.searchVehList);
+export const loadSearchHistoryWords = asks<ApiEnvelope<RecordList>>(apiPaths.getUserHistoryName);
+export const clearSearchHistoryWords = asks<ApiEnvelope>(apiPaths.deleteUserCarHistoryName);
+export const loadTeamLevel = sends<TeamLevelBody, ApiEnvelope<RecordList>>(apiPaths.getTeamList);
+export const loadRecentVehicles = asks<ApiEnvelope<RecordList>>(apiPaths.getUserHisTory);
+export const searchTeams = sends<TeamSearchBody, ApiEnvelope<RecordList>>(apiPaths.getCarScreenList);
+export const fetchVehiclePosition = sends<VehiclePositionBody, ApiEnvelope<ServerRecord>>(apiPaths.getVehPosition);
+export const loadTripDetail = sends<TripDetailBody, ApiEnvelope<ServerRecord>>(apiPaths.getVehTripDetail);
+export const loadSubscribedAlarmSummaries = asks<ApiEnvelope<RecordList>>(apiPaths.getUserAlarmList);
+export const loadSubscribableAlarmTypes = asks<ApiEnvelope<SubscribableAlarmTypesData>>(apiPaths.getAlarmTypeList);
+export const loadRealTimeAlarmRecords = sends<RealTimeAlarmRecordsBody, RealTimeAlarmRecordsEnvelope>(apiPaths.getRealAlarmList);
+export const subscribeAlarms = sends<SubscribeAlarmBody, ApiEnvelope>(apiPaths.subscribeAlarm);
+export const loadEnquiryAlarmTypes = asks<EnquiryAlarmTypesEnvelope>(apiPaths.getUserAlarmType);
+export const loadHistoryAlarmCounts = sends<HistoryAlarmCountBody, ApiEnvelope<ServerRecord>>(apiPaths.getHisAlarmCount);
+export const loadHistoryTypeAlarms = sends<HistoryTypeAlarmsBody, ApiEnvelope<RecordList>>(apiPaths.getHisTypeAlarmList);
+export const loadLiveVideoChannels = sends<LiveVideoChannelsBody, ApiEnvelope<RecordList>>(apiPaths.getVehVideoChannel);
+export const loadRecordingChannels = sends<RecordingChannelsBody, ApiEnvelope<RecordList>>(apiPaths.getVehChannelList);
+export const loadTerminalRecordings = sends<RecordingRequestBase, ApiEnvelope<RecordList>>(apiPaths.getHistoryVideoList);
+export const loadPlatformRecordings = sends<RecordingRequestBase, ApiEnvelope<RecordList>>(apiPaths.getPlatHistoryVideoList);
+export const loadTerminalPlayAddress = sends<RecordingRequestBase, ApiEnvelope<ServerRecord>>(apiPaths.getHistoryVideoUrl);
+export const loadPlatformPlayAddress = sends<PlatformPlayAddressBody, ApiEnvelope<ServerRecord>>(apiPaths.getPlatHistoryVideoUrl);
 
 export function loadHistoricalRoute(client: ApiClient, body: HistoricalRouteBody): Promise<ApiEnvelope<ServerRecord>> {
   return client.post<ServerRecord>(apiPaths.getVehHistory, ordered(body, historicalRouteKeys));
@@ -242,56 +240,4 @@ export function loadHistoricalRoute(client: ApiClient, body: HistoricalRouteBody
 
 export function loadVehicleMileage(client: ApiClient, body: MileageBody): Promise<ApiEnvelope<ServerRecord>> {
   return client.post<ServerRecord>(apiPaths.getVehMile, ordered(body, mileageKeys));
-}
-
-export function loadSubscribedAlarmSummaries(client: ApiClient): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getUserAlarmList);
-}
-
-export function loadSubscribableAlarmTypes(client: ApiClient): Promise<ApiEnvelope<SubscribableAlarmTypesData>> {
-  return client.post<SubscribableAlarmTypesData>(apiPaths.getAlarmTypeList);
-}
-
-export function loadRealTimeAlarmRecords(client: ApiClient, body: RealTimeAlarmRecordsBody): Promise<RealTimeAlarmRecordsEnvelope> {
-  return client.post<RecordList>(apiPaths.getRealAlarmList, body);
-}
-
-export function subscribeAlarms(client: ApiClient, body: SubscribeAlarmBody): Promise<ApiEnvelope> {
-  return client.post(apiPaths.subscribeAlarm, body);
-}
-
-export function loadEnquiryAlarmTypes(client: ApiClient): Promise<EnquiryAlarmTypesEnvelope> {
-  return client.post<RecordList>(apiPaths.getUserAlarmType);
-}
-
-export function loadHistoryAlarmCounts(client: ApiClient, body: HistoryAlarmCountBody): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getHisAlarmCount, body);
-}
-
-export function loadHistoryTypeAlarms(client: ApiClient, body: HistoryTypeAlarmsBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getHisTypeAlarmList, body);
-}
-
-export function loadLiveVideoChannels(client: ApiClient, body: LiveVideoChannelsBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getVehVideoChannel, body);
-}
-
-export function loadRecordingChannels(client: ApiClient, body: RecordingChannelsBody): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getVehChannelList, body);
-}
-
-export function loadTerminalRecordings(client: ApiClient, body: RecordingRequestBase): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getHistoryVideoList, body);
-}
-
-export function loadPlatformRecordings(client: ApiClient, body: RecordingRequestBase): Promise<ApiEnvelope<RecordList>> {
-  return client.post<RecordList>(apiPaths.getPlatHistoryVideoList, body);
-}
-
-export function loadTerminalPlayAddress(client: ApiClient, body: RecordingRequestBase): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getHistoryVideoUrl, body);
-}
-
-export function loadPlatformPlayAddress(client: ApiClient, body: PlatformPlayAddressBody): Promise<ApiEnvelope<ServerRecord>> {
-  return client.post<ServerRecord>(apiPaths.getPlatHistoryVideoUrl, body);
 }

@@ -1,3 +1,4 @@
+import { firstText, isRecord } from '../guards';
 import type { PickLocaleText } from './pick-locale-text';
 
 /** The JSON body of every backend answer. `code` 0 (or no `code`) is success. */
@@ -23,20 +24,9 @@ export interface ApiError {
 
 const TIMEOUT_TEXT = /timeout|timed out/i;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** A display text taken from a member; blank texts count as none. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? '' : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function firstMessage(failure: Record<string, unknown>): string {
   // Read each member directly: an Error keeps `message` as a non-enumerable own member.
-  return textOf(failure.msg) || textOf(failure.message) || textOf(failure.errMsg);
+  return firstText(failure.msg, failure.message, failure.errMsg);
 }
 
 function withText(members: Record<string, unknown>, text: string): ApiError {
@@ -47,7 +37,7 @@ function withText(members: Record<string, unknown>, text: string): ApiError {
 export function normalizeApiError(failure: unknown, fallbackText: string, pickLocaleText: PickLocaleText): ApiError {
   const fallback = fallbackText || pickLocaleText('请求失败', 'Request failed');
 
-  if (!isObject(failure)) {
+  if (!isRecord(failure)) {
     const text = failure === undefined || failure === null ? '' : String(failure);
     return withText({}, text || fallback);
   }
@@ -55,4 +45,16 @@ export function normalizeApiError(failure: unknown, fallbackText: string, pickLo
   const own = firstMessage(failure);
   if (TIMEOUT_TEXT.test(own)) return withText({ ...failure }, pickLocaleText('接口超时', 'Request timeout'));
   return withText({ ...failure }, own || fallback);
+}
+
+/**
+ * What a call yields when no answer arrived at all: "接口超时" for a time-out, else a plain network
+ * text. The transport's own reason ("request:fail Failed to fetch") is developer English; it stays
+ * in the members for diagnostics but is never the text shown.
+ */
+export function normalizeTransportFailure(failure: unknown, pickLocaleText: PickLocaleText): ApiError {
+  const members = isRecord(failure) ? { ...failure } : {};
+  const own = isRecord(failure) ? firstMessage(failure) : firstText(failure);
+  if (TIMEOUT_TEXT.test(own)) return withText(members, pickLocaleText('接口超时', 'Request timeout'));
+  return withText(members, pickLocaleText('网络异常，请检查网络后重试', 'Network error, please check your connection'));
 }

@@ -2,9 +2,9 @@
 export type PickLocaleText = (zh: string, en: string) => string;
 
 /**
- * `readStoredLocale` is called on every pick, so a language switch shows in the next text
- * that is built. Anything but "en" (also nothing stored) picks Chinese.
+ * `readLocale` is called on every pick, so a language switch shows in the next text that is
+ * built. Anything but "en" (also no locale at all) picks Chinese.
  */
-export function createPickLocaleText(readStoredLocale: () => unknown): PickLocaleText {
-  return (zh, en) => (readStoredLocale() === 'en' ? en : zh);
+export function createPickLocaleText(readLocale: () => unknown): PickLocaleText {
+  return (zh, en) => (readLocale() === 'en' ? en : zh);
 }

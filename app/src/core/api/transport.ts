@@ -20,9 +20,3 @@ export interface TransportResponse {
  * no response arrived, with an object carrying `errMsg` (or an Error).
  */
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
-
-/** What a transport rejects with. */
-export interface TransportFailure {
-  errMsg?: string;
-  message?: string;
-}

@@ -1,43 +1,21 @@
-import { appsSections, featureById, type AppsSection } from './catalogue';
+import { hasOwn, isRecord, textOf } from '../guards';
+import { appsSections, featureById, featureTable, type AppsSection } from './catalogue';
 
 /** Read-only view of the stored 'myAppIds' entry, used when the login carries no list. */
 export type ReadStoredAppIds = () => unknown;
 
-/** Required permission of entries that do not carry their own `permissionId`. */
-export const permissionIdsById: Readonly<Record<string, string>> = Object.freeze({
-  1: '109',
-  2: '104',
-  3: '105',
-  4: '106',
-  5: '107',
-  6: '101',
-  7: '202',
-  8: '201',
-});
-
-export const permissionIdsByPath: Readonly<Record<string, string>> = Object.freeze({
-  '/pagesFeatures/vehicle-position/index': '109',
-  '/pagesFeatures/historical-route/index': '104',
-  '/pagesFeatures/real-time-alarm/index': '105',
-  '/pagesFeatures/real-time-video/index': '106',
-  '/pagesFeatures/history-video/index': '107',
-  '/pagesFeatures/multi-vehicle/index': '101',
-  '/pagesFeatures/alarm-enquiries/index': '202',
-  '/pagesFeatures/range-queries/index': '201',
-});
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+function permissionTable(keyOf: (row: (typeof featureTable)[number]) => string): Readonly<Record<string, string>> {
+  return Object.freeze(Object.fromEntries(featureTable.flatMap((row) => (row.permissionId ? [[keyOf(row), row.permissionId]] : []))));
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** Required permission of entries that do not carry their own `permissionId`, by feature id. */
+export const permissionIdsById = permissionTable((row) => String(row.id));
+
+/** The same, by the feature's page path. */
+export const permissionIdsByPath = permissionTable((row) => row.path);
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string {
-  return key !== '' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : '';
+  return key !== '' && hasOwn(table, key) ? table[key] : '';
 }
 
 /** The user's permission ids as texts. */
@@ -45,7 +23,7 @@ export function userPermissionIds(userInfo: unknown, readStoredAppIds?: ReadStor
   // A login that carries the member decides, even when it holds null: the stored entry is
   // only for logins that never had one.
   const source = isRecord(userInfo) && userInfo.myAppIds !== undefined ? userInfo.myAppIds : readStoredAppIds?.();
-  if (Array.isArray(source)) return source.map(idText).filter((id) => id !== '');
+  if (Array.isArray(source)) return source.map(textOf).filter((id) => id !== '');
   if (typeof source === 'string') {
     return source
       .split(',')
@@ -58,7 +36,7 @@ export function userPermissionIds(userInfo: unknown, readStoredAppIds?: ReadStor
 /** The permission an entry needs, or '' when it is open to everyone. */
 export function requiredPermissionId(entry: unknown): string {
   if (!isRecord(entry)) return '';
-  return idText(entry.permissionId) || lookup(permissionIdsById, idText(entry.id)) || lookup(permissionIdsByPath, idText(entry.path));
+  return textOf(entry.permissionId) || lookup(permissionIdsById, textOf(entry.id)) || lookup(permissionIdsByPath, textOf(entry.path));
 }
 
 /** `entry` may be a catalogue entry, a stored shortcut {id, name, order} or an apps page entry. */
@@ -103,7 +81,7 @@ export function homeTiles(selectedCommonFuncs: unknown, userInfo: unknown, readS
     const feature = featureById(entry.id);
     return {
       id: entry.id,
-      name: typeof entry.name === 'string' ? entry.name : idText(entry.name),
+      name: typeof entry.name === 'string' ? entry.name : textOf(entry.name),
       icon: feature?.icon ?? '',
       path: feature?.path ?? '',
     };

@@ -1,19 +1,34 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { installTestPlatform } from '@/test-support/platform';
 import { persistedStoreKey } from '@/store';
 import { config } from '@/config';
 
+const LOGIN = '/pagesSystem/login/index';
+
 describe('start-up page', () => {
   let mounted: MountedApp | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     mounted?.unmount();
     mounted = null;
+    vi.useRealTimers();
   });
+
+  /** Pages load lazily; their modules arrive without any timer, so the count-down has not moved yet. */
+  async function settled() {
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  }
 
   async function start(storage: Record<string, unknown> = {}) {
     const m = mountApp({ storage });
     mounted = m;
-    await waitFor(() => !!m.root.querySelector('[data-test=skip]'));
+    await settled();
+    expect(m.root.querySelector('[data-test=skip]')).not.toBeNull();
     return m;
   }
   const countdown = (m: MountedApp) => m.root.querySelector('[data-test=countdown]')?.textContent;
@@ -21,28 +36,36 @@ describe('start-up page', () => {
   it('counts 2, 1 and replaces itself with the login page on the second tick', async () => {
     const m = await start();
     expect(countdown(m)).toBe('2s');
-    await waitFor(() => countdown(m) === '1s', 1500);
-    await waitFor(() => m.router.top()?.path === '/pagesSystem/login/index', 1500);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(countdown(m)).toBe('2s');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(countdown(m)).toBe('1s');
+    expect(m.router.top()?.path).toBe('/pages/startup/index');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled();
+    expect(m.router.top()?.path).toBe(LOGIN);
     expect(m.router.stack()).toHaveLength(1);
   });
 
   it('with a stored token it switches to the home tab, without calling the backend', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const { http } = installTestPlatform();
     const m = await start({ [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }) });
     (m.root.querySelector('[data-test=skip]') as HTMLElement).click();
     expect(m.router.top()?.path).toBe('/pages/home/index');
-    expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes('/system/'))).toHaveLength(0);
-    fetchSpy.mockRestore();
+    expect(http.requests.filter((r) => r.url.includes('/system/'))).toHaveLength(0);
   });
 
   it('lands once however often "跳过" is tapped, also on the last tick', async () => {
     const m = await start();
     const redirect = vi.spyOn(m.router, 'redirectTo');
     const skip = m.root.querySelector('[data-test=skip]') as HTMLElement;
-    await waitFor(() => countdown(m) === '1s', 1500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(countdown(m)).toBe('1s');
     skip.click();
     skip.click();
-    await new Promise((r) => setTimeout(r, 1100));
+    // The tick that would have landed comes and goes.
+    await vi.advanceTimersByTimeAsync(1100);
     expect(redirect).toHaveBeenCalledTimes(1);
+    expect(redirect).toHaveBeenCalledWith(LOGIN);
   });
 });

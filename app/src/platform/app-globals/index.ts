@@ -1,7 +1,7 @@
 /**
  * Values shared across pages for the life of the running app (never written to storage).
  */
-import { createWebAppGlobals } from './web';
+import { defineService } from '../service';
 
 export interface AppGlobals {
   get<T = unknown>(key: string): T | undefined;
@@ -10,15 +10,4 @@ export interface AppGlobals {
   has(key: string): boolean;
 }
 
-let current: AppGlobals = createWebAppGlobals();
-
-export const appGlobals: AppGlobals = {
-  get: (key) => current.get(key),
-  set: (key, value) => current.set(key, value),
-  delete: (key) => current.delete(key),
-  has: (key) => current.has(key),
-};
-
-export function installAppGlobals(impl: AppGlobals): void {
-  current = impl;
-}
+export const { service: appGlobals, install: installAppGlobals } = defineService<AppGlobals>('app-globals');

@@ -1,19 +1,11 @@
 /**
  * Opening an address in the system browser (outside the app).
  */
-import { createWebBrowser } from './web';
+import { defineService } from '../service';
 
 export interface ExternalBrowser {
   /** Opens an http(s) address; relative addresses are taken against the app's own. Rejects any other scheme. */
   openExternal(url: string): Promise<void>;
 }
 
-let current: ExternalBrowser = createWebBrowser();
-
-export const browser: ExternalBrowser = {
-  openExternal: (url) => current.openExternal(url),
-};
-
-export function installBrowser(impl: ExternalBrowser): void {
-  current = impl;
-}
+export const { service: browser, install: installBrowser } = defineService<ExternalBrowser>('browser');

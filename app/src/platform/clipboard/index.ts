@@ -1,18 +1,10 @@
 /**
  * The system clipboard. Copying shows no notice of its own; callers show theirs.
  */
-import { createWebClipboard } from './web';
+import { defineService } from '../service';
 
 export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
-let current: Clipboard = createWebClipboard();
-
-export const clipboard: Clipboard = {
-  copy: (text) => current.copy(text),
-};
-
-export function installClipboard(impl: Clipboard): void {
-  current = impl;
-}
+export const { service: clipboard, install: installClipboard } = defineService<Clipboard>('clipboard');

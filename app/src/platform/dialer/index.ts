@@ -1,19 +1,11 @@
 /**
  * The phone dialer.
  */
-import { createWebDialer } from './web';
+import { defineService } from '../service';
 
 export interface Dialer {
   /** Hands `number` (digits, optionally a leading "+") to the dialer; rejects when it cannot. */
   call(number: string): Promise<void>;
 }
 
-let current: Dialer = createWebDialer();
-
-export const dialer: Dialer = {
-  call: (number) => current.call(number),
-};
-
-export function installDialer(impl: Dialer): void {
-  current = impl;
-}
+export const { service: dialer, install: installDialer } = defineService<Dialer>('dialer');

@@ -1,20 +1,28 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createWebDialer } from './web';
 
-describe('web dialer', () => {
-  it.each([
-    ['4008206688', 'tel:4008206688'],
-    ['+8613800000000', 'tel:+8613800000000'],
-  ])('dials %s', async (number, address) => {
-    const navigate = vi.fn();
-    await createWebDialer(navigate).call(number);
-    expect(navigate).toHaveBeenCalledWith(address);
-  });
+/** The addresses the dialer navigated to, or "refused" when the call rejected without navigating. */
+async function dial(number: string): Promise<string[] | 'refused'> {
+  const navigated: string[] = [];
+  try {
+    await createWebDialer((url) => void navigated.push(url)).call(number);
+  } catch {
+    if (navigated.length === 0) return 'refused';
+  }
+  return navigated;
+}
 
-  it.each([[''], ['400-820-6688'], ['10086;ext=1'], ['1+2'], ['javascript:1']])('refuses %j without navigating', async (number) => {
-    const navigate = vi.fn();
-    await expect(createWebDialer(navigate).call(number)).rejects.toThrow();
-    expect(navigate).not.toHaveBeenCalled();
+describe('web dialer', () => {
+  it.each<[string, string[] | 'refused']>([
+    ['4008206688', ['tel:4008206688']],
+    ['+8613800000000', ['tel:+8613800000000']],
+    ['', 'refused'],
+    ['400-820-6688', 'refused'],
+    ['10086;ext=1', 'refused'],
+    ['1+2', 'refused'],
+    ['javascript:1', 'refused'],
+  ])('%j -> %j', async (number, outcome) => {
+    expect(await dial(number)).toEqual(outcome);
   });
 
   it('rejects when the browser refuses the tel: address', async () => {

@@ -2,9 +2,8 @@
  * HTTP client: JSON requests with headers and a time-out, and plain GETs.
  * Failures reject with `{ errMsg }`: "request:fail timeout" on time-out, "request:fail <reason>" otherwise.
  */
-import { createWebHttp } from './web';
-
-export { DEFAULT_TIMEOUT_MS } from './web';
+import { isRecord } from '@/core/guards';
+import { defineService } from '../service';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -14,7 +13,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as is; JSON callers stringify themselves. */
   body?: string;
-  /** Defaults to DEFAULT_TIMEOUT_MS (60 s). */
+  /** Defaults to 60 s. */
   timeoutMs?: number;
 }
 
@@ -35,20 +34,8 @@ export interface HttpClient {
   get(url: string, timeoutMs?: number): Promise<HttpResponse>;
 }
 
-let current: HttpClient = createWebHttp();
-
-export const http: HttpClient = {
-  request: (req) => current.request(req),
-  get: (url, timeoutMs) => current.get(url, timeoutMs),
-};
-
-/** The shape the API client sends through. */
-export const request = (req: HttpRequest): Promise<HttpResponse> => current.request(req);
-
-export function installHttp(impl: HttpClient): void {
-  current = impl;
-}
+export const { service: http, install: installHttp } = defineService<HttpClient>('http');
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
-  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).errMsg === 'string';
+  return isRecord(value) && typeof value.errMsg === 'string';
 }

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpFailure, HttpRequest, HttpResponse } from './index';
 
+// For requests that name no time-out (the update manifest); backend calls bring the API client's longer one.
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
 type FetchFn = typeof fetch;

@@ -1,9 +1,7 @@
 /**
  * Runtime permissions (asked only in the installed Android app) and the explanation banner.
  */
-import { createWebPermissions } from './web';
-
-export { hidePermissionBanner, permissionBanner, showPermissionBanner, type PermissionBannerState } from './banner';
+import { defineService } from '../service';
 
 /** 1 granted; any other value refused. */
 export type PermissionResult = number;
@@ -26,16 +24,4 @@ export interface Permissions {
   listenForRequests?(handlers: PermissionRequestHandlers): () => void;
 }
 
-let current: Permissions = createWebPermissions();
-
-export const permissions: Permissions = {
-  isAndroidApp: () => current.isAndroidApp(),
-  requestPermission: (name) => current.requestPermission(name),
-  get listenForRequests() {
-    return current.listenForRequests?.bind(current);
-  },
-};
-
-export function installPermissions(impl: Permissions): void {
-  current = impl;
-}
+export const { service: permissions, install: installPermissions } = defineService<Permissions>('permissions');

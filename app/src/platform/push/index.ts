@@ -1,7 +1,7 @@
 /**
  * The push client: this installation's client id, and the messages it receives.
  */
-import { createWebPushClient } from './web';
+import { defineService } from '../service';
 
 /** "receive": arrived while the app runs; "click": the user tapped the system notification. */
 export type PushEventKind = 'receive' | 'click';
@@ -25,18 +25,4 @@ export interface PushClient {
   getNotificationSettings?(): Promise<NotificationSettings>;
 }
 
-let current: PushClient = createWebPushClient();
-
-export const push: PushClient = {
-  isAvailable: () => current.isAvailable(),
-  getClientId: () => current.getClientId(),
-  onMessage: (listener) => current.onMessage(listener),
-  get getNotificationSettings() {
-    const impl = current.getNotificationSettings?.bind(current);
-    return impl;
-  },
-};
-
-export function installPush(impl: PushClient): void {
-  current = impl;
-}
+export const { service: push, install: installPush } = defineService<PushClient>('push');

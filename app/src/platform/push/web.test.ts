@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogLevel } from '@/core/log';
 import { createWebAppGlobals } from '../app-globals/web';
 import type { AppGlobals } from '../app-globals';
+import { createWebTimers } from '../timers/web';
 import { channelAddress, createWebPushClient, PUSH_CID_GLOBAL, RECONNECT_DELAYS_MS } from './web';
 
 /** Just enough of a WebSocket for the client: the test plays the server. */
@@ -40,6 +41,7 @@ function makeClient(channel = '/push') {
       return s as unknown as WebSocket;
     },
     globals,
+    timers: createWebTimers(),
   });
 }
 

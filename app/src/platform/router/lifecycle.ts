@@ -1,4 +1,5 @@
 import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import { PageRequestGuard } from '@/core/page-request-guard';
 import type { PageOperations, Query } from './types';
 import type { PageContext, StackRouter } from './stack-router';
 
@@ -63,4 +64,17 @@ export function usePageQuery(): Query {
 export function usePageTitle(): string {
   const handle = inject(PAGE_KEY, undefined);
   return handle ? (handle.router.definition(handle.ctx.entry.path)?.title ?? '') : '';
+}
+
+/**
+ * The page's guard against late answers: on while the page shows, and every earlier request
+ * token ends when the page is hidden, closed or torn down. Made once, when the page is built.
+ */
+export function usePageRequestGuard(onInvalidate?: () => void): PageRequestGuard {
+  const guard = new PageRequestGuard(onInvalidate);
+  onPageShow(() => guard.show());
+  onPageHide(() => guard.invalidate());
+  onPageUnload(() => guard.invalidate());
+  onBeforeUnmount(() => guard.invalidate());
+  return guard;
 }

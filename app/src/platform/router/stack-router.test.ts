@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StackRouter, type PageDefinition } from './stack-router';
+import { PAGE_OPENING_MS, StackRouter, type PageDefinition, type RouterOptions } from './stack-router';
 import { createMemoryHistory } from './memory-history';
 import { setLogSink } from '@/core/log';
 
@@ -13,8 +13,8 @@ const pages: PageDefinition[] = [
 ];
 
 /** A router whose pages count their lifecycle events, mounted as soon as they are opened. */
-function setup(history = createMemoryHistory()) {
-  const router = new StackRouter(pages, history, '/pages/startup/index');
+function setup(history = createMemoryHistory(), options: RouterOptions = {}) {
+  const router = new StackRouter(pages, history, '/pages/startup/index', options);
   const events: string[] = [];
   const ready = new Set<number>();
   const mountAll = () => {
@@ -31,16 +31,22 @@ function setup(history = createMemoryHistory()) {
     }
   };
   const paths = () => router.stack().map((e) => e.path);
-  return { router, history, events, mountAll, paths };
+  /** Starts, then makes each move; every page opened is mounted at once. */
+  const live = (...moves: ((r: StackRouter) => void)[]) => {
+    router.start();
+    mountAll();
+    for (const move of moves) {
+      move(router);
+      mountAll();
+    }
+  };
+  return { router, history, events, mountAll, paths, live };
 }
 
 describe('page stack', () => {
   it('pushes with a query, goes back, and runs the lifecycle in order', () => {
-    const { router, events, mountAll, paths } = setup();
-    router.start();
-    mountAll();
-    router.navigateTo('/pagesFeatures/a/index?x=1');
-    mountAll();
+    const { router, events, paths, live } = setup();
+    live((r) => r.navigateTo('/pagesFeatures/a/index?x=1'));
     expect(router.top()?.query).toEqual({ x: '1' });
     router.navigateBack();
     expect(paths()).toEqual(['/pages/startup/index']);
@@ -48,15 +54,8 @@ describe('page stack', () => {
   });
 
   it('switching tab closes the other pages and keeps visited tabs alive', () => {
-    const { router, events, mountAll, paths } = setup();
-    router.start();
-    mountAll();
-    router.redirectTo('/pages/home/index');
-    mountAll();
-    router.navigateTo('/pagesFeatures/a/index');
-    mountAll();
-    router.switchTab('/pages/adhibition/index');
-    mountAll();
+    const { router, events, paths, live } = setup();
+    live((r) => r.redirectTo('/pages/home/index'), (r) => r.navigateTo('/pagesFeatures/a/index'), (r) => r.switchTab('/pages/adhibition/index'));
     expect(paths()).toEqual(['/pages/adhibition/index']);
     expect(events).toContain('a:unload');
     expect(events).not.toContain('home:unload');
@@ -67,15 +66,8 @@ describe('page stack', () => {
   });
 
   it('relaunch closes every page, tabs included', () => {
-    const { router, events, mountAll, paths } = setup();
-    router.start();
-    mountAll();
-    router.switchTab('/pages/home/index');
-    mountAll();
-    router.navigateTo('/pagesFeatures/a/index');
-    mountAll();
-    router.reLaunch('/pagesSystem/login/index');
-    mountAll();
+    const { router, events, paths, live } = setup();
+    live((r) => r.switchTab('/pages/home/index'), (r) => r.navigateTo('/pagesFeatures/a/index'), (r) => r.reLaunch('/pagesSystem/login/index'));
     expect(paths()).toEqual(['/pagesSystem/login/index']);
     expect(router.liveEntries()).toHaveLength(1);
     expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(['a:unload', 'home:unload', 'startup:unload']);
@@ -186,5 +178,98 @@ describe('browser history', () => {
     const { router, paths } = setup(createMemoryHistory(url, null));
     router.start();
     expect(paths()).toEqual([expected]);
+  });
+});
+
+describe('pages that need a login', () => {
+  const LOGIN = '/pagesSystem/login/index';
+  const HOME = '/pages/home/index';
+  function withLogin(loggedIn: boolean, url = '') {
+    const state = { loggedIn };
+    const signIn = { isLoggedIn: () => state.loggedIn, publicPaths: ['/pages/startup/index', LOGIN], loginUrl: LOGIN, homeUrl: HOME };
+    return { ...setup(createMemoryHistory(url, null), { signIn }), state };
+  }
+
+  it.each([
+    ['an inner page with a login stands on the home tab', true, '/pagesFeatures/a/index?k=v', [HOME, '/pagesFeatures/a/index']],
+    ['an inner page without a login gives way to the login page', false, '/pagesFeatures/a/index?k=v', [LOGIN]],
+    ['a tab without a login gives way to the login page', false, '/pages/adhibition/index', [LOGIN]],
+    ['a tab with a login opens alone', true, '/pages/adhibition/index', ['/pages/adhibition/index']],
+    ['the login page opens alone', false, LOGIN, [LOGIN]],
+  ])('a deep link: %s', (_name, loggedIn, url, expected) => {
+    const { router, paths } = withLogin(loggedIn, url);
+    router.start();
+    expect(paths()).toEqual(expected);
+  });
+
+  it('back from a deep-linked page leads to the home tab, in the app and with the browser button', async () => {
+    const { router, history, paths } = withLogin(true, '/pagesFeatures/a/index');
+    router.start();
+    expect(router.tabIndexOf(router.below())).toBe(0);
+    expect(history.entries.map((e) => e.url)).toEqual([HOME, '/pagesFeatures/a/index']);
+    await history.back();
+    expect(paths()).toEqual([HOME]);
+  });
+
+  it('a reload without a login does not bring back the pages that need one', () => {
+    const first = withLogin(true);
+    first.router.start();
+    first.router.switchTab(HOME);
+    first.router.navigateTo('/pagesFeatures/a/index');
+    const saved = first.history.entries[first.history.index()]!;
+    const signIn = { isLoggedIn: () => false, publicPaths: [LOGIN], loginUrl: LOGIN, homeUrl: HOME };
+    const reloaded = setup(createMemoryHistory(saved.url, saved.state), { signIn });
+    reloaded.router.start();
+    expect(reloaded.paths()).toEqual([LOGIN]);
+  });
+
+  it.each([
+    ['a push', (r: StackRouter) => r.navigateTo('/pagesFeatures/a/index')],
+    ['a tab switch', (r: StackRouter) => r.switchTab(HOME)],
+    ['a replace', (r: StackRouter) => r.redirectTo('/pagesFeatures/b/index')],
+    ['a relaunch', (r: StackRouter) => r.reLaunch('/pagesFeatures/b/index')],
+  ])('%s to such a page while logged out opens the login page instead', (_name, go) => {
+    setLogSink(() => undefined);
+    const { router, paths, state } = withLogin(true);
+    router.start();
+    state.loggedIn = false;
+    go(router);
+    setLogSink(null);
+    expect(paths()).toEqual([LOGIN]);
+  });
+});
+
+describe('double taps', () => {
+  function clocked() {
+    const clock = { ms: 0 };
+    return { ...setup(createMemoryHistory(), { now: () => clock.ms }), clock };
+  }
+  const A = '/pagesFeatures/a/index';
+
+  it.each([
+    ['before the first has mounted', false, 0, 1],
+    ['right after it mounted', true, PAGE_OPENING_MS - 1, 1],
+    ['once it has stood a while', true, PAGE_OPENING_MS, 2],
+  ])('a second push of the same page %s opens %i page(s)', (_name, mount, waitMs, count) => {
+    const { router, mountAll, paths, clock } = clocked();
+    router.start();
+    mountAll();
+    router.navigateTo(A);
+    if (mount) mountAll();
+    clock.ms += waitMs;
+    router.navigateTo(A + '?again=1');
+    expect(paths().filter((p) => p === A)).toHaveLength(count);
+  });
+
+  it('another page, or the same page after going back, opens at once', () => {
+    const { router, mountAll, paths } = clocked();
+    router.start();
+    mountAll();
+    router.navigateTo(A);
+    router.navigateTo('/pagesFeatures/b/index');
+    expect(paths()).toEqual(['/pages/startup/index', A, '/pagesFeatures/b/index']);
+    router.navigateBack(2);
+    router.navigateTo(A);
+    expect(paths()).toEqual(['/pages/startup/index', A]);
   });
 });

@@ -1,6 +1,6 @@
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { log } from '@/core/log';
-import type { OpenMethod, PageEntry, PageOperations, Query, Router } from './types';
+import type { PageEntry, PageOperations, Query, Router } from './types';
 
 export interface PageDefinition {
   /** Registered path without the leading slash, e.g. "pages/home/index". */
@@ -33,6 +33,29 @@ export interface HistoryState {
   /** Urls of the whole stack, bottom first, so a reload can rebuild it. */
   stack: string[];
 }
+
+/** Which pages need a signed-in user, and where the app goes instead. */
+export interface SignInRules {
+  isLoggedIn(): boolean;
+  /** Pages that open without a login (start-up, login); every other page needs one. */
+  publicPaths: readonly string[];
+  /** Opened in place of a page that needs a login while nobody is signed in. */
+  loginUrl: string;
+  /** The tab under a page opened from outside the app, so its back leads there. */
+  homeUrl: string;
+}
+
+export interface RouterOptions {
+  signIn?: SignInRules;
+  /** Clock of the double-tap guard. */
+  now?: () => number;
+}
+
+/**
+ * A pushed page counts as still opening until it has mounted and stood this long: a page whose
+ * code is already loaded mounts within the same turn, before the second tap of a double tap.
+ */
+export const PAGE_OPENING_MS = 500;
 
 /** Lifecycle hooks of one live page. */
 export interface PageContext {
@@ -74,24 +97,36 @@ export class StackRouter implements Router {
   /** A history move of our own is on its way; its pop event is not the user's. */
   private popPending = false;
   private readonly stopPop: () => void;
+  private readonly signIn: SignInRules | undefined;
+  private readonly now: () => number;
+  /** The last pushed page while it is still opening (see PAGE_OPENING_MS). */
+  private opening: { entry: PageEntry; readyAt?: number } | null = null;
 
   constructor(
     pages: PageDefinition[],
     private readonly history: HistoryAdapter,
     private readonly entryPath: string,
+    options: RouterOptions = {},
   ) {
     for (const p of pages) this.byPath.set(`/${p.path}`, p);
+    this.signIn = options.signIn;
+    this.now = options.now ?? Date.now;
     this.stopPop = history.onPop((state) => this.onPop(state));
   }
 
-  /** Opens the first page: the stack kept in history (a reload), the address (a deep link), or the entry page. */
+  /**
+   * Opens the first pages: the stack kept in history (a reload), the address (a deep link, which
+   * stands on the home tab), or the entry page. Without a login, a page that needs one gives way
+   * to the login page.
+   */
   start(): void {
     const state = this.history.state();
-    const urls = isHistoryState(state) ? state.stack.filter((u) => this.isRegistered(parseUrl(u).path)) : [];
+    let urls = isHistoryState(state) ? state.stack.filter((u) => this.isRegistered(parseUrl(u).path)) : [];
     if (urls.length === 0) {
       const url = this.history.currentUrl();
-      urls.push(url && this.isRegistered(parseUrl(url).path) ? url : this.entryPath);
+      urls = url && this.isRegistered(parseUrl(url).path) ? this.deepLinkStack(url) : [this.entryPath];
     }
+    if (this.signIn && !urls.every((u) => this.mayOpen(parseUrl(u).path))) urls = [this.signIn.loginUrl];
     for (const url of urls) this.entries.push(this.makeEntry(url));
     const base = this.entries[0];
     if (base && this.isTab(base.path)) this.aliveTabs.push(base);
@@ -138,49 +173,39 @@ export class StackRouter implements Router {
     return list;
   }
 
-  open(url: string, method: OpenMethod): void {
-    const { path } = parseUrl(url);
-    if (!this.isRegistered(path)) {
-      log.warn('[router] 未注册的页面，已忽略:', url);
-      return;
-    }
-    if (method === 'switchTab') this.switchTab(url);
-    else if (method === 'redirect') this.redirectTo(url);
-    else if (method === 'reLaunch') this.reLaunch(url);
-    else this.navigateTo(url);
-  }
-
   navigateTo(url: string): void {
-    const { path } = parseUrl(url);
-    if (!this.guard(path)) return;
+    const path = this.admit(url);
+    if (path === null) return;
     // A tab page is switched to; only its address with a query opens it as an ordinary page.
     if (this.isTab(path) && url === path) {
       log.warn('[router] 标签页只能切换，不能压入:', url);
       return;
     }
+    if (this.isOpening(path)) {
+      log.log('[router] 页面正在打开，忽略重复跳转:', url);
+      return;
+    }
     this.hideTop();
-    this.entries.push(this.makeEntry(url));
-    this.syncHistory();
-    this.updateTop();
+    const entry = this.makeEntry(url);
+    this.opening = { entry };
+    this.place(entry);
   }
 
   redirectTo(url: string): void {
-    const { path } = parseUrl(url);
-    if (!this.guard(path)) return;
+    const path = this.admit(url);
+    if (path === null) return;
     if (this.isTab(path)) {
       this.switchTab(url);
       return;
     }
     const old = this.entries.pop();
     if (old) this.unload(old);
-    this.entries.push(this.makeEntry(url));
-    this.syncHistory();
-    this.updateTop();
+    this.place(this.makeEntry(url));
   }
 
   switchTab(url: string): void {
-    const { path } = parseUrl(url);
-    if (!this.guard(path)) return;
+    const path = this.admit(url);
+    if (path === null) return;
     if (!this.isTab(path)) {
       log.warn('[router] 不是标签页:', url);
       return;
@@ -196,22 +221,18 @@ export class StackRouter implements Router {
       tab = this.makeEntry(path);
       this.aliveTabs.push(tab);
     }
-    this.entries.push(tab);
-    this.syncHistory();
-    this.updateTop();
+    this.place(tab);
   }
 
   reLaunch(url: string): void {
-    const { path } = parseUrl(url);
-    if (!this.guard(path)) return;
+    const path = this.admit(url);
+    if (path === null) return;
     this.hideTop();
     const closing = [...this.entries.splice(0), ...this.aliveTabs.splice(0)];
     for (const e of new Set(closing)) this.unload(e);
     const entry = this.makeEntry(this.isTab(path) ? path : url);
     if (this.isTab(path)) this.aliveTabs.push(entry);
-    this.entries.push(entry);
-    this.syncHistory();
-    this.updateTop();
+    this.place(entry);
   }
 
   navigateBack(delta = 1): void {
@@ -243,6 +264,7 @@ export class StackRouter implements Router {
     const ctx = this.context(entry);
     if (ctx.mounted) return;
     ctx.mounted = true;
+    if (this.opening?.entry === entry) this.opening.readyAt = this.now();
     for (const hook of [...ctx.loadHooks]) safely(() => hook(entry.query));
     if (ctx.visible) for (const hook of [...ctx.showHooks]) safely(hook);
   }
@@ -261,10 +283,46 @@ export class StackRouter implements Router {
     else this.show(top);
   }
 
-  private guard(path: string): boolean {
-    if (this.isRegistered(path)) return true;
-    log.warn('[router] 未注册的页面，已忽略:', path);
-    return false;
+  /**
+   * The page path of `url` when it may open: only registered pages, and a page that needs a login
+   * only with one (else the login page opens instead).
+   */
+  private admit(url: string): string | null {
+    const { path } = parseUrl(url);
+    if (!this.isRegistered(path)) {
+      log.warn('[router] 未注册的页面，已忽略:', url);
+      return null;
+    }
+    if (this.mayOpen(path)) return path;
+    log.warn('[router] 未登录，打开登录页代替:', path);
+    if (this.signIn) this.reLaunch(this.signIn.loginUrl);
+    return null;
+  }
+
+  /** Puts `entry` on top of the stack and brings history and the shown page in line. */
+  private place(entry: PageEntry): void {
+    this.entries.push(entry);
+    this.syncHistory();
+    this.updateTop();
+  }
+
+  private mayOpen(path: string): boolean {
+    const rules = this.signIn;
+    return !rules || path === parseUrl(rules.loginUrl).path || rules.publicPaths.includes(path) || rules.isLoggedIn();
+  }
+
+  /** A page opened from outside the app stands on the home tab; tabs and public pages stand alone. */
+  private deepLinkStack(url: string): string[] {
+    const { path } = parseUrl(url);
+    const rules = this.signIn;
+    if (!rules || this.isTab(path) || rules.publicPaths.includes(path)) return [url];
+    return [rules.homeUrl, url];
+  }
+
+  private isOpening(path: string): boolean {
+    const opening = this.opening;
+    if (!opening || opening.entry !== this.top() || opening.entry.path !== path) return false;
+    return opening.readyAt === undefined || this.now() - opening.readyAt < PAGE_OPENING_MS;
   }
 
   private makeEntry(url: string): PageEntry {

@@ -1,3 +1,4 @@
+import { useEventListener } from '@vueuse/core';
 import type { HistoryAdapter, HistoryState } from './stack-router';
 
 /** The browser's history, with page addresses after "#" so any static server can host the app. */
@@ -9,10 +10,6 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
     push: (url: string, state: HistoryState) => win.history.pushState(state, '', href(url)),
     replace: (url: string, state: HistoryState) => win.history.replaceState(state, '', href(url)),
     go: (delta: number) => win.history.go(delta),
-    onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(event.state as unknown);
-      win.addEventListener('popstate', handler);
-      return () => win.removeEventListener('popstate', handler);
-    },
+    onPop: (listener) => useEventListener(win, 'popstate', (event: PopStateEvent) => listener(event.state as unknown)),
   };
 }

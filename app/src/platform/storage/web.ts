@@ -1,4 +1,5 @@
 import { createStore, entries, promisifyRequest } from 'idb-keyval';
+import { useEventListener } from '@vueuse/core';
 import { log } from '@/core/log';
 import { config } from '@/config';
 import type { KeyValueStorage } from './index';
@@ -275,13 +276,11 @@ export function installFlushOnHide(win: HideEventSource, flush: () => void | Pro
       log.warn('[storage] 页面隐藏时写入失败:', err);
     }
   };
-  const onVisibility = () => {
-    if (win.document.visibilityState === 'hidden') run();
-  };
-  win.addEventListener('pagehide', run);
-  win.document.addEventListener('visibilitychange', onVisibility);
-  return () => {
-    win.removeEventListener('pagehide', run);
-    win.document.removeEventListener('visibilitychange', onVisibility);
-  };
+  const stops = [
+    useEventListener(win, 'pagehide', run),
+    useEventListener(win.document, 'visibilitychange', () => {
+      if (win.document.visibilityState === 'hidden') run();
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }

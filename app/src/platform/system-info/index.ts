@@ -1,7 +1,7 @@
 /**
  * What the device tells about itself: status bar, window, platform, versions, language.
  */
-import { createWebSystemInfo } from './web';
+import { defineService } from '../service';
 
 export type PlatformName = 'web' | 'android' | 'ios';
 
@@ -25,20 +25,4 @@ export interface SystemInfo {
   setAppLanguage?(locale: string): void;
 }
 
-let current: SystemInfo = createWebSystemInfo();
-
-export const systemInfo: SystemInfo = {
-  statusBarHeight: () => current.statusBarHeight(),
-  windowSize: () => current.windowSize(),
-  platform: () => current.platform(),
-  appVersion: () => current.appVersion(),
-  resourceVersion: () => current.resourceVersion(),
-  language: () => current.language(),
-  setAppLanguage: (locale) => current.setAppLanguage?.(locale),
-};
-
-export function installSystemInfo(impl: SystemInfo): void {
-  current = impl;
-}
-
-export { mapSystemLanguage } from './language';
+export const { service: systemInfo, install: installSystemInfo } = defineService<SystemInfo>('system-info');

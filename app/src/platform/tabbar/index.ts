@@ -1,25 +1,11 @@
 /**
- * The bottom tab bar's item texts. The shell renders `tabBarTexts`; the language code sets them
+ * The bottom tab bar's item texts. The web shell renders `tabBarTexts` (./state); the language code sets them
  * through `tabBar.setTabBarItem`.
  */
-import { createWebTabBar } from './web';
-
-export { TAB_BAR_DEFAULT_TEXTS, tabBarTexts } from './state';
+import { defineService } from '../service';
 
 export interface TabBar {
   setTabBarItem(index: number, text: string): void;
 }
 
-let current: TabBar = createWebTabBar();
-
-export const tabBar: TabBar = {
-  setTabBarItem: (index, text) => current.setTabBarItem(index, text),
-};
-
-export function setTabBarItem(index: number, text: string): void {
-  current.setTabBarItem(index, text);
-}
-
-export function installTabBar(impl: TabBar): void {
-  current = impl;
-}
+export const { service: tabBar, install: installTabBar } = defineService<TabBar>('tab-bar');

@@ -2,7 +2,7 @@
  * One-shot and repeating timers and "the next turn of the UI loop". Pages take them from here
  * so that component tests can swap in fake timers.
  */
-import { createWebTimers } from './web';
+import { defineService } from '../service';
 
 /** Opaque handle; remembers whether it belongs to a one-shot or a repeating timer. */
 export interface TimerHandle {
@@ -19,15 +19,4 @@ export interface Timers {
   nextTurn(fn: () => void): TimerHandle;
 }
 
-let current: Timers = createWebTimers();
-
-export const timers: Timers = {
-  setTimeout: (fn, ms) => current.setTimeout(fn, ms),
-  setInterval: (fn, ms) => current.setInterval(fn, ms),
-  clear: (handle) => current.clear(handle),
-  nextTurn: (fn) => current.nextTurn(fn),
-};
-
-export function installTimers(impl: Timers): void {
-  current = impl;
-}
+export const { service: timers, install: installTimers } = defineService<Timers>('timers');

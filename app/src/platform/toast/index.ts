@@ -2,8 +2,8 @@
  * Toasts (information, loading, success, failure) and message boxes (confirm, alert).
  * Every text is shown as plain text.
  */
+import { defineService } from '../service';
 import type { VNodeChild } from 'vue';
-import { createWebToast } from './web';
 
 /** A plain text, or a render function for a body of the caller's own (e.g. a tappable line). */
 export type DialogMessage = string | (() => VNodeChild);
@@ -46,18 +46,4 @@ export interface ToastService {
   alert(options: AlertOptions): Promise<void>;
 }
 
-let current: ToastService = createWebToast();
-
-export const toast: ToastService = {
-  show: (text, options) => current.show(text, options),
-  loading: (text) => current.loading(text),
-  success: (text, options) => current.success(text, options),
-  fail: (text, options) => current.fail(text, options),
-  close: () => current.close(),
-  confirm: (options) => current.confirm(options),
-  alert: (options) => current.alert(options),
-};
-
-export function installToast(impl: ToastService): void {
-  current = impl;
-}
+export const { service: toast, install: installToast } = defineService<ToastService>('toast');

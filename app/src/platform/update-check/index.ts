@@ -2,7 +2,7 @@
  * The update check: compares the published version with this build's and, when a newer one
  * exists, offers it in a pop-up of its own.
  */
-import { createWebUpdateCheck } from './web';
+import { defineService } from '../service';
 
 export interface UpdateCheckResult {
   /** 1: a newer version exists (the pop-up is open); 0: this build is current. */
@@ -22,12 +22,4 @@ export interface UpdateCheckService {
   check(): Promise<UpdateCheckResult>;
 }
 
-let current: UpdateCheckService = createWebUpdateCheck();
-
-export const updateCheck: UpdateCheckService = {
-  check: () => current.check(),
-};
-
-export function installUpdateCheck(impl: UpdateCheckService): void {
-  current = impl;
-}
+export const { service: updateCheck, install: installUpdateCheck } = defineService<UpdateCheckService>('update-check');

@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue';
 import { config } from '@/config';
+import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { http as defaultHttp, isHttpFailure, type HttpClient } from '../http';
 import type { UpdateCheckFailure, UpdateCheckResult, UpdateCheckService } from './index';
@@ -66,7 +67,7 @@ export function createWebUpdateCheck(options: WebUpdateCheckOptions = {}): Updat
       }
       if (response.statusCode !== 200) throw fail(`检查更新失败：HTTP ${response.statusCode}`);
       const manifest = response.body as { version?: unknown; notes?: unknown } | null;
-      const version = typeof manifest === 'object' && manifest !== null ? manifest.version : undefined;
+      const version = isRecord(manifest) ? manifest.version : undefined;
       if (typeof version !== 'string' || !VERSION_FORM.test(version.trim())) throw fail('版本信息无效');
       const notes = typeof manifest?.notes === 'string' ? manifest.notes : '';
       if (compareVersions(version, currentVersion()) > 0) {

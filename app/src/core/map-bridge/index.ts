@@ -1,0 +1,5 @@
+export * from './bridge';
+export * from './pages';
+export * from './query';
+export * from './payload-sources';
+export * from './position-map';

@@ -1,0 +1,5 @@
+export * from './record';
+export * from './marker';
+export * from './tiles';
+export * from './payload';
+export * from './auto-refresh';

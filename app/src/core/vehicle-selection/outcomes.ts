@@ -1,0 +1,91 @@
+/**
+ * What the selection page makes of each answer and failure: what to show, what to toast, and
+ * what happens to the searched word. Toasts are texts; the page shows them.
+ */
+import { isPlainRecord, normalizeVehicleRecord, recordsOf, textOf, type VehicleRecord } from './record';
+
+export const texts = {
+  emptySearch: '请输入车牌号码',
+  searching: '搜索中...',
+  nothingFound: '未查询到车辆',
+  searchFailed: '搜索车辆失败',
+  loadFailed: '加载失败',
+  cleared: '已清空',
+} as const;
+
+/** A failure's own text for display: `msg`, else `message`, else `fallback`. */
+export function failureText(failure: unknown, fallback: string): string {
+  if (!isPlainRecord(failure) && !(failure instanceof Error)) return fallback;
+  const members = failure as Record<string, unknown>;
+  return textOf(members.msg) || textOf(members.message) || fallback;
+}
+
+function codeOf(value: unknown): unknown {
+  return isPlainRecord(value) ? value.code : undefined;
+}
+
+/** The backend answered with this code; an envelope without a code is a success. */
+function hasCode(code: unknown): boolean {
+  return code !== undefined && code !== null && code !== '';
+}
+
+/** An envelope the backend sent as a success (code 0, or no code at all). */
+export function isSuccessEnvelope(envelope: unknown): boolean {
+  const code = codeOf(envelope);
+  return !hasCode(code) || Number(code) === 0;
+}
+
+export type WordVerdict = 'found' | 'invalid' | 'unknown';
+
+export interface SearchOutcome {
+  /** false: the views stay as they were (no answer came). */
+  showResults: boolean;
+  results: VehicleRecord[];
+  /** found: keep the word first in the history; invalid: drop it and stop offering it. */
+  word: WordVerdict;
+  toast: string | null;
+}
+
+/** An answer of the vehicle search. */
+export function searchAnswerOutcome(envelope: unknown): SearchOutcome {
+  if (!isSuccessEnvelope(envelope)) {
+    const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
+    return { showResults: true, results: [], word: 'invalid', toast: msg || texts.nothingFound };
+  }
+  const results = recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalizeVehicleRecord);
+  return { showResults: true, results, word: results.length > 0 ? 'found' : 'invalid', toast: null };
+}
+
+/**
+ * A failed vehicle search. With a backend code the search counts as answered without vehicles.
+ * An ended login (401) says nothing about the word, so the word is kept.
+ */
+export function searchFailureOutcome(failure: unknown): SearchOutcome {
+  const toast = failureText(failure, texts.searchFailed);
+  const code = codeOf(failure);
+  if (!hasCode(code) || Number(code) === 401) return { showResults: false, results: [], word: 'unknown', toast };
+  return { showResults: true, results: [], word: 'invalid', toast };
+}
+
+export interface ListOutcome {
+  items: VehicleRecord[];
+  toast: string | null;
+}
+
+/** An answer of the fleet tree level or the recent vehicles: its `data`, or nothing and a toast. */
+export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord): ListOutcome {
+  if (!isSuccessEnvelope(envelope)) {
+    const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
+    return { items: [], toast: msg || texts.loadFailed };
+  }
+  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null };
+}
+
+export function listFailureOutcome(failure: unknown): ListOutcome {
+  return { items: [], toast: failureText(failure, texts.loadFailed) };
+}
+
+/** The toast after clearing the search history on the server. */
+export function clearedText(envelope: unknown): string {
+  return (isPlainRecord(envelope) ? textOf(envelope.msg) : '') || texts.cleared;
+}

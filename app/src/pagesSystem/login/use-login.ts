@@ -1,0 +1,137 @@
+import { computed, reactive, ref } from 'vue';
+import { onPageLoad } from '@/platform/router';
+import { toast } from '@/platform/toast';
+import { secureStorage } from '@/platform/secure-storage';
+import { isRecord } from '@/core/guards';
+import { log } from '@/core/log';
+import {
+  applyRememberedLogin,
+  buildLoginBody,
+  checkLoginForm,
+  loginUserInfo,
+  rememberedLoginOf,
+  type LoginForms,
+  type LoginMode,
+} from '@/core/login';
+import { translate } from '@/services/i18n';
+import { openPage } from '@/services/navigation';
+import { useAppStore } from '@/store/app';
+import { useUserStore } from '@/store/user';
+
+const REMEMBERED = 'rememberedAccount';
+
+/**
+ * The login page's state and its submission: form check, consent, busy flag, the request and
+ * the remembered login. The API client and the push helpers load with the first tap, so the
+ * page itself opens without them.
+ */
+export function useLogin() {
+  const app = useAppStore();
+  const user = useUserStore();
+
+  const mode = ref<LoginMode>('user');
+  const forms = reactive<LoginForms>({ account: { userName: '', password: '' }, vehicle: { licenseName: '', password: '' } });
+  const consent = ref(false);
+  const remember = ref(false);
+  const busy = ref(false);
+
+  const english = computed(() => app.isEnglish);
+  const zhEn = (zh: string, en: string) => (english.value ? en : zh);
+
+  const placeholders = computed(() => ({
+    account: english.value ? 'Please enter your account' : translate('userNamePlaceholder'),
+    password: english.value ? 'Please enter password' : translate('passwordPlaceholder'),
+    plate: english.value ? 'Please enter license plate' : translate('licensePlateNumberPlaceholder'),
+  }));
+
+  /** Every message of the page goes through here. */
+  function notify(text: string | undefined) {
+    toast.show(text || zhEn('操作失败', 'Operation failed'));
+  }
+
+  onPageLoad(() => {
+    consent.value = false;
+    void secureStorage
+      .getItem(REMEMBERED)
+      .then((stored) => {
+        if (applyRememberedLogin(stored, forms)) remember.value = true;
+      })
+      .catch((err: unknown) => log.warn('[Login] 读取记住的账号失败:', err));
+  });
+
+  /** The login button. */
+  async function submit() {
+    if (busy.value) return;
+    const check = checkLoginForm(mode.value, forms);
+    if (!check.ok) {
+      const nameText = mode.value === 'user' ? placeholders.value.account : placeholders.value.plate;
+      notify(check.missing === 'password' ? placeholders.value.password : nameText);
+      return;
+    }
+    if (!consent.value) {
+      const agreed = await toast.confirm({
+        title: zhEn('隐私政策提示', 'Privacy Policy Reminder'),
+        message: zhEn('您需要阅读并同意隐私政策才能登录。', 'You need to read and agree to the privacy policy before logging in.'),
+        confirmText: zhEn('同意并继续', 'Agree & Continue'),
+        cancelText: zhEn('取消', 'Cancel'),
+      });
+      if (!agreed) return;
+      consent.value = true;
+    }
+    await logIn();
+  }
+
+  async function logIn() {
+    if (busy.value) return;
+    busy.value = true;
+    toast.loading(zhEn('登录中...', 'Loading...'));
+    const loginMode = mode.value;
+    const failed = (err: unknown) => {
+      toast.close();
+      log.error('Login error:', err);
+      const e = err as { msg?: string; message?: string };
+      notify(e.msg || e.message || zhEn('登录失败', 'Login failed'));
+    };
+    try {
+      let modules: [typeof import('@/services/api'), typeof import('@/utils/push')];
+      try {
+        modules = await Promise.all([import('@/services/api'), import('@/utils/push')]);
+      } catch (err) {
+        // The browser's words for a chunk that did not arrive mean nothing to the user.
+        toast.close();
+        log.error('[Login] 登录模块加载失败:', err);
+        notify(zhEn('登录失败', 'Login failed'));
+        return;
+      }
+      const [{ requestLogin }, { fetchPushClientId }] = modules;
+      await fetchPushClientId();
+      let answer: Awaited<ReturnType<typeof requestLogin>>;
+      try {
+        answer = await requestLogin(buildLoginBody(loginMode, forms, english.value, user.pushCid));
+      } catch (err) {
+        failed(err);
+        return;
+      }
+      toast.close();
+      const env = answer as { code?: unknown; msg?: string; message?: string; data?: unknown };
+      if (Number(env.code ?? 0) !== 0) {
+        notify(env.msg || env.message || zhEn('登录失败', 'Login failed'));
+        return;
+      }
+      const data = isRecord(env.data) ? env.data : {};
+      const typedName = loginMode === 'user' ? forms.account.userName : forms.vehicle.licenseName;
+      user.setUserInfo(loginUserInfo(data, typedName));
+      try {
+        if (remember.value) await secureStorage.setItem(REMEMBERED, rememberedLoginOf(loginMode, forms));
+        else await secureStorage.removeItem(REMEMBERED);
+      } catch (err) {
+        log.warn('[Login] 保存记住的账号失败:', err);
+      }
+      openPage('/pages/home/index');
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { mode, forms, consent, remember, busy, english, zhEn, placeholders, notify, submit };
+}

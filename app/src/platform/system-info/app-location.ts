@@ -1,0 +1,13 @@
+/** Where the running app was loaded from: the parts that settings derived at run time need. */
+export interface AppLocation {
+  /** "http:" or "https:". */
+  protocol: string;
+  hostname: string;
+  /** "" for the protocol's default port. */
+  port: string;
+}
+
+export function appLocation(): AppLocation | null {
+  if (typeof location === 'undefined') return null;
+  return { protocol: location.protocol, hostname: location.hostname, port: location.port };
+}

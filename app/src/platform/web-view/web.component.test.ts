@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebWebView } from './web';
+import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from './index';
+
+const MAP_ORIGIN = 'https://maps.example';
+
+function mountView(src: string, probe: typeof fetch) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const events = { loads: 0, errors: [] as WebViewLoadError[], messages: [] as WebViewMessageEvent[] };
+  const handle: WebViewHandle = createWebWebView(window, probe).mount(container, {
+    src,
+    loadTimeoutMs: 5000,
+    onLoad: () => void (events.loads += 1),
+    onError: (e) => void events.errors.push(e),
+    onMessage: (e) => void events.messages.push(e),
+  });
+  const frame = container.querySelector('iframe')!;
+  // The test DOM loads no frame pages; a stand-in window plays the hosted page's.
+  const frameWindow = { postMessage: vi.fn() };
+  Object.defineProperty(frame, 'contentWindow', { value: frameWindow, configurable: true });
+  return { container, frame, frameWindow, handle, events };
+}
+
+describe('browser web view', () => {
+  const pendingProbe = (() => new Promise<Response>(() => {})) as unknown as typeof fetch;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('takes messages only from its own frame and the map origin', () => {
+    const { frame, events } = mountView(`${MAP_ORIGIN}/cgMaps/pages/vehiclePosition/index?bridgeId=x`, pendingProbe);
+    const send = (origin: string, source: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { type: 'back' }, origin, source: source as Window }));
+    send(MAP_ORIGIN, frame.contentWindow);
+    send('https://evil.example', frame.contentWindow);
+    send(MAP_ORIGIN, window);
+    send(MAP_ORIGIN, null);
+    expect(events.messages).toEqual([{ detail: { data: { type: 'back' } } }]);
+  });
+
+  it('posts to the exact map origin once loaded, and not before', () => {
+    const { frame, frameWindow, handle } = mountView(`${MAP_ORIGIN}/cgMaps/pages/parkMap/index`, pendingProbe);
+    const post = frameWindow.postMessage;
+    expect(handle.deliver('void 0', { type: 'initParking' })).toBe(false);
+    frame.dispatchEvent(new Event('load'));
+    expect(handle.deliver('void 0', { type: 'initParking' })).toBe(true);
+    expect(post).toHaveBeenCalledWith({ type: 'initParking' }, MAP_ORIGIN);
+  });
+
+  it('a load that does not finish in time is a load error, reported once', async () => {
+    const { events } = mountView(`${MAP_ORIGIN}/cgMaps/pages/parkMap/index`, pendingProbe);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events.errors).toEqual([{ errMsg: 'load:fail timeout' }]);
+  });
+
+  it('an origin the probe cannot reach is a load error', async () => {
+    const refused = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    const { events } = mountView(`${MAP_ORIGIN}/cgMaps/pages/parkMap/index`, refused);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.errors).toEqual([{ errMsg: 'load:fail unreachable' }]);
+  });
+
+  it('inactive or destroyed, it listens for nothing and runs no time-out', async () => {
+    const add = vi.spyOn(window, 'addEventListener');
+    const remove = vi.spyOn(window, 'removeEventListener');
+    const { frame, handle, events, container } = mountView(`${MAP_ORIGIN}/cgMaps/pages/parkMap/index`, pendingProbe);
+    const listeners = () => add.mock.calls.filter(([t]) => t === 'message').length - remove.mock.calls.filter(([t]) => t === 'message').length;
+    expect(listeners()).toBe(1);
+    handle.setActive(false);
+    expect(listeners()).toBe(0);
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'back' }, origin: MAP_ORIGIN, source: frame.contentWindow }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toMatchObject({ messages: [], errors: [] });
+    handle.setActive(true);
+    expect(listeners()).toBe(1);
+    handle.destroy();
+    expect(listeners()).toBe(0);
+    expect(container.querySelector('iframe')).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events.errors).toEqual([]);
+  });
+});

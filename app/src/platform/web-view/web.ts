@@ -1,0 +1,137 @@
+import { DEFAULT_LOAD_TIMEOUT_MS, type WebViewHandle, type WebViewOptions, type WebViewService } from './index';
+
+type FrameWindow = Window & { Function: FunctionConstructor };
+
+/**
+ * The browser's web view: an iframe. An iframe reports no error for a page that cannot be
+ * fetched (it loads the browser's error page and fires `load`), so failures are found this way:
+ * - same origin: after `load` the frame's document must be readable and its navigation must not
+ *   have answered with an HTTP error (the browser's error page is of another origin);
+ * - another origin: a no-cors probe of the address rejects when the origin cannot be reached;
+ * - always: no finished load within the time-out.
+ */
+export function createWebWebView(win: Window = window, probe: typeof fetch | null = null): WebViewService {
+  return {
+    mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
+      const target = new URL(options.src, win.location.href);
+      const origin = target.origin;
+      const sameOrigin = origin === win.location.origin;
+      const frame = container.ownerDocument.createElement('iframe');
+      frame.setAttribute('title', 'map');
+      frame.setAttribute('data-test', 'web-view');
+      frame.style.cssText = 'position:absolute;top:0;left:0;width:100%;height:100%;border:0;display:block;';
+      let loaded = false;
+      let failed = false;
+      let destroyed = false;
+      let active = true;
+      const abort = new AbortController();
+
+      function fail(errMsg: string): void {
+        if (failed || destroyed) return;
+        failed = true;
+        options.onError({ errMsg });
+      }
+
+      const timeoutMs = options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      function armTimer(): void {
+        if (timer !== null || loaded || failed) return;
+        timer = globalThis.setTimeout(() => {
+          timer = null;
+          if (!loaded) fail('load:fail timeout');
+        }, timeoutMs);
+      }
+      armTimer();
+
+      function clearTimer(): void {
+        if (timer !== null) globalThis.clearTimeout(timer);
+        timer = null;
+      }
+
+      /** Why a finished same-origin load is a failure, or null when it is the page. */
+      function sameOriginFailure(): string | null {
+        let doc: Document | null;
+        let frameWin: Window | null;
+        try {
+          doc = frame.contentDocument;
+          frameWin = frame.contentWindow;
+        } catch {
+          return 'load:fail unreachable';
+        }
+        if (!doc || !frameWin) return 'load:fail unreachable';
+        const entry = frameWin.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+        const status = entry?.responseStatus ?? 0;
+        return status >= 400 ? `load:fail HTTP ${status}` : null;
+      }
+
+      function onLoad(): void {
+        if (destroyed) return;
+        if (sameOrigin) {
+          const reason = sameOriginFailure();
+          if (reason) {
+            clearTimer();
+            fail(reason);
+            return;
+          }
+        }
+        loaded = true;
+        clearTimer();
+        options.onLoad();
+      }
+
+      function onMessage(event: MessageEvent): void {
+        // Only the page in this frame, and only from the map's own origin.
+        const own = frame.contentWindow;
+        if (!own || event.source !== own || event.origin !== origin) return;
+        options.onMessage({ detail: { data: event.data as unknown } });
+      }
+
+      frame.addEventListener('load', onLoad);
+      win.addEventListener('message', onMessage);
+      frame.src = target.href;
+      container.appendChild(frame);
+
+      const fetchFn = probe ?? (typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null);
+      if (!sameOrigin && fetchFn) {
+        fetchFn(target.href, { mode: 'no-cors', cache: 'no-store', signal: abort.signal }).catch(() => {
+          if (!abort.signal.aborted) fail('load:fail unreachable');
+        });
+      }
+
+      return {
+        deliver(script: string, message: unknown): boolean {
+          if (destroyed || !loaded) return false;
+          const frameWin = frame.contentWindow as FrameWindow | null;
+          if (!frameWin) return false;
+          if (sameOrigin) {
+            // The frame's own Function runs the script in the frame's global scope.
+            new frameWin.Function(script)();
+          } else {
+            frameWin.postMessage(message, origin);
+          }
+          return true;
+        },
+        setActive(next: boolean): void {
+          if (destroyed || next === active) return;
+          active = next;
+          if (active) {
+            win.addEventListener('message', onMessage);
+            armTimer();
+          } else {
+            win.removeEventListener('message', onMessage);
+            clearTimer();
+          }
+        },
+        destroy(): void {
+          if (destroyed) return;
+          destroyed = true;
+          clearTimer();
+          abort.abort();
+          frame.removeEventListener('load', onLoad);
+          if (active) win.removeEventListener('message', onMessage);
+          frame.remove();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,29 @@
+/**
+ * Logout: tells the platform (which unties this device's push id from the account, so no more
+ * alarms are addressed to it), then ends the login on the device and opens the login page.
+ */
+import { log } from '@/core/log';
+import { apiClient } from '@/services/api';
+import { goToLogin } from '@/services/navigation';
+import { useUserStore } from '@/store/user';
+
+export const LOGOUT_PATH = '/system/user/logout';
+
+export function signOut(): void {
+  const user = useUserStore();
+  if (user.isLoggedIn) {
+    // Sent while the token is still held. Not awaited: the logout never waits for the platform or
+    // fails because of it. A raw answer, so a late 401 does not open the login page a second time.
+    apiClient.post(LOGOUT_PATH, undefined, { rawResponse: true }).then(
+      (response) => {
+        const code = (response.body as { code?: unknown } | null)?.code;
+        if (response.statusCode !== 200 || (code !== undefined && Number(code) !== 0)) {
+          log.warn('[Logout] 平台注销未成功:', response.statusCode, code);
+        }
+      },
+      (error: unknown) => log.warn('[Logout] 平台注销失败:', error),
+    );
+  }
+  user.logout();
+  goToLogin();
+}
