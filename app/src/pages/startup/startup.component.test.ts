@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { settled } from '@/test-support/timers';
 import { installTestPlatform } from '@/test-support/platform';
 import { persistedStoreKey } from '@/store';
 import { config } from '@/config';
@@ -18,11 +18,6 @@ describe('start-up page', () => {
     vi.useRealTimers();
   });
 
-  /** Pages load lazily; their modules arrive without any timer, so the count-down has not moved yet. */
-  async function settled() {
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  }
 
   async function start(storage: Record<string, unknown> = {}) {
     const m = mountApp({ storage });

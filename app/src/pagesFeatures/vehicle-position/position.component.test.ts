@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { installTimers, type TimerHandle } from '@/platform/timers';
-import { createWebTimers } from '@/platform/timers/web';
+import { settled, trackTimers } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 
@@ -59,27 +57,6 @@ function positionBackend(platform: TestPlatform, latency: (i: number) => number 
   return calls;
 }
 
-/** Platform timers that remember which of their one-shot timers are still pending. */
-function recordTimers() {
-  const web = createWebTimers();
-  const pending = new Map<TimerHandle, number>();
-  installTimers({
-    ...web,
-    setTimeout(fn, ms) {
-      const handle = web.setTimeout(() => {
-        pending.delete(handle);
-        fn();
-      }, ms);
-      pending.set(handle, ms);
-      return handle;
-    },
-    clear(handle) {
-      if (handle) pending.delete(handle);
-      web.clear(handle);
-    },
-  });
-  return { pendingOf: (ms: number) => [...pending.values()].filter((v) => v === ms).length };
-}
 
 describe('vehicle position page', () => {
   let platform: TestPlatform;
@@ -96,10 +73,6 @@ describe('vehicle position page', () => {
     document.querySelectorAll('.van-toast, .van-overlay').forEach((n) => n.remove());
   });
 
-  async function settled() {
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  }
 
   async function open(car: Record<string, unknown> | null = { carId: 7, carNumber: '粤B7' }) {
     const m = mountApp({
@@ -175,7 +148,7 @@ describe('vehicle position page', () => {
     ['hidden', (m: MountedApp) => m.router.navigateTo(OTHER_PAGE)],
     ['closed', (m: MountedApp) => m.router.navigateBack()],
   ])('leaves no timer pending once the page is %s', async (_how, leave) => {
-    const timers = recordTimers();
+    const timers = trackTimers();
     const calls = positionBackend(platform);
     const m = await open();
     await vi.advanceTimersByTimeAsync(5000);

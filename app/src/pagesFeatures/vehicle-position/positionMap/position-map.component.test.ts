@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { config } from '@/config';
 import { persistedStoreKey } from '@/store';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { installTimers, type TimerHandle } from '@/platform/timers';
-import { createWebTimers } from '@/platform/timers/web';
 import { installWebView, type WebViewOptions, type WebViewService } from '@/platform/web-view';
 import type { MapEnvelope } from '@/core/map-bridge';
 import { openEmbeddedMap } from '@/services/embedded-map';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { settled, trackTimers } from '@/test-support/timers';
 
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
@@ -66,32 +64,6 @@ function fakeWebView() {
   };
 }
 
-/** Platform timers that know which of theirs are still pending. */
-function countedTimers() {
-  const web = createWebTimers();
-  const pending = new Set<TimerHandle>();
-  installTimers({
-    ...web,
-    setTimeout(fn, ms) {
-      const handle = web.setTimeout(() => {
-        pending.delete(handle);
-        fn();
-      }, ms);
-      pending.add(handle);
-      return handle;
-    },
-    setInterval(fn, ms) {
-      const handle = web.setInterval(fn, ms);
-      pending.add(handle);
-      return handle;
-    },
-    clear(handle) {
-      if (handle) pending.delete(handle);
-      web.clear(handle);
-    },
-  });
-  return { pending: () => pending.size };
-}
 
 function positionBackend(platform: TestPlatform) {
   const calls: unknown[] = [];
@@ -108,14 +80,14 @@ function positionBackend(platform: TestPlatform) {
 describe('real-time position map page', () => {
   let platform: TestPlatform;
   let web: ReturnType<typeof fakeWebView>;
-  let timers: ReturnType<typeof countedTimers>;
+  let timers: ReturnType<typeof trackTimers>;
   let mounted: MountedApp | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
     platform = installTestPlatform();
     web = fakeWebView();
-    timers = countedTimers();
+    timers = trackTimers();
   });
   afterEach(() => {
     mounted?.unmount();
@@ -123,10 +95,6 @@ describe('real-time position map page', () => {
     vi.useRealTimers();
   });
 
-  async function settled() {
-    await vi.dynamicImportSettled();
-    await flushPromises();
-  }
 
   const mapPage = () => mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${MAP}"]`) ?? null;
   const shown = (test: string) => {
