@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/index.js';
 import { seedFleet } from './db/fleet-seed.js';
@@ -11,6 +12,7 @@ import { PushChannel } from './push/channel.js';
 import { projectRoot, type Settings } from './settings.js';
 import { alarmTypes, createWorld } from './simulation/index.js';
 import { createServices, type Services } from './services.js';
+import { serializeReply } from './simulation/pool.js';
 import { AlarmRecorder } from './alarms/recorder.js';
 import { registerControl } from './control/routes.js';
 import { registerStreamClose } from './video/close-routes.js';
@@ -27,6 +29,8 @@ export interface BuiltPlatform {
   services: Services;
   alarms: AlarmRecorder;
   settings: Settings;
+  /** What a control request must carry in `X-Control-Secret`; empty when the control endpoint is off. */
+  controlSecret: string;
   /** Stops the alarm tick, the push sockets, the app and the database. */
   close(): Promise<void>;
 }
@@ -55,6 +59,15 @@ function storedSeed(meta: MetaRepository, wanted: number): number {
   return wanted;
 }
 
+/** The key under which push client ids are signed; kept, so a device keeps its id across restarts. */
+function pushSecret(meta: MetaRepository): string {
+  const stored = meta.get('pushSecret');
+  if (stored) return stored;
+  const fresh = randomBytes(32).toString('hex');
+  meta.set('pushSecret', fresh);
+  return fresh;
+}
+
 export async function buildDemoPlatform(settings: Settings, clock: () => number = Date.now): Promise<BuiltPlatform> {
   const db = openDatabase({ dataDir: settings.dataDir, reset: settings.reset, accountsSeedFile: settings.accountsSeedFile });
   const app = Fastify({
@@ -69,10 +82,17 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     const { repos } = app;
     const world = createWorld(storedSeed(repos.meta, settings.seed));
     seedFleet(db, repos.meta, world, alarmTypes());
-    const push = new PushChannel(repos.tokens);
+    const push = new PushChannel(repos.tokens, pushSecret(repos.meta), {
+      maxSockets: settings.pushMaxSockets,
+      maxSocketsPerAddress: settings.pushMaxSocketsPerAddress,
+      helloTimeoutMs: settings.pushHelloTimeoutMs,
+      maxFrameBytes: settings.pushMaxFrameBytes,
+    });
     const services = createServices({ db, repos, settings, world, push, clock });
     const recorder = new AlarmRecorder(services);
     const manifest: Manifest = { version: appVersion(), notes: '', url: '/' };
+    // New at every start, so only whoever started the platform (and reads its output) can steer it.
+    const controlSecret = settings.controlEnabled ? randomBytes(24).toString('base64url') : '';
 
     // Any body that is not JSON reaches the route as null, and the route answers it with a failure.
     app.removeAllContentTypeParsers();
@@ -85,6 +105,8 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
         done(null, null);
       }
     });
+    // Long answers come from the simulation's workers as JSON text and are not serialised again.
+    app.setReplySerializer(serializeReply);
     app.setErrorHandler(async (error, req, reply) => {
       const lang = langOf(req.headers['accept-language']);
       if ((error as { statusCode?: number }).statusCode === 413) {
@@ -96,7 +118,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     await app.register(operationRoutes, { services, originOf: (req) => originOf(req, settings) });
     registerPages(app, services, manifest);
     registerStreamClose(app, services);
-    if (settings.controlEnabled) registerControl(app, services, manifest, recorder);
+    if (settings.controlEnabled) registerControl(app, services, manifest, recorder, controlSecret);
     await app.register(tileServer, { dataDir: settings.dataDir });
     if (settings.hostedDir) await app.register(hostedMaps, { dir: settings.hostedDir });
     await registerAppFiles(app, settings.appDir);
@@ -108,6 +130,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     app.addHook('onClose', async () => {
       recorder.stop();
       push.close();
+      await services.simulation.close();
     });
     await app.ready();
 
@@ -121,6 +144,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       services,
       alarms: recorder,
       settings,
+      controlSecret,
       async close() {
         await app.close();
         db.close();

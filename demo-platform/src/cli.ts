@@ -42,7 +42,8 @@ Example: --faults '[{"kind":"latency","path":"/system/vehicle/*","ms":800},
 With --control the same rules can be set while running: POST /__control/faults (a rule, a list,
 or {"rules": [...], "replace": true}), GET to list, DELETE to clear; POST /__control/tokens/expire
 ends logins; POST /__control/alarms/tick looks for new alarms at once. Control answers only on
-this machine.
+this machine, to requests for localhost that carry the secret printed at start-up in the header
+X-Control-Secret, and no Origin or forwarding header.
 `;
 
 function fail(message: string): never {
@@ -111,7 +112,9 @@ for (const a of accounts) {
   process.stdout.write(`  ${a.loginType === 2 ? 'vehicle' : 'account'}  ${a.userName} / ${a.password}\n`);
 }
 if (settings.faults.length > 0) process.stdout.write(`Fault rules active: ${JSON.stringify(settings.faults)}\n`);
-if (settings.controlEnabled) process.stdout.write('Control endpoint enabled (local only): /__control/\n');
+if (settings.controlEnabled) {
+  process.stdout.write(`Control endpoint enabled (local only): /__control/ with the header X-Control-Secret: ${platform.controlSecret}\n`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -7,6 +7,8 @@ import { AlarmCatalog } from './alarms/catalog.js';
 import { PlaybackSlots } from './video/slots.js';
 import { FaultSet } from './faults/rules.js';
 import type { PushChannel } from './push/channel.js';
+import { LoginLimiter } from './auth/login-limit.js';
+import { Simulation } from './simulation/pool.js';
 
 /** What the operations share: the store, the simulated world and the live state of the platform. */
 export interface Services {
@@ -14,11 +16,15 @@ export interface Services {
   repos: Repositories;
   settings: Settings;
   world: World;
+  /** Long simulation answers in worker threads. */
+  simulation: Simulation;
   directory: Directory;
   catalog: AlarmCatalog;
   slots: PlaybackSlots;
   faults: FaultSet;
   push: PushChannel;
+  /** Failed logins per account name and per client address. */
+  loginLimit: LoginLimiter;
   clock: () => number;
   scopeOf(accountId: number): Scope;
   /** Remembers that the account worked with the vehicle (its recent vehicles). */
@@ -49,11 +55,17 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
     repos,
     settings,
     world,
+    simulation: new Simulation({ world, catalog, threads: settings.simulationWorkers, dayCacheBytes: settings.dayCacheMb * 1024 * 1024 }),
     directory,
     catalog,
     slots: new PlaybackSlots(settings.playbackLeaseMs),
     faults: new FaultSet(settings.faults),
     push,
+    loginLimit: new LoginLimiter({
+      failuresPerAccount: settings.loginFailuresPerAccount,
+      failuresPerAddress: settings.loginFailuresPerAddress,
+      windowMs: settings.loginFailureWindowMs,
+    }),
     clock,
     scopeOf(accountId) {
       let scope = scopes.get(accountId);

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { parseFaultEnv, type FaultRule } from './faults/rules.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -30,6 +31,23 @@ export interface Settings {
   playbackLeaseMs: number;
   /** Origin put in front of stream addresses; empty: taken from the request's Host. */
   publicOrigin: string;
+  /** Failed logins allowed per account name, and per client address, within the window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+  /** Live logins kept per account; a new one beyond it ends the oldest. */
+  tokensPerAccount: number;
+  /** Push sockets open at once in all and per client address. */
+  pushMaxSockets: number;
+  pushMaxSocketsPerAddress: number;
+  /** A push socket that has not said hello within this is closed. */
+  pushHelloTimeoutMs: number;
+  /** Largest push frame taken; a larger one closes its socket. */
+  pushMaxFrameBytes: number;
+  /** Worker threads producing simulated days and long tracks (0: all on the main thread). */
+  simulationWorkers: number;
+  /** Memory the finished days may take on the main thread (each worker takes a quarter of it). */
+  dayCacheMb: number;
 }
 
 export const projectRoot = join(here, '..', '..');
@@ -57,5 +75,15 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     alarmBackfillMs: numberOr(env.VELMORA_ALARM_BACKFILL_HOURS, 24) * 3600_000,
     playbackLeaseMs: numberOr(env.VELMORA_PLAYBACK_LEASE_SECONDS, 120) * 1000,
     publicOrigin: (env.VELMORA_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    loginFailuresPerAccount: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, 10),
+    loginFailuresPerAddress: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ADDRESS, 50),
+    loginFailureWindowMs: numberOr(env.VELMORA_LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60) * 1000,
+    tokensPerAccount: numberOr(env.VELMORA_TOKENS_PER_ACCOUNT, 20),
+    pushMaxSockets: numberOr(env.VELMORA_PUSH_MAX_SOCKETS, 2000),
+    pushMaxSocketsPerAddress: numberOr(env.VELMORA_PUSH_MAX_SOCKETS_PER_ADDRESS, 32),
+    pushHelloTimeoutMs: numberOr(env.VELMORA_PUSH_HELLO_TIMEOUT_MS, 5000),
+    pushMaxFrameBytes: numberOr(env.VELMORA_PUSH_MAX_FRAME_BYTES, 4096),
+    simulationWorkers: numberOr(env.VELMORA_SIMULATION_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))),
+    dayCacheMb: numberOr(env.VELMORA_DAY_CACHE_MB, 160),
   };
 }

@@ -45,7 +45,7 @@ describe('faults injected while running', () => {
   const control = (method: string, body?: unknown) =>
     fetch(`${s.platform.url}/__control/faults`, {
       method,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-control-secret': s.platform.controlSecret },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const ask = () =>
@@ -127,7 +127,7 @@ describe('faults injected while running', () => {
     expect((await control('POST', { kind: 'meteor', path: POSITION })).status).toBe(400);
     await control('DELETE');
     expect(((await (await control('GET')).json()) as { rules: unknown[] }).rules).toEqual([]);
-    const relayed = await fetch(`${s.platform.url}/__control/faults`, { headers: { 'x-forwarded-for': '203.0.113.9' } });
+    const relayed = await fetch(`${s.platform.url}/__control/faults`, { headers: { 'x-forwarded-for': '203.0.113.9', 'x-control-secret': s.platform.controlSecret } });
     expect(relayed.status).toBe(403);
     expect(((await (await ask()).json()) as { code: number }).code).toBe(0);
   });

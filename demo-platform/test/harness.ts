@@ -40,6 +40,9 @@ function testSettings(overrides: Partial<Settings>): Settings {
     controlEnabled: true,
     alarmTickMs: 0,
     alarmBackfillMs: 3 * 3600_000,
+    // Suites try many wrong logins on purpose; the login limit's own tests set these low.
+    loginFailuresPerAccount: 100_000,
+    loginFailuresPerAddress: 100_000,
     ...overrides,
     dataDir: overrides.dataDir ?? tempDir(),
   };
@@ -86,6 +89,15 @@ export async function call(target: Target, path: string, body: unknown = {}, opt
   }
   const res = await fetch(target + path, { method: 'POST', headers, body: payload });
   return (await res.json()) as Envelope;
+}
+
+/** A control request to a listening platform, with the secret it printed at start-up. */
+export function control(platform: DemoPlatform, path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Response> {
+  return fetch(`${platform.url}/__control/${path}`, {
+    method: init.method ?? 'POST',
+    headers: { 'content-type': 'application/json', 'x-control-secret': platform.controlSecret, ...init.headers },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
 }
 
 export const ACCOUNTS = {

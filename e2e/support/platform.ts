@@ -42,7 +42,7 @@ export async function startPlatform(
 export async function control(platform: DemoPlatform, path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${platform.url}/__control/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-control-secret': platform.controlSecret },
     body: JSON.stringify(body),
   });
   return res.json();

@@ -1,4 +1,4 @@
-import { accountIdOf, Answer, ApiFailure, invalid, missing, optionalNumber, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, Answer, ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
 import { requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema } from './schemas.js';
 import { alarmsOf, formatDateTime, type AlarmRecord } from '../simulation/index.js';
@@ -10,6 +10,10 @@ import { isBlank, round1 } from '../readers.js';
 export const CURRENT_ALARM_MS = 24 * 3600_000;
 const ENQUIRY_MAX_DAYS = 31;
 const TYPE_LIST_MAX = 2000;
+/** Types a request may name at once; the catalogue has far fewer. */
+const TYPE_IDS_MAX = 500;
+/** Pages of current alarms a request may ask for: a million records at the largest page size. */
+const PAGE_MAX = 10_000;
 
 export function alarmIconPath(typeId: number): string {
   return `/media/alarm-icons/${typeId}.svg`;
@@ -21,15 +25,23 @@ function parseTypeId(value: unknown): number | null {
   return null;
 }
 
+/** A request value as a short text for a message; objects are written as JSON, never asked for a text of their own. */
+function shown(value: unknown): string {
+  const full = typeof value === 'string' || typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? '');
+  return full.slice(0, 40);
+}
+
 function unknownType(ctx: ApiContext, value: unknown): ApiFailure {
-  return new ApiFailure(500, text(ctx.lang, `未知报警类型：${String(value).slice(0, 40)}`, `Unknown alarm type: ${String(value).slice(0, 40)}`));
+  return new ApiFailure(500, text(ctx.lang, `未知报警类型：${shown(value)}`, `Unknown alarm type: ${shown(value)}`));
 }
 
 /** The alarm type ids of a request: a list, a single value or a comma-separated text; empty: all types. */
 function typeIds(ctx: ApiContext, value: unknown): number[] {
   if (isBlank(value)) return [];
+  // A text longer than the longest list of ids is refused before it is split.
+  if (typeof value === 'string' && value.length > TYPE_IDS_MAX * 12) throw invalid(ctx, '报警类型', 'alarmType');
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',').filter((s) => s.trim()) : [value];
-  if (list.length > 500) throw invalid(ctx, '报警类型', 'alarmType');
+  if (list.length > TYPE_IDS_MAX) throw invalid(ctx, '报警类型', 'alarmType');
   return list.map((item) => {
     const id = parseTypeId(item);
     if (id === null || !ctx.services.catalog.types.has(id)) throw unknownType(ctx, item);
@@ -63,6 +75,7 @@ function currentSpan(ctx: ApiContext): [number, number] {
 export const getUserAlarmList: Operation = {
   path: '/system/vehicle/real/alarm/getUserAlarmList',
   auth: true,
+  permission: [FEATURE.realTimeAlarm],
   handle(ctx) {
     const counts = ctx.repos.alarms.countsByType(currentSpan(ctx), vehicleFilter(scopeOf(ctx)));
     const catalog = ctx.services.catalog;
@@ -79,6 +92,7 @@ export const getUserAlarmList: Operation = {
 export const subscribeAlarm: Operation = {
   path: '/system/vehicle/real/alarm/subscribeAlarm',
   auth: true,
+  permission: [FEATURE.realTimeAlarm],
   body: bodySchema({ alarmTypes: field.list('报警类型') }, ['alarmTypes']),
   handle(ctx) {
     const ids = [...new Set(typeIds(ctx, ctx.body.alarmTypes))];
@@ -91,6 +105,8 @@ export const subscribeAlarm: Operation = {
 export const getAlarmTypeList: Operation = {
   path: '/system/vehicle/real/alarm/getAlarmTypeList',
   auth: true,
+  // The subscription page, and the enquiry's type picker when the enquiry types fail.
+  permission: [FEATURE.realTimeAlarm, FEATURE.alarmEnquiry],
   handle(ctx) {
     const subscribed = new Set(subscribedIds(ctx));
     const catalog = ctx.services.catalog;
@@ -108,12 +124,13 @@ export const getAlarmTypeList: Operation = {
 export const getRealAlarmList: Operation = {
   path: '/system/vehicle/real/alarm/getRealAlarmList',
   auth: true,
+  permission: [FEATURE.realTimeAlarm],
   body: bodySchema({ alarmType: field.listOrScalar('报警类型'), page: field.scalar('页码'), limit: field.scalar('每页条数') }),
   handle(ctx) {
     const typeId = requireTypeId(ctx, 'alarmType');
     const page = Math.floor(optionalNumber(ctx, 'page', 1, '页码', 'page'));
     const limit = Math.floor(optionalNumber(ctx, 'limit', 20, '每页条数', 'limit'));
-    if (page < 1) throw invalid(ctx, '页码', 'page');
+    if (page < 1 || page > PAGE_MAX) throw invalid(ctx, '页码', 'page');
     if (limit < 1 || limit > 100) throw invalid(ctx, '每页条数', 'limit');
     const vehicles = vehicleFilter(scopeOf(ctx));
     const n = ctx.repos.alarms.total(typeId, currentSpan(ctx), vehicles);
@@ -144,6 +161,7 @@ export const getRealAlarmList: Operation = {
 export const getUserAlarmType: Operation = {
   path: '/system/vehicle/history/alarm/getUserAlarmType',
   auth: true,
+  permission: [FEATURE.alarmEnquiry],
   handle(ctx) {
     const catalog = ctx.services.catalog;
     const groups = catalog.groups.map((g) => ({
@@ -188,6 +206,7 @@ function enquire(ctx: ApiContext, types: number[]): Enquiry {
 export const getHisAlarmCount: Operation = {
   path: '/system/vehicle/history/alarm/getHisAlarmCount',
   auth: true,
+  permission: [FEATURE.alarmEnquiry],
   body: spanSchema(ENQUIRY_FIELDS),
   handle(ctx) {
     const types = typeIds(ctx, ctx.body.alarmType);
@@ -216,6 +235,7 @@ export const getHisAlarmCount: Operation = {
 export const getHisTypeAlarmList: Operation = {
   path: '/system/vehicle/history/alarm/getHisTypeAlarmList',
   auth: true,
+  permission: [FEATURE.alarmEnquiry],
   body: spanSchema(ENQUIRY_FIELDS),
   handle(ctx) {
     const typeId = requireTypeId(ctx, 'alarmType');

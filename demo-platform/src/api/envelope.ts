@@ -43,11 +43,32 @@ export interface ApiContext {
   headers: Record<string, string | string[] | undefined>;
   /** Scheme, host and port the caller reached this server at, for addresses in answers. */
   origin: string;
+  /** The client's address (the socket's: forwarding headers are not believed). */
+  ip: string;
 }
+
+/** Permission ids of the app's features, as a login's `myAppIds` lists them. */
+export const FEATURE = {
+  fleet: '101',
+  track: '104',
+  realTimeAlarm: '105',
+  liveVideo: '106',
+  recordedVideo: '107',
+  position: '109',
+  mileage: '201',
+  alarmEnquiry: '202',
+} as const;
+
+export type PermissionId = (typeof FEATURE)[keyof typeof FEATURE];
 
 export interface Operation {
   path: string;
   auth: boolean;
+  /**
+   * The features that use the operation; a login needs the permission id of one of them. Absent:
+   * open to every login (also used by trip statistics, which has no id, or by no feature at all).
+   */
+  permission?: readonly PermissionId[];
   /** What the body may hold; checked before the operation runs. Absent: any JSON object. */
   body?: BodySchema;
   handle(ctx: ApiContext): unknown;
@@ -73,6 +94,15 @@ export function langOf(acceptLanguage: string | string[] | undefined, sessionLan
 
 export function loginExpired(lang: Lang): Record<string, unknown> {
   return failure(401, text(lang, '登录失效，请重新登录', 'Login expired, please log in again'));
+}
+
+/** A request whose body or headers cannot be read at all. */
+export function unreadableRequest(lang: Lang): Record<string, unknown> {
+  return failure(400, text(lang, '请求无法解析，应为 JSON 对象', 'The request cannot be read: a JSON object is expected'));
+}
+
+export function tooLarge(lang: Lang): Record<string, unknown> {
+  return failure(413, text(lang, '请求内容过大', 'Request body too large'));
 }
 
 export function malformedBody(lang: Lang): string {
@@ -126,9 +156,22 @@ export function scopeOf(ctx: ApiContext): Scope {
   return ctx.services.scopeOf(accountIdOf(ctx));
 }
 
+const NO_ACCESS = 403;
+
+function noAccessText(lang: Lang): string {
+  return text(lang, '无权查看该车辆或车辆不存在', 'No access to this vehicle, or no such vehicle');
+}
+
+/**
+ * The same answer for a vehicle that does not exist, one the account may not see and an operation
+ * of a feature the account does not have, so none of them can be told from the others.
+ */
+export function noAccessEnvelope(lang: Lang): Record<string, unknown> {
+  return failure(NO_ACCESS, noAccessText(lang));
+}
+
 function noAccess(ctx: ApiContext): ApiFailure {
-  // The same answer for a vehicle that does not exist and one the account may not see.
-  return new ApiFailure(403, text(ctx.lang, '无权查看该车辆或车辆不存在', 'No access to this vehicle, or no such vehicle'));
+  return new ApiFailure(NO_ACCESS, noAccessText(ctx.lang));
 }
 
 /** The numeric id in a car id field: a number, a numeric text, or "id||plate". */

@@ -1,6 +1,6 @@
-import { ApiFailure, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { ApiFailure, FEATURE, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
 import { requireDay, requireRange } from './ranges.js';
-import { bodySchema, field, spanSchema, vehicleFields } from './schemas.js';
+import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields } from './schemas.js';
 import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
 import { parkingRecord, speedingRecord, stopRecord, sum, tripRecord, wirePoint } from './track-records.js';
 import {
@@ -15,6 +15,7 @@ import {
   type DrivingTrip,
   type ParkingStop,
   type TrackPoint,
+  type World,
 } from '../simulation/index.js';
 
 const TRACK_MAX_DAYS = 8;
@@ -54,6 +55,7 @@ export function filterPoints(points: TrackPoint[], opts: { stop: boolean; invali
 export const getVehHistory: Operation = {
   path: '/system/vehicle/history/position/getVehHistory',
   auth: true,
+  permission: [FEATURE.track],
   body: spanSchema({
     speedMax: field.scalar('速度阈值'),
     stopMax: field.scalar('停车阈值'),
@@ -66,76 +68,100 @@ export const getVehHistory: Operation = {
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', TRACK_MAX_DAYS);
     const speedMax = threshold(ctx, 'speedMax', '速度阈值');
     const stopMax = threshold(ctx, 'stopMax', '停车阈值');
-    const world = ctx.services.world;
-    const all = trackPoints(world, v.id, fromMs, toMs, ctx.now);
-    const points = filterPoints(all, {
+    const options: HistoryOptions = {
+      speedMax,
+      stopMax,
       stop: flagOf(ctx.body.stop, true),
       invalid: flagOf(ctx.body.invalid, true),
       report: flagOf(ctx.body.report, false),
-    });
-    const segments = tripSegments(world, v.id, fromMs, toMs, ctx.now);
-    const driving = segments.filter((s): s is DrivingTrip => s.type === 'driving');
-    const stops = segments
-      .filter((s): s is ParkingStop => s.type === 'parking')
-      .filter((s) => s.durationMs >= stopMax * 60_000);
-    const alarms = alarmsOf(world, v.id, fromMs, toMs, ctx.now);
-    const runs = speedingRuns(points, speedMax);
-    const catalog = ctx.services.catalog;
-
-    const speeds = points.map((p) => round1(p.speed));
-    const moving = speeds.filter((s) => s > 0);
-    const first = points[0];
-    const last = points[points.length - 1];
-    const driveMs = sum(driving.map((d) => d.durationMs));
-    const mile = all.length > 1 ? round1(all[all.length - 1]!.mile - all[0]!.mile) : 0;
-
-    const speedRespVos = runs.map((r, i) => speedingRecord(r, i, points));
-
-    return {
-      historyList: points.map(wirePoint),
-      baseRespVo: first
-        ? {
-            moveLong: formatDurationZh(driveMs),
-            stopLong: formatDurationZh(sum(segments.filter((s) => s.type === 'parking').map((s) => s.durationMs))),
-            mile,
-            maxSpeed: speeds.reduce((a, b) => Math.max(a, b), 0),
-            avgSpeed: moving.length ? round1(sum(moving) / moving.length) : 0,
-            avgMove: driveMs > 0 ? round1(mile / (driveMs / 3600_000)) : 0,
-            gpsSize: points.length,
-            startTime: first.time,
-            endTime: last!.time,
-            startTimeAddress: first.addr,
-            endTimeAddress: last!.addr,
-          }
-        : {},
-      alarmList: alarms.map((a, i) => ({
-        number: i + 1,
-        alarmType: catalog.name(a.alarmType, ctx.lang),
-        alarmTypeId: a.alarmType,
-        startTime: a.startTime,
-        solveTime: a.endTime,
-        longStr: a.longStr,
-        speed: round1(a.speed),
-        addr: a.addr,
-        lng: a.lng,
-        lat: a.lat,
-        glng: a.glng,
-        glat: a.glat,
-      })),
-      alarmCount: alarms.length,
-      stopRespVos: stops.map((s, i) => parkingRecord(s, i + 1)),
-      stopNum: stops.length,
-      speedRespVos,
-      speedNum: speedRespVos.length,
-      speedArr: speeds.map((s) => Math.round(s)),
     };
+    // Long spans are assembled and serialised in the simulation's worker threads.
+    return ctx.services.simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang);
   },
 };
+
+export interface HistoryOptions {
+  speedMax: number;
+  stopMax: number;
+  stop: boolean;
+  invalid: boolean;
+  report: boolean;
+}
+
+/** The track answer's data; a pure function of the world, so it can run in a worker thread. */
+export function historyData(
+  world: World,
+  carId: number,
+  fromMs: number,
+  toMs: number,
+  now: number,
+  options: HistoryOptions,
+  alarmName: (typeId: number) => string,
+): Record<string, unknown> {
+  const { speedMax, stopMax } = options;
+  const all = trackPoints(world, carId, fromMs, toMs, now);
+  const points = filterPoints(all, options);
+  const segments = tripSegments(world, carId, fromMs, toMs, now);
+  const driving = segments.filter((s): s is DrivingTrip => s.type === 'driving');
+  const stops = segments
+    .filter((s): s is ParkingStop => s.type === 'parking')
+    .filter((s) => s.durationMs >= stopMax * 60_000);
+  const alarms = alarmsOf(world, carId, fromMs, toMs, now);
+  const runs = speedingRuns(points, speedMax);
+
+  const speeds = points.map((p) => round1(p.speed));
+  const moving = speeds.filter((s) => s > 0);
+  const first = points[0];
+  const last = points[points.length - 1];
+  const driveMs = sum(driving.map((d) => d.durationMs));
+  const mile = all.length > 1 ? round1(all[all.length - 1]!.mile - all[0]!.mile) : 0;
+
+  const speedRespVos = runs.map((r, i) => speedingRecord(r, i, points));
+
+  return {
+    historyList: points.map(wirePoint),
+    baseRespVo: first
+      ? {
+          moveLong: formatDurationZh(driveMs),
+          stopLong: formatDurationZh(sum(segments.filter((s) => s.type === 'parking').map((s) => s.durationMs))),
+          mile,
+          maxSpeed: speeds.reduce((a, b) => Math.max(a, b), 0),
+          avgSpeed: moving.length ? round1(sum(moving) / moving.length) : 0,
+          avgMove: driveMs > 0 ? round1(mile / (driveMs / 3600_000)) : 0,
+          gpsSize: points.length,
+          startTime: first.time,
+          endTime: last!.time,
+          startTimeAddress: first.addr,
+          endTimeAddress: last!.addr,
+        }
+      : {},
+    alarmList: alarms.map((a, i) => ({
+      number: i + 1,
+      alarmType: alarmName(a.alarmType),
+      alarmTypeId: a.alarmType,
+      startTime: a.startTime,
+      solveTime: a.endTime,
+      longStr: a.longStr,
+      speed: round1(a.speed),
+      addr: a.addr,
+      lng: a.lng,
+      lat: a.lat,
+      glng: a.glng,
+      glat: a.glat,
+    })),
+    alarmCount: alarms.length,
+    stopRespVos: stops.map((s, i) => parkingRecord(s, i + 1)),
+    stopNum: stops.length,
+    speedRespVos,
+    speedNum: speedRespVos.length,
+    speedArr: speeds.map((s) => Math.round(s)),
+  };
+}
 
 export const getVehTripDetail: Operation = {
   path: '/system/vehicle/history/position/getVehTripDetail',
   auth: true,
-  body: bodySchema({ ...vehicleFields, startTimeStr: field.text('日期') }, ['startTimeStr']),
+  body: bodySchema({ ...vehicleFields, startTimeStr: field.text('日期', TEXT_MAX.time) }, ['startTimeStr']),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const day = requireDay(ctx, 'startTimeStr');
@@ -158,6 +184,7 @@ export const getVehTripDetail: Operation = {
 export const getVehMile: Operation = {
   path: '/system/vehicle/history/mile/getVehMile',
   auth: true,
+  permission: [FEATURE.mileage],
   body: spanSchema(),
   handle(ctx) {
     const v = requireVehicle(ctx, ['carPlate', 'carNumber']);

@@ -6,13 +6,17 @@ import {
   internalError,
   langOf,
   loginExpired,
+  noAccessEnvelope,
   ok,
   text,
+  tooLarge,
+  unreadableRequest,
   type ApiContext,
   type Lang,
   type Operation,
 } from './envelope.js';
 import { ANY_BODY, validationMessage } from './schemas.js';
+import { readJsonBody } from './body.js';
 import { userOperations } from './user.js';
 import { vehicleOperations } from './vehicles.js';
 import { historyOperations } from './history.js';
@@ -54,10 +58,12 @@ export interface OperationRoutesOptions {
 }
 
 /**
- * Every backend operation under `/system/`: the token check is an `onRequest` hook, the body is
- * checked against the operation's schema, the fault rules run as a `preHandler` and damage the
- * answer in `onSend`. Every failure, a body that did not pass included, is an envelope with
- * HTTP 200, as the platform answers.
+ * Every backend operation under `/system/`: the token and permission checks are an `onRequest`
+ * hook, the body is checked against the operation's schema, the fault rules run as a `preHandler`
+ * and damage the answer in `onSend`. Every failure, a body that did not pass included, is an
+ * envelope with HTTP 200, as the platform answers; only a request that cannot be read at all (not
+ * JSON, nested too deep, an unreadable content type, too large) is a client error with HTTP 400
+ * (413 for its size), still with an envelope.
  */
 export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async (scope, { services, originOf }) => {
   const { repos, faults, clock, settings } = services;
@@ -65,10 +71,32 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
   scope.decorateRequest('lang', 'zh');
   scope.decorateRequest('damage', null);
 
+  // Accounts do not change while the platform runs.
+  const permissions = new Map<number, Set<string>>();
+  const mayUse = (accountId: number, ids: readonly string[]): boolean => {
+    let held = permissions.get(accountId);
+    if (!held) permissions.set(accountId, (held = new Set(repos.accounts.permissionIds(accountId))));
+    return ids.some((id) => held.has(id));
+  };
+
+  // Bodies of these routes only: a text that is not JSON is refused here, before any operation.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, readJsonBody(String(body ?? '')));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
   scope.addHook('onRequest', async (req, reply) => {
     req.session = repos.tokens.session(headerOf(req.headers.authorization), clock());
     req.lang = langOf(req.headers['accept-language'], req.session?.language);
-    if (req.routeOptions.config.operation?.auth && !req.session) return reply.send(loginExpired(req.lang));
+    const op = req.routeOptions.config.operation;
+    if (op?.auth && !req.session) return reply.send(loginExpired(req.lang));
+    if (op?.permission && req.session && !mayUse(req.session.accountId, op.permission)) {
+      return reply.send(noAccessEnvelope(req.lang));
+    }
   });
 
   scope.addHook('preHandler', async (req, reply) => {
@@ -106,8 +134,10 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
   });
 
   scope.addHook('onSend', async (req, reply, payload) => {
-    if (!req.damage?.length || typeof payload !== 'string') return payload;
-    let envelope = JSON.parse(payload) as Record<string, unknown>;
+    // Long answers come as bytes (see serializeReply).
+    const raw = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+    if (!req.damage?.length || typeof raw !== 'string') return payload;
+    let envelope = JSON.parse(raw) as Record<string, unknown>;
     for (const kind of req.damage) {
       if (kind === 'malformed') envelope = { ...envelope, data: malformedRecords(envelope.data) };
       if (kind === 'partial') envelope = { ...envelope, data: partialRecords(envelope.data) };
@@ -119,9 +149,10 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
     const lang = req.lang ?? langOf(req.headers['accept-language']);
     const validation = (error as { validation?: Parameters<typeof validationMessage>[0] }).validation;
     if (validation) return reply.status(200).send(failure(500, validationMessage(validation, lang)));
-    if ((error as { statusCode?: number }).statusCode === 413) {
-      return reply.status(200).send(failure(500, text(lang, '请求内容过大', 'Request body too large')));
-    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 413) return reply.status(413).send(tooLarge(lang));
+    // Fastify's own 4xx errors: a content type it cannot read, a length that does not match, ...
+    if (status >= 400 && status < 500) return reply.status(400).send(unreadableRequest(lang));
     return reply.status(200).send(internalError(lang));
   });
 
@@ -137,6 +168,7 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
       session: req.session,
       headers: req.headers,
       origin: originOf(req),
+      ip: req.socket.remoteAddress ?? '',
     };
     try {
       return ok(req.lang, await op.handle(ctx));

@@ -22,9 +22,19 @@ export interface BodySchema {
 /** Platforms send numbers and texts for the same field, so both pass wherever either is meant. */
 const SCALAR = ['string', 'number', 'null'];
 
+/** Longest texts of the kinds a request carries; a longer one fails its schema before any work. */
+export const TEXT_MAX = {
+  time: 32,
+  vehicle: 64,
+  keyword: 50,
+  fileName: 128,
+} as const;
+
+const limited = (schema: FieldSchema, maxLength?: number): FieldSchema => (maxLength === undefined ? schema : { ...schema, maxLength });
+
 export const field = {
-  scalar: (zhName: string): FieldSchema => ({ type: SCALAR, description: zhName }),
-  text: (zhName: string): FieldSchema => ({ type: ['string', 'null'], description: zhName }),
+  scalar: (zhName: string, maxLength?: number): FieldSchema => limited({ type: SCALAR, description: zhName }, maxLength),
+  text: (zhName: string, maxLength?: number): FieldSchema => limited({ type: ['string', 'null'], description: zhName }, maxLength),
   flag: (zhName: string): FieldSchema => ({ type: ['boolean', ...SCALAR], description: zhName }),
   list: (zhName: string): FieldSchema => ({ type: 'array', description: zhName }),
   listOrScalar: (zhName: string): FieldSchema => ({ type: ['array', ...SCALAR], description: zhName }),
@@ -32,9 +42,9 @@ export const field = {
 
 /** The fields that name a vehicle: its id, or a plate. */
 export const vehicleFields: Record<string, FieldSchema> = {
-  carId: field.scalar('车辆'),
-  carPlate: field.scalar('车牌号'),
-  carNumber: field.scalar('车牌号'),
+  carId: field.scalar('车辆', TEXT_MAX.vehicle),
+  carPlate: field.scalar('车牌号', TEXT_MAX.vehicle),
+  carNumber: field.scalar('车牌号', TEXT_MAX.vehicle),
 };
 
 export function bodySchema(properties: Record<string, FieldSchema>, required: string[] = []): BodySchema {
@@ -44,7 +54,12 @@ export function bodySchema(properties: Record<string, FieldSchema>, required: st
 /** A body with a time span, and the vehicle it is about. */
 export function spanSchema(extra: Record<string, FieldSchema> = {}): BodySchema {
   return bodySchema(
-    { ...vehicleFields, startTimeStr: field.text('开始时间'), endTimeStr: field.text('结束时间'), ...extra },
+    {
+      ...vehicleFields,
+      startTimeStr: field.text('开始时间', TEXT_MAX.time),
+      endTimeStr: field.text('结束时间', TEXT_MAX.time),
+      ...extra,
+    },
     ['startTimeStr', 'endTimeStr'],
   );
 }

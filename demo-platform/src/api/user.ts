@@ -28,7 +28,7 @@ export const doLogin: Operation = {
     language: field.scalar('语言'),
     pushCid: field.text('推送ID'),
   }),
-  handle(ctx) {
+  async handle(ctx) {
     const { body } = ctx;
     const loginType = numberOf(body.loginType);
     const userName = textOf(body.userName) ?? '';
@@ -42,9 +42,17 @@ export const doLogin: Operation = {
     if (!userName || !password) {
       throw new ApiFailure(500, text(lang, '账号和密码不能为空', 'Account and password are required'));
     }
+    const limiter = ctx.services.loginLimit;
+    const who = `${loginType}:${userName}`;
+    if (limiter.blocked(who, ctx.ip, ctx.now)) {
+      throw new ApiFailure(429, text(lang, '登录失败次数过多，请稍后再试', 'Too many failed logins, please try again later'));
+    }
     const account = ctx.repos.accounts.byLogin(userName, loginType);
-    // One message for an unknown name and a wrong password, so names cannot be probed.
-    if (!account || !verifyPassword(password, account.password_hash)) {
+    // One message and the same hashing work for an unknown name and a wrong password, so names
+    // cannot be probed.
+    const matches = await verifyPassword(password, account?.password_hash);
+    if (!account || !matches) {
+      limiter.failed(who, ctx.ip, ctx.services.clock());
       throw new ApiFailure(
         500,
         loginType === 2
@@ -52,9 +60,11 @@ export const doLogin: Operation = {
           : text(lang, '账号或密码错误', 'Wrong account or password'),
       );
     }
+    limiter.succeeded(who);
+    const now = ctx.services.clock();
     // A push client id belongs to the device's latest login: alerts for an earlier account stop there.
     if (pushCid) ctx.repos.tokens.releaseCid(pushCid, account.id);
-    const session = ctx.repos.tokens.issue(account.id, language, pushCid, ctx.settings.tokenTtlMs, ctx.now);
+    const session = ctx.repos.tokens.issue(account.id, language, pushCid, ctx.settings.tokenTtlMs, now, ctx.settings.tokensPerAccount);
     return { token: session.token, sessionId: session.sessionId, ...userFields(account) };
   },
 };

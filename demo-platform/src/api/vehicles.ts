@@ -1,6 +1,6 @@
-import { accountIdOf, Answer, ApiFailure, optionalNumber, optionalText, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, Answer, ApiFailure, FEATURE, optionalNumber, optionalText, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
 import { livePosition } from '../simulation/index.js';
-import { bodySchema, field, vehicleFields } from './schemas.js';
+import { bodySchema, field, TEXT_MAX, vehicleFields } from './schemas.js';
 import type { Scope, TeamNode, VehicleRow } from '../fleet/directory.js';
 import { plateKey } from '../fleet/plates.js';
 import { flagOf, round1 } from '../readers.js';
@@ -54,7 +54,7 @@ function teamRecord(scope: Scope, team: TeamNode, withVehicles: boolean, carNumA
 export const searchVehList: Operation = {
   path: '/system/vehicle/position/searchVehList',
   auth: true,
-  body: bodySchema({ carNumber: field.scalar('车牌号') }),
+  body: bodySchema({ carNumber: field.scalar('车牌号', TEXT_MAX.keyword) }),
   handle(ctx) {
     const words = optionalText(ctx, 'carNumber', 20);
     if (!words) throw new ApiFailure(500, text(ctx.lang, '请输入车牌号码', 'Please enter a plate number'));
@@ -151,7 +151,8 @@ export const getUserHisTory: Operation = {
 export const getCarScreenList: Operation = {
   path: '/system/vehicle/position/getCarScreenList',
   auth: true,
-  body: bodySchema({ searchName: field.scalar('车队名称') }),
+  permission: [FEATURE.fleet],
+  body: bodySchema({ searchName: field.scalar('车队名称', TEXT_MAX.keyword) }),
   handle(ctx) {
     const name = optionalText(ctx, 'searchName', 50);
     if (!name) throw new ApiFailure(500, text(ctx.lang, '请输入车队名称', 'Please enter a fleet name'));
@@ -172,6 +173,8 @@ export const getCarScreenList: Operation = {
 export const getVehPosition: Operation = {
   path: '/system/vehicle/position/getVehPosition',
   auth: true,
+  // The position page and its map; the fleet map shows the vehicles of a fleet by their positions.
+  permission: [FEATURE.position, FEATURE.fleet],
   body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);

@@ -1,6 +1,6 @@
-import { ApiFailure, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
-import { readTime, requireRange, type Range } from './ranges.js';
-import { bodySchema, field, spanSchema, vehicleFields, type FieldSchema } from './schemas.js';
+import { ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { isKeptTime, readTime, requireRange, type Range } from './ranges.js';
+import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields, type FieldSchema } from './schemas.js';
 import { textOf } from '../readers.js';
 import {
   alarmsOf,
@@ -66,6 +66,7 @@ const FILTER_FIELDS: Record<string, FieldSchema> = {
 export const getVehVideoChannel: Operation = {
   path: '/system/vehicle/real/video/getVehVideoChannel',
   auth: true,
+  permission: [FEATURE.liveVideo],
   body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
@@ -84,6 +85,7 @@ export const getVehVideoChannel: Operation = {
 export const getVehChannelList: Operation = {
   path: '/system/vehicle/history/video/getVehChannelList',
   auth: true,
+  permission: [FEATURE.recordedVideo],
   body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
@@ -164,6 +166,7 @@ function recordingList(path: string, list: (ctx: ApiContext, v: VehicleRow, span
   return {
     path,
     auth: true,
+    permission: [FEATURE.recordedVideo],
     body: spanSchema(FILTER_FIELDS),
     handle(ctx) {
       const v = requireVehicle(ctx);
@@ -230,6 +233,7 @@ function busy(ctx: ApiContext): ApiFailure {
 export const getHistoryVideoUrl: Operation = {
   path: '/system/vehicle/history/video/getHistoryVideoUrl',
   auth: true,
+  permission: [FEATURE.recordedVideo],
   body: spanSchema(FILTER_FIELDS),
   handle(ctx) {
     const v = requireVehicle(ctx);
@@ -253,14 +257,15 @@ export const getHistoryVideoUrl: Operation = {
 export const getPlatHistoryVideoUrl: Operation = {
   path: '/system/vehicle/history/video/getPlatHistoryVideoUrl',
   auth: true,
-  body: bodySchema({ ...vehicleFields, fileName: field.text('文件名') }, ['fileName']),
+  permission: [FEATURE.recordedVideo],
+  body: bodySchema({ ...vehicleFields, fileName: field.text('文件名', TEXT_MAX.fileName) }, ['fileName']),
   handle(ctx) {
     const v = requireVehicle(ctx);
     const fileName = textOf(ctx.body.fileName)?.trim() ?? '';
     if (!fileName) throw missing(ctx, '文件名', 'fileName');
     const m = PLATFORM_FILE.exec(fileName);
     const startMs = m ? readTime(m[3]!) : null;
-    if (!m || Number(m[1]) !== v.id || startMs === null) {
+    if (!m || Number(m[1]) !== v.id || startMs === null || !isKeptTime(startMs, ctx.now)) {
       throw new ApiFailure(500, text(ctx.lang, '文件不存在', 'No such file'));
     }
     const channel = Number(m[2]);

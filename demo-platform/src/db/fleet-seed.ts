@@ -48,18 +48,45 @@ export function seedFleet(db: Db, meta: MetaRepository, world: World, groups: Al
     });
     ensureScopes(db);
 
-    // A fresh demo account starts with the first type of every group subscribed and a few
-    // recent vehicles, so its pages are not empty on the first visit.
+    // A fresh demo account starts with the first type of every group subscribed (when it has the
+    // real-time alarms) and a few recent vehicles of its fleets, so its pages are not empty on the
+    // first visit.
     const starters = groups.map((g) => g.children[0]?.id).filter((id): id is number => id !== undefined);
-    const accounts = db.prepare('SELECT id, login_type FROM accounts').all() as { id: number; login_type: number }[];
-    const firstVehicles = world.vehicles.slice(0, 3);
+    const accounts = db.prepare('SELECT id, login_type, app_ids FROM accounts').all() as {
+      id: number;
+      login_type: number;
+      app_ids: string;
+    }[];
+    const scopeRows = db.prepare('SELECT kind, ref FROM account_scopes WHERE account_id = ?');
     const seededAt = Date.now();
     for (const a of accounts) {
-      for (const id of starters) subscribe.run(a.id, id);
-      if (a.login_type === 1) firstVehicles.forEach((v, i) => recent.run(a.id, v.carId, seededAt - i * 60_000));
+      const appIds: unknown = JSON.parse(a.app_ids);
+      if (Array.isArray(appIds) && appIds.map(String).includes(REAL_TIME_ALARM)) {
+        for (const id of starters) subscribe.run(a.id, id);
+      }
+      if (a.login_type !== 1) continue;
+      const visible = vehiclesInScope(world, scopeRows.all(a.id) as { kind: string; ref: number }[]);
+      visible.slice(0, 3).forEach((carId, i) => recent.run(a.id, carId, seededAt - i * 60_000));
     }
     meta.set('fleetSeeded', new Date().toISOString());
   })();
+}
+
+/** The permission id of the real-time alarms, whose subscriptions the alerts follow. */
+const REAL_TIME_ALARM = '105';
+
+/** Ids of the vehicles an account login's scope holds, in fleet order. */
+function vehiclesInScope(world: World, rows: { kind: string; ref: number }[]): number[] {
+  if (rows.some((r) => r.kind === 'all')) return world.vehicles.map((v) => v.carId);
+  const scopeTeams = new Set(rows.filter((r) => r.kind === 'team').map((r) => r.ref));
+  const parentOf = new Map(world.teams.map((t) => [t.teamId, t.parentId]));
+  const inScope = (teamId: number): boolean => {
+    for (let t: number | undefined = teamId, hops = 0; t !== undefined && t !== 0 && hops < parentOf.size; t = parentOf.get(t), hops++) {
+      if (scopeTeams.has(t)) return true;
+    }
+    return false;
+  };
+  return world.vehicles.filter((v) => inScope(v.teamId)).map((v) => v.carId);
 }
 
 /** Gives every account without a scope its default: all fleets, or its own vehicle for a vehicle login. */

@@ -1,29 +1,92 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TokenRepository } from '../db/repositories/tokens.js';
 import { isRecord } from '../readers.js';
 
+export interface PushLimits {
+  /** Sockets open at once, in all and per client address. */
+  maxSockets: number;
+  maxSocketsPerAddress: number;
+  /** A socket that has not said hello within this is closed. */
+  helloTimeoutMs: number;
+  /** Largest frame taken; a larger one closes the socket (1009). */
+  maxFrameBytes: number;
+}
+
+/** Close codes of our own (4000-4999 are free for applications). */
+export const CLOSE = { noHello: 4000, replaced: 4001 } as const;
+
+const CID_FORM = /^[A-Za-z0-9_-]{16,64}$/;
+
 /**
  * The web build's push client: a socket asks for a client id, the login ties the id to a user (a logout unties it),
- * and messages for that user go to every socket holding one of the user's ids.
+ * and messages for that user go to the socket holding one of the user's ids.
+ *
+ * An id is handed out with a key (an HMAC of the id under the platform's secret, so it survives a
+ * restart). A socket keeps its id across a reconnect only by sending both back; any other hello gets
+ * a new id. An id is held by one socket at a time: a reconnect with the key takes it over.
  */
 export class PushChannel {
-  private readonly wss = new WebSocketServer({ noServer: true });
-  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly wss: WebSocketServer;
+  private readonly holders = new Map<string, WebSocket>();
+  private readonly perAddress = new Map<string, number>();
+  private open = 0;
 
-  constructor(private readonly tokens: TokenRepository) {
-    this.wss.on('connection', (socket) => this.onConnection(socket));
+  constructor(
+    private readonly tokens: TokenRepository,
+    private readonly secret: string,
+    private readonly limits: PushLimits,
+  ) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    const address = req.socket.remoteAddress ?? '';
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (this.open >= this.limits.maxSockets || fromAddress >= this.limits.maxSocketsPerAddress) {
+      const status = this.open >= this.limits.maxSockets ? '503 Service Unavailable' : '429 Too Many Requests';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    // Counted from the upgrade on, so a burst of handshakes cannot pass the caps before any completes.
+    this.open += 1;
+    this.perAddress.set(address, fromAddress + 1);
+    let counted = true;
+    const release = (): void => {
+      if (!counted) return;
+      counted = false;
+      this.open -= 1;
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n > 0) this.perAddress.set(address, n);
+      else this.perAddress.delete(address);
+    };
+    socket.once('close', release);
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.once('close', release);
+      this.onConnection(ws);
+    });
+  }
+
+  /** The key that proves a socket was handed the id. */
+  private keyOf(cid: string): string {
+    return createHmac('sha256', this.secret).update(cid).digest('base64url');
+  }
+
+  private owns(cid: unknown, key: unknown): cid is string {
+    if (typeof cid !== 'string' || typeof key !== 'string' || !CID_FORM.test(cid)) return false;
+    const expected = Buffer.from(this.keyOf(cid));
+    const given = Buffer.from(key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   private onConnection(socket: WebSocket): void {
     let cid = '';
-    socket.on('message', (raw) => {
+    const helloTimer = setTimeout(() => socket.close(CLOSE.noHello, 'hello expected'), this.limits.helloTimeoutMs);
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
       let msg: unknown;
       try {
         msg = JSON.parse(String(raw));
@@ -31,20 +94,20 @@ export class PushChannel {
         return;
       }
       if (!isRecord(msg) || msg.type !== 'hello') return;
-      // A client may keep its id across reconnects, but only an id of the expected form.
-      const wanted = typeof msg.cid === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(msg.cid) ? msg.cid : '';
-      cid = wanted || randomBytes(16).toString('hex');
-      let set = this.sockets.get(cid);
-      if (!set) this.sockets.set(cid, (set = new Set()));
-      set.add(socket);
-      socket.send(JSON.stringify({ type: 'cid', cid }));
+      clearTimeout(helloTimer);
+      if (!cid) {
+        cid = this.owns(msg.cid, msg.key) ? msg.cid : randomBytes(16).toString('hex');
+        const earlier = this.holders.get(cid);
+        this.holders.set(cid, socket);
+        if (earlier && earlier !== socket) earlier.close(CLOSE.replaced, 'client id taken over');
+      }
+      socket.send(JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid) }));
     });
     socket.on('close', () => {
-      const set = this.sockets.get(cid);
-      set?.delete(socket);
-      if (set && set.size === 0) this.sockets.delete(cid);
+      clearTimeout(helloTimer);
+      if (cid && this.holders.get(cid) === socket) this.holders.delete(cid);
     });
-    socket.on('error', () => socket.close());
+    socket.on('error', () => socket.terminate());
   }
 
   /** Client ids tied to an account by its live logins. */
@@ -52,16 +115,21 @@ export class PushChannel {
     return this.tokens.cidsOfAccount(accountId, now);
   }
 
-  /** Sends a message to every socket of the account's client ids; returns how many got it. */
+  /** Sends a message to the sockets of the account's client ids; returns how many got it. */
   sendToAccount(accountId: number, message: Record<string, unknown>, now: number): number {
     let sent = 0;
     for (const cid of this.cidsOfAccount(accountId, now)) {
-      for (const socket of this.sockets.get(cid) ?? []) {
-        socket.send(JSON.stringify({ type: 'message', message }));
-        sent += 1;
-      }
+      const socket = this.holders.get(cid);
+      if (!socket || socket.readyState !== socket.OPEN) continue;
+      socket.send(JSON.stringify({ type: 'message', message }));
+      sent += 1;
     }
     return sent;
+  }
+
+  /** Sockets open now (for tests and the caps). */
+  get size(): number {
+    return this.open;
   }
 
   close(): void {

@@ -11,13 +11,18 @@ export interface SimContext {
   city: City;
   placeById: Map<number, Place>;
   traits: Map<number, Traits>;
+  /** Built days, least recently used first, and what they take (estimated bytes) against the bound. */
   days: Map<string, DayTrack>;
+  dayBytes: number;
+  dayCacheBytes: number;
   /** Odometer at the start of day i after the anchor (index i), per vehicle; negative days in `before`. */
   odoAfter: Map<number, number[]>;
   odoBefore: Map<number, number[]>;
   addrCache: Map<string, string>;
 }
 
+/** Memory finished days may take unless the platform sets another bound. */
+export const DEFAULT_DAY_CACHE_BYTES = 256 * 1024 * 1024;
 
 export function newContext(seed: number, city: City): SimContext {
   return {
@@ -26,6 +31,8 @@ export function newContext(seed: number, city: City): SimContext {
     placeById: new Map(city.network.places.map((p) => [p.id, p])),
     traits: new Map(),
     days: new Map(),
+    dayBytes: 0,
+    dayCacheBytes: DEFAULT_DAY_CACHE_BYTES,
     odoAfter: new Map(),
     odoBefore: new Map(),
     addrCache: new Map(),

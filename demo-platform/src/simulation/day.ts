@@ -12,7 +12,6 @@ import type { AlarmRecord, Place, TripSegment, Vehicle } from './types.js';
 
 const MIN = 60_000;
 const HEARTBEAT_MS = 300_000;
-const DAY_CACHE_LIMIT = 1600;
 
 export interface DrivenLeg {
   leg: Leg;
@@ -117,8 +116,33 @@ export function dayTrack(ctx: SimContext, v: Vehicle, dayStart: number): DayTrac
   }
   const track = buildDay(ctx, v, dayStart);
   ctx.days.set(key, track);
-  if (ctx.days.size > DAY_CACHE_LIMIT) ctx.days.delete(ctx.days.keys().next().value as string);
+  ctx.dayBytes += dayBytes(track);
+  // Least recently used first; the day just built stays whatever its size.
+  while (ctx.dayBytes > ctx.dayCacheBytes && ctx.days.size > 1) {
+    const [oldest, old] = ctx.days.entries().next().value as [string, DayTrack];
+    ctx.days.delete(oldest);
+    ctx.dayBytes -= dayBytes(old);
+  }
   return track;
+}
+
+const RECORD_BYTES = 600;
+
+/** What a built day takes, roughly: its columns, its routes and its records. */
+export function dayBytes(track: DayTrack): number {
+  let bytes = 2048 + (track.alarms.length + track.segments.length + track.plan.legs.length) * RECORD_BYTES;
+  for (const k of COLUMN_NAMES) bytes += track[k].byteLength;
+  bytes += track.state.byteLength * 3;
+  for (const dl of track.legs) {
+    const r = dl.route;
+    bytes += r.lng.byteLength + r.lat.byteLength + r.cum.byteLength + r.segRoad.byteLength + r.segLimit.byteLength + r.segHeading.byteLength;
+  }
+  return bytes;
+}
+
+/** The day when it is built and in the cache (nothing is built or moved). */
+export function cachedDay(ctx: SimContext, carId: number, dayStart: number): DayTrack | undefined {
+  return ctx.days.get(`${carId}:${dayStart}`);
 }
 
 function buildDay(ctx: SimContext, v: Vehicle, dayStart: number): DayTrack {

@@ -44,7 +44,12 @@ function pointOf(ctx: SimContext, v: Vehicle, track: DayTrack, i: number): Track
   const lat = track.lat[i];
   const c = coordsOf(lng, lat);
   return {
-    ...c,
+    lng: c.lng,
+    lat: c.lat,
+    blng: c.blng,
+    blat: c.blat,
+    glng: c.glng,
+    glat: c.glat,
     time: formatDateTime(track.t[i]),
     timeMs: track.t[i],
     carId: v.carId,

@@ -16,6 +16,17 @@ export function formatDateTime(ms: number): string {
   return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/**
+ * A local date and time. `new Date(y, m, d)` reads years 0 to 99 as 1900 to 1999, which would make
+ * a day of the year 50 end nineteen centuries later; `setFullYear` takes every year as written.
+ */
+function localTime(y: number, monthIndex: number, day: number, h = 0, mi = 0, s = 0): Date {
+  const date = new Date(0);
+  date.setFullYear(y, monthIndex, day);
+  date.setHours(h, mi, s, 0);
+  return date;
+}
+
 const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
 /** Reads "YYYY-MM-DD HH:mm:ss", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD" (dashes or slashes) as local time; null otherwise. */
@@ -24,7 +35,7 @@ export function parseDateTime(text: string): number | null {
   if (!m) return null;
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
+  const date = localTime(y, mo - 1, d, h, mi, s);
   // Reject dates that rolled over (2026-02-30).
   if (date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date.getTime();
@@ -33,13 +44,13 @@ export function parseDateTime(text: string): number | null {
 /** Local midnight of the day holding `ms`. */
 export function startOfDay(ms: number): number {
   const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return localTime(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 /** Local midnight `days` days after the day holding `ms`. */
 export function addDays(ms: number, days: number): number {
   const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
+  return localTime(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime();
 }
 
 /** The local date as one integer, 20261223; the key of a day's random stream. */

@@ -89,3 +89,8 @@ export function vehiclesUnder(world: World, teamId: number): Vehicle[] {
   walk(Number(teamId));
   return out;
 }
+
+/** Bounds the memory the world's finished days may take (least recently used days go first). */
+export function setDayCacheBytes(world: World, bytes: number): void {
+  contextOf(world).dayCacheBytes = Math.max(0, bytes);
+}

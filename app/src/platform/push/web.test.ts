@@ -96,7 +96,7 @@ describe('web push client', () => {
     const received: unknown[] = [];
     client.onMessage((kind, data) => received.push([kind, data]));
     latest().open();
-    latest().serverSends({ type: 'cid', cid: 'remembered-cid-0001' });
+    latest().serverSends({ type: 'cid', cid: 'remembered-cid-0001', key: 'proof-0001' });
 
     latest().drop();
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] - 1);
@@ -112,7 +112,8 @@ describe('web push client', () => {
     expect(sockets).toHaveLength(3);
 
     latest().open();
-    expect(latest().sent).toEqual([{ type: 'hello', cid: 'remembered-cid-0001' }]);
+    // The proof handed with the id goes back with it, so the channel keeps the id for this device.
+    expect(latest().sent).toEqual([{ type: 'hello', cid: 'remembered-cid-0001', key: 'proof-0001' }]);
     latest().serverSends({ type: 'cid', cid: 'remembered-cid-0001' });
     latest().serverSends({ type: 'message', message: { title: 'T', payload: { path: '/pages/home/index' } } });
     expect(received).toEqual([['receive', { title: 'T', payload: { path: '/pages/home/index' } }]]);

@@ -6,6 +6,8 @@ import type { PushClient, PushListener } from './index';
 
 /** Key under which the run's client id is kept, so a reconnect asks for the same id again. */
 export const PUSH_CID_GLOBAL = 'pushClientId';
+/** The proof the channel handed with the id; a reconnect shows it to keep the id. Memory only. */
+export const PUSH_KEY_GLOBAL = 'pushClientKey';
 
 /** Waits before the next connection attempt; the last one repeats. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 5000, 10000, 30000];
@@ -56,10 +58,11 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
   const waiters: Waiter[] = [];
   const listeners = new Set<PushListener>();
 
-  const rememberedCid = (): string => {
-    const value = globals.get<unknown>(PUSH_CID_GLOBAL);
+  const remembered = (name: string): string => {
+    const value = globals.get<unknown>(name);
     return typeof value === 'string' ? value : '';
   };
+  const rememberedCid = (): string => remembered(PUSH_CID_GLOBAL);
 
   function rejectWaiters(reason: string): void {
     for (const waiter of waiters.splice(0)) waiter.reject(new Error(reason));
@@ -77,7 +80,7 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
 
   function onData(raw: unknown): void {
     if (typeof raw !== 'string') return;
-    let msg: { type?: unknown; cid?: unknown; message?: unknown };
+    let msg: { type?: unknown; cid?: unknown; key?: unknown; message?: unknown };
     try {
       msg = JSON.parse(raw) as typeof msg;
     } catch {
@@ -86,6 +89,7 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     if (typeof msg !== 'object' || msg === null) return;
     if (msg.type === 'cid' && typeof msg.cid === 'string' && msg.cid !== '') {
       globals.set(PUSH_CID_GLOBAL, msg.cid);
+      globals.set(PUSH_KEY_GLOBAL, typeof msg.key === 'string' ? msg.key : '');
       ready = true;
       failures = 0;
       for (const waiter of waiters.splice(0)) waiter.resolve(msg.cid);
@@ -119,7 +123,8 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     ready = false;
     ws.onopen = () => {
       const cid = rememberedCid();
-      ws.send(JSON.stringify(cid ? { type: 'hello', cid } : { type: 'hello' }));
+      const key = remembered(PUSH_KEY_GLOBAL);
+      ws.send(JSON.stringify(cid ? { type: 'hello', cid, ...(key ? { key } : {}) } : { type: 'hello' }));
     };
     ws.onmessage = (event: MessageEvent) => {
       if (socket === ws) onData(event.data);

@@ -29,6 +29,14 @@ export class AccountRepository {
     return this.byIdStmt.get(id);
   }
 
+  /** The permission ids of the account's features (`myAppIds`); none for an unknown account. */
+  permissionIds(accountId: number): string[] {
+    const row = this.byIdStmt.get(accountId);
+    if (!row) return [];
+    const ids: unknown = JSON.parse(row.app_ids);
+    return Array.isArray(ids) ? ids.map(String) : [];
+  }
+
   /** What the account may see. */
   scopeRows(accountId: number): ScopeRow[] {
     return this.scopeStmt.all(accountId);

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../index.js';
 
 export interface Session {
@@ -19,7 +19,15 @@ interface TokenRow {
   expires_at: number;
 }
 
-/** Login tokens, each with the push client id of the device that logged in. */
+/** The stored form of a token: a copy of the database does not hand out working logins. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Login tokens, each with the push client id of the device that logged in. Only a hash of each
+ * token is stored; `Session.token` is the raw value the caller sent.
+ */
 export class TokenRepository {
   private readonly insertStmt;
   private readonly purgeStmt;
@@ -32,12 +40,20 @@ export class TokenRepository {
   private readonly untieCidStmt;
   private readonly cidsStmt;
   private readonly languageStmt;
+  private readonly trimStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[string, number, string, number, string, number]>(
       'INSERT INTO tokens (token, account_id, session_id, language, push_cid, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.purgeStmt = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at < ?');
+    // Beyond the newest `keep` live logins of the account, the older ones end.
+    this.trimStmt = db.prepare<[number, number, number, number]>(
+      `DELETE FROM tokens WHERE account_id = ? AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+    );
+    // Tokens stored raw by an earlier version are not hashes: those logins end.
+    db.prepare('DELETE FROM tokens WHERE length(token) <> 64').run();
     this.findStmt = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token = ?');
     this.expireOneStmt = db.prepare<[number, string]>('UPDATE tokens SET expires_at = ? WHERE token = ?');
     this.expireByNameStmt = db.prepare<[number, string]>(
@@ -57,7 +73,8 @@ export class TokenRepository {
     );
   }
 
-  issue(accountId: number, language: number, pushCid: string, ttlMs: number, now: number): Session {
+  /** A new login; beyond `keep` live logins of the account the oldest ones end. */
+  issue(accountId: number, language: number, pushCid: string, ttlMs: number, now: number, keep = Infinity): Session {
     const session: Session = {
       token: randomBytes(24).toString('base64url'),
       accountId,
@@ -66,18 +83,19 @@ export class TokenRepository {
       pushCid,
       expiresAt: now + ttlMs,
     };
-    this.insertStmt.run(session.token, accountId, session.sessionId, language, pushCid, session.expiresAt);
+    this.insertStmt.run(tokenHash(session.token), accountId, session.sessionId, language, pushCid, session.expiresAt);
     this.purgeStmt.run(now);
+    if (Number.isFinite(keep)) this.trimStmt.run(accountId, accountId, now, Math.max(1, Math.floor(keep)));
     return session;
   }
 
   /** The session of a raw Authorization value, or null when it is unknown or expired. */
   session(token: string | undefined, now: number): Session | null {
     if (!token) return null;
-    const row = this.findStmt.get(token);
+    const row = this.findStmt.get(tokenHash(token));
     if (!row || row.expires_at <= now) return null;
     return {
-      token: row.token,
+      token,
       accountId: row.account_id,
       sessionId: row.session_id,
       language: row.language,
@@ -87,7 +105,7 @@ export class TokenRepository {
   }
 
   expire(token: string, now: number): void {
-    this.expireOneStmt.run(now, token);
+    this.expireOneStmt.run(now, tokenHash(token));
   }
 
   /** Ends every token of an account (all accounts when none is named). Returns how many ended. */
@@ -97,7 +115,7 @@ export class TokenRepository {
 
   /** The token is gone for good (a logout). */
   revoke(token: string): void {
-    this.revokeStmt.run(token);
+    this.revokeStmt.run(tokenHash(token));
   }
 
   /** A push client id belongs to the device's latest login: other accounts' logins let go of it. */

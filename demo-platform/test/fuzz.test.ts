@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { build, date, dateTime, login, pad, removeDir, type Built } from './harness.js';
+import { operations } from '../src/server.js';
+import { projectRoot } from '../src/settings.js';
+import { addDays, parseDateTime, startOfDay } from '../src/simulation/index.js';
+
+// Bad input of every kind against every operation. Whatever comes in, the platform answers in
+// time with an envelope: never HTTP 500, never an internal error, never a trace of its own code.
+
+const SLOW_MS = 2000;
+const DAY = 24 * 3600_000;
+const LOGOUT = '/system/user/logout';
+const LOGIN = '/system/sysUser/doLogin';
+const INTERNAL = new Set(['服务器内部错误', 'Internal server error']);
+/** Stack frames, source positions and this checkout's folder. */
+const LEAK = [/\n\s+at /, /\.(?:ts|js|mjs|cjs):\d+/, /node_modules/, /[A-Za-z]:\\/];
+
+interface Reply {
+  status: number;
+  ms: number;
+  body: string;
+}
+
+let s: Built;
+let app: FastifyInstance;
+let now: number;
+let token: string;
+/**
+ * A logout ends its token, so it gets one of its own (the vehicle login's), renewed after every
+ * logout that went through. Logins keep only their newest tokens, so the login cases log in as the
+ * viewer, whom nothing else here uses.
+ */
+let logoutToken: string;
+const CAR = 10_001;
+
+async function send(path: string, payload: string, headers: Record<string, string> = {}): Promise<Reply> {
+  const auth = path === LOGIN ? {} : { authorization: path === LOGOUT ? logoutToken : token };
+  const started = performance.now();
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json', 'accept-language': 'zh-CN', ...auth, ...headers },
+    payload,
+  });
+  const reply = { status: res.statusCode, ms: performance.now() - started, body: res.body };
+  if (path === LOGOUT && reply.status === 200 && JSON.parse(reply.body).code === 0) logoutToken = await login(app, 'vehicle');
+  return reply;
+}
+
+/** What is wrong with an answer; empty when it is a proper answer. Every call here is logged in unless it says otherwise. */
+function problemsOf(reply: Reply, loggedIn = true): string[] {
+  const out: string[] = [];
+  if (![200, 400, 413, 429].includes(reply.status)) out.push(`HTTP ${reply.status}`);
+  if (reply.ms > SLOW_MS) out.push(`${Math.round(reply.ms)} ms`);
+  for (const pattern of LEAK) if (pattern.test(reply.body)) out.push(`leaks ${pattern}`);
+  if (reply.body.includes(projectRoot)) out.push('leaks the project folder');
+  let env: { code?: unknown; msg?: unknown };
+  try {
+    env = JSON.parse(reply.body) as typeof env;
+  } catch {
+    return [...out, `not JSON: ${reply.body.slice(0, 80)}`];
+  }
+  if (typeof env.code !== 'number') out.push('no code');
+  if (typeof env.msg !== 'string' || env.msg === '') out.push('no message');
+  if (INTERNAL.has(String(env.msg))) out.push('internal error');
+  // A lost login would make every later case pass without reaching an operation.
+  if (loggedIn && env.code === 401) out.push('login lost');
+  return out;
+}
+
+const timeNow = () => dateTime(now);
+const hourAgo = () => dateTime(now - 3600_000);
+const span = { carId: CAR, startTimeStr: '', endTimeStr: '' };
+
+/** A body each operation accepts; the tables below spoil one field of it at a time. */
+function validBody(path: string): Record<string, unknown> {
+  const range = { ...span, startTimeStr: hourAgo(), endTimeStr: timeNow() };
+  const bodies: Record<string, Record<string, unknown>> = {
+    [LOGIN]: { loginType: 1, platType: 0, userName: 'viewer', password: 'viewer123', language: 0, pushCid: '' },
+    [LOGOUT]: { pushCid: '' },
+    '/system/vehicle/position/searchVehList': { carNumber: '粤B1' },
+    '/system/vehicle/position/getTeamList': { teamId: 0, haveCar: true },
+    '/system/vehicle/position/getCarScreenList': { searchName: '城配' },
+    '/system/vehicle/position/getVehPosition': { carId: CAR },
+    '/system/vehicle/history/position/getVehTripDetail': { carId: CAR, carNumber: '', startTimeStr: date(now) },
+    '/system/vehicle/history/position/getVehHistory': { ...range, stop: true, invalid: true, report: false, stopMax: '5', speedMax: '' },
+    '/system/vehicle/history/mile/getVehMile': { ...range, startTimeStr: date(now - 3 * DAY), endTimeStr: date(now) },
+    '/system/vehicle/real/alarm/subscribeAlarm': { alarmTypes: [1] },
+    '/system/vehicle/real/alarm/getRealAlarmList': { alarmType: 1, page: 1, limit: 20 },
+    '/system/vehicle/history/alarm/getHisAlarmCount': { ...range, alarmType: [], speed: '', min: '' },
+    '/system/vehicle/history/alarm/getHisTypeAlarmList': { ...range, alarmType: 1, speed: '', min: '' },
+    '/system/vehicle/real/video/getVehVideoChannel': { carId: CAR },
+    '/system/vehicle/history/video/getVehChannelList': { carId: CAR },
+    '/system/vehicle/history/video/getHistoryVideoList': { ...range, type: 1, avType: 0, channelId: 0, streamType: 0, storeType: 0 },
+    '/system/vehicle/history/video/getPlatHistoryVideoList': { ...range, type: 2, avType: 0, channelId: 0, streamType: 0, storeType: 0 },
+    '/system/vehicle/history/video/getHistoryVideoUrl': { ...range, channelId: 1 },
+    '/system/vehicle/history/video/getPlatHistoryVideoUrl': { carId: CAR, fileName: `plat_${CAR}_1_${compact(now - 600_000)}_60.mp4` },
+  };
+  return bodies[path] ?? {};
+}
+
+function compact(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+}
+
+/** The body with one member replaced by a raw JSON text (which may be no JSON value JavaScript can write). */
+function withField(body: Record<string, unknown>, field: string, raw: string): string {
+  const rest = Object.entries(body).filter(([k]) => k !== field);
+  return `{${[...rest.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`), `${JSON.stringify(field)}:${raw}`].join(',')}}`;
+}
+
+/** Bad values, as the raw JSON text of a member. */
+const VALUES: [string, string][] = [
+  ['null', 'null'],
+  ['true', 'true'],
+  ['an empty text', '""'],
+  ['blanks', '"   "'],
+  ['zero', '0'],
+  ['minus one', '-1'],
+  ['minus zero', '-0'],
+  ['a fraction', '0.5'],
+  ['1e308', '1e308'],
+  ['-1e308', '-1e308'],
+  ['a number beyond doubles', '1e400'],
+  ['a negative number beyond doubles', '-1e400'],
+  ['400 digits', '9'.repeat(400)],
+  ['2^53 + 1', '9007199254740993'],
+  ['a numeric text beyond doubles', '"1e400"'],
+  ['an empty list', '[]'],
+  ['nested lists', '[[1],[2,[3]]]'],
+  ['a list of 20000 numbers', JSON.stringify(Array.from({ length: 20_000 }, (_, i) => i))],
+  ['a list of 2000 texts', JSON.stringify(Array.from({ length: 2000 }, (_, i) => String(i)))],
+  ['an object', '{"a":1}'],
+  ['an object with toString', '{"toString":1,"valueOf":"x"}'],
+  ['a __proto__ object', '{"__proto__":{"polluted":true}}'],
+  ['a text of 200000 characters', JSON.stringify('x'.repeat(200_000))],
+  ['100000 commas', JSON.stringify(','.repeat(100_000))],
+  ['a numeric text of 100000 digits', JSON.stringify('1'.repeat(100_000))],
+  ['SQL', JSON.stringify("1' OR '1'='1")],
+  ['SQL that drops a table', JSON.stringify("'; DROP TABLE accounts; --")],
+  ['a path', JSON.stringify('../../../../etc/passwd')],
+  ['a NUL', '"a\\u0000b"'],
+  ['markup', JSON.stringify('<script>alert(1)</script>')],
+  ['templates', JSON.stringify('${7*7}{{7*7}}%s%n')],
+  ['a lone surrogate', '"\\ud800"'],
+  ['direction and zero-width marks', '"\\u202e粤B\\u200b12345\\ufeff"'],
+  ['full-width digits', JSON.stringify('１０００１')],
+  ['emoji', JSON.stringify('🚗🚓')],
+  ['combining marks', JSON.stringify(`a${'\u0301'.repeat(500)}`)],
+  ['a joined id with extra parts', JSON.stringify(`${CAR}||x||y`)],
+  ['an id with blanks', JSON.stringify(` ${CAR} `)],
+  ['a far-past time', '"0100-01-01 00:00:00"'],
+  ['year zero', '"0000-01-01"'],
+  ['year 50', '"0050-06-15 12:00:00"'],
+  ['a far-future time', '"9999-12-31 23:59:59"'],
+  ['a rolled-over date', '"2026-02-30"'],
+  ['month 13', '"2026-13-01"'],
+  ['hour 24', '"2026-01-01 24:00:00"'],
+  ['a time with a zone', '"2026-01-01T00:00:00Z"'],
+  ['the epoch', '"1970-01-01 00:00:00"'],
+  ['twelve digits of 2000', '"000101000000"'],
+  ['twelve digits of month 13', '"261301000000"'],
+];
+
+/** Spans: [start, end], as texts. */
+function ranges(): [string, string, string][] {
+  return [
+    ['a week in the year 100', '0100-01-01 00:00:00', '0100-01-07 00:00:00'],
+    ['a week in the year 50', '0050-01-01', '0050-01-07'],
+    ['a week in the year 1000', '1000-01-01 00:00:00', '1000-01-07 00:00:00'],
+    ['the week before the kept history', '2019-12-25 00:00:00', '2019-12-31 23:59:59'],
+    ['a week in the year 9999', '9999-12-25 00:00:00', '9999-12-31 23:59:59'],
+    ['a reversed span', timeNow(), dateTime(now - DAY)],
+    ['all the kept years', '2020-01-01 00:00:00', timeNow()],
+    ['from the year 100 to now', '0100-01-01 00:00:00', timeNow()],
+    ['the first kept day', '2020-01-01 00:00:00', '2020-01-01 23:59:59'],
+    ['a span ending a month ahead', dateTime(now - DAY), dateTime(now + 30 * DAY)],
+  ];
+}
+
+const SPAN_PATHS = operations.filter((op) => op.body?.properties.endTimeStr).map((op) => op.path);
+const FIELD_OPS = operations.map((op) => [op.path, [...Object.keys(op.body?.properties ?? {}), 'extra']] as const);
+
+beforeAll(async () => {
+  s = await build();
+  app = s.platform.app;
+  now = s.clock.ms;
+  token = await login(app, 'demo');
+  logoutToken = await login(app, 'vehicle');
+});
+
+afterAll(async () => {
+  await s.platform.close();
+  removeDir(s.dataDir);
+});
+
+describe('one bad member at a time', () => {
+  it('a body every operation accepts is accepted, so the members below are tried on a working request', async () => {
+    for (const op of operations) {
+      if (op.path === LOGOUT) continue;
+      const env = JSON.parse((await send(op.path, JSON.stringify(validBody(op.path)))).body) as { code: number; msg: string };
+      expect(env.code, `${op.path}: ${env.msg}`).toBe(0);
+    }
+  });
+
+  // Logins hash the password on the thread pool, so those cases run a few at a time.
+  it.each(FIELD_OPS)('%s', { timeout: 30_000 }, async (path, fields) => {
+    const cases = fields.flatMap((field) => VALUES.map(([name, raw]) => [`${field} = ${name}`, withField(validBody(path), field, raw)] as const));
+    const problems: string[] = [];
+    const width = path === LOGIN ? 8 : 1;
+    for (let i = 0; i < cases.length; i += width) {
+      await Promise.all(
+        cases.slice(i, i + width).map(async ([name, payload]) => {
+          for (const p of problemsOf(await send(path, payload))) problems.push(`${name}: ${p}`);
+        }),
+      );
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('spans of time', () => {
+  const cases = SPAN_PATHS.flatMap((path) => ranges().map(([name, start, end]) => [path, name, start, end] as const));
+
+  it.each(cases)('%s over %s', async (path, _name, startTimeStr, endTimeStr) => {
+    const reply = await send(path, JSON.stringify({ ...validBody(path), startTimeStr, endTimeStr }));
+    expect(problemsOf(reply)).toEqual([]);
+  });
+
+  it.each(SPAN_PATHS)('%s refuses a week long ago, in the caller\'s language, at once', async (path) => {
+    for (const [lang, msg] of [
+      ['zh-CN', '查询时间超出平台保存的范围（2020-01-01 至今）'],
+      ['en', 'The time is outside the history the platform keeps (2020-01-01 to today)'],
+    ]) {
+      const body = { ...validBody(path), startTimeStr: '0100-01-01 00:00:00', endTimeStr: '0100-01-07 00:00:00' };
+      const reply = await send(path, JSON.stringify(body), { 'accept-language': lang! });
+      expect(reply.ms).toBeLessThan(100);
+      expect(JSON.parse(reply.body)).toEqual({ code: 500, msg, data: null });
+    }
+  });
+
+  it.each([
+    ['0100-01-01', false],
+    ['2019-12-31', false],
+    ['2020-01-01', true],
+    ['9999-12-31', false],
+  ])('a day of trips on %s is answered only within the kept history', async (day, kept) => {
+    const env = JSON.parse((await send('/system/vehicle/history/position/getVehTripDetail', JSON.stringify({ carId: CAR, startTimeStr: day }))).body);
+    expect(env.code === 0).toBe(kept);
+  });
+
+  it('a platform recording named with a time outside the kept history is no file', async () => {
+    const path = '/system/vehicle/history/video/getPlatHistoryVideoUrl';
+    const env = JSON.parse((await send(path, JSON.stringify({ carId: CAR, fileName: `plat_${CAR}_1_991231000000_60.mp4` }))).body);
+    expect(env).toMatchObject({ code: 500, msg: '文件不存在' });
+  });
+});
+
+describe('bodies and headers that cannot be read', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const BODIES: [string, string, Record<string, string>, number][] = [
+    ['truncated JSON', '{"carId": 1', {}, 400],
+    ['an open brace', '{', {}, 400],
+    ['an open text', '{"carId":"', {}, 400],
+    ['a form body', 'carId=1&x=2', {}, 400],
+    ['XML', '<carId>1</carId>', {}, 400],
+    ['JSON after a byte order mark', `\ufeff{"carId":1}`, {}, 400],
+    ['single quotes', "{'carId':1}", {}, 400],
+    ['a trailing comma', '{"carId":1,}', {}, 400],
+    ['NaN', '{"carId":NaN}', {}, 400],
+    ['lists 5000 deep', deep(5000), {}, 400],
+    ['objects 5000 deep', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000), {}, 400],
+    ['a member 1000 deep', `{"carId":${deep(1000)}}`, {}, 400],
+    ['an empty content type', '{}', { 'content-type': '' }, 400],
+    ['an odd content type', '{}', { 'content-type': ';;;' }, 400],
+    ['a content type without a subtype', '{}', { 'content-type': 'application' }, 400],
+    ['a form content type with a form body', 'a=1', { 'content-type': 'application/x-www-form-urlencoded' }, 400],
+    ['a multipart body', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--', { 'content-type': 'multipart/form-data; boundary=x' }, 400],
+    ['a body over the size limit', JSON.stringify({ carId: 'x'.repeat(2 * 1024 * 1024) }), {}, 413],
+    // Well-formed JSON that is no object fails like any body that breaks the operation's rules.
+    ['a list', '[1, 2]', {}, 200],
+    ['a text', '"text"', {}, 200],
+    ['a number', '42', {}, 200],
+    ['null', 'null', {}, 200],
+    ['JSON sent as plain text', '{"carId":1}', { 'content-type': 'text/plain' }, 200],
+  ];
+  const cases = operations.flatMap((op) => BODIES.map(([name, payload, headers, status]) => [op.path, name, payload, headers, status] as const));
+
+  it.each(cases)('%s: %s', async (path, _name, payload, headers, status) => {
+    const reply = await send(path, payload, headers);
+    expect(problemsOf(reply)).toEqual([]);
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(JSON.parse(reply.body)).toMatchObject({ code: status, data: null });
+  });
+
+  it.each([
+    ['zh-CN', '请求无法解析，应为 JSON 对象'],
+    ['en-US,en;q=0.9', 'The request cannot be read: a JSON object is expected'],
+  ])('says why in the caller\'s language (%s)', async (lang, msg) => {
+    const reply = await send('/system/vehicle/position/getVehPosition', '{"carId": 1', { 'accept-language': lang });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ code: 400, msg, data: null });
+  });
+
+  it.each([
+    ['an odd language', { 'accept-language': '*;q=x, ,,;' }],
+    ['a token of 8000 characters', { authorization: 'x'.repeat(8000) }],
+    ['a token with SQL', { authorization: "' OR 1=1 --" }],
+    ['a token that is blanks', { authorization: '   ' }],
+    ['a second token', { authorization: 'Bearer abc' }],
+  ])('headers with %s get an envelope', async (_name, headers) => {
+    const loggedIn = !('authorization' in headers);
+    for (const op of operations) {
+      expect(problemsOf(await send(op.path, JSON.stringify(validBody(op.path)), headers), loggedIn), op.path).toEqual([]);
+    }
+  });
+});
+
+describe('generated input', () => {
+  const paths = operations.filter((op) => op.path !== LOGOUT).map((op) => op.path);
+  const fieldsOf = new Map(FIELD_OPS.map(([path, fields]) => [path, fields]));
+
+  it('reads years 0 to 9999 as written, and a day stays one day long', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }), (y, m, d) => {
+        const ms = parseDateTime(`${String(y).padStart(4, '0')}-${pad(m)}-${pad(d)}`);
+        expect(ms).not.toBeNull();
+        const day = new Date(ms!);
+        expect([day.getFullYear(), day.getMonth() + 1, day.getDate()]).toEqual([y, m, d]);
+        expect(startOfDay(ms! + 12 * 3600_000)).toBe(ms);
+        const length = addDays(ms!, 1) - ms!;
+        expect(length).toBeGreaterThanOrEqual(23 * 3600_000);
+        expect(length).toBeLessThanOrEqual(25 * 3600_000);
+        expect(addDays(addDays(ms!, -1), 1)).toBe(ms);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('any JSON in the members an operation knows gets a proper answer', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...paths).chain((path) =>
+          fc.tuple(fc.constant(path), fc.dictionary(fc.constantFrom(...fieldsOf.get(path)!), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 })),
+        ),
+        fc.boolean(),
+        async ([path, spoiled], keepRest) => {
+          const body = keepRest ? { ...validBody(path), ...spoiled } : spoiled;
+          expect(problemsOf(await send(path, JSON.stringify(body)))).toEqual([]);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('any pair of date-times, read or not, gets a proper answer; an answered span starts in the kept history', async () => {
+    const part = (max: number) => fc.integer({ min: 0, max });
+    const time = fc
+      .tuple(part(9999), part(13), part(32), part(24), part(60), part(60), fc.boolean())
+      .map(([y, mo, d, h, mi, sec, withTime]) =>
+        `${String(y).padStart(4, '0')}-${pad(mo)}-${pad(d)}${withTime ? ` ${pad(h)}:${pad(mi)}:${pad(sec)}` : ''}`,
+      );
+    const kept = fc.integer({ min: Date.parse('2020-01-01T00:00:00Z'), max: now }).map((ms) => dateTime(ms));
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...SPAN_PATHS), fc.oneof(time, kept), fc.oneof(time, kept), async (path, startTimeStr, endTimeStr) => {
+        const reply = await send(path, JSON.stringify({ ...validBody(path), startTimeStr, endTimeStr }));
+        expect(problemsOf(reply)).toEqual([]);
+        const start = parseDateTime(startTimeStr);
+        if (JSON.parse(reply.body).code === 0) expect(start! >= Date.parse('2019-12-31T00:00:00Z') && start! <= now + DAY).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('any text as a body, under any content type, gets a proper answer', async () => {
+    const contentType = fc.constantFrom('application/json', 'text/plain', 'application/json; charset=utf-8', 'application/octet-stream', 'x/y');
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...paths), fc.string({ unit: 'binary', maxLength: 300 }), contentType, async (path, payload, type) => {
+        expect(problemsOf(await send(path, payload, { 'content-type': type }))).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('after all of it', () => {
+  it('the platform still answers, and nothing leaked into shared objects', async () => {
+    const reply = await send('/system/vehicle/position/getVehPosition', JSON.stringify({ carId: CAR }));
+    expect(JSON.parse(reply.body).code).toBe(0);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
