@@ -45,6 +45,21 @@ export default mergeConfig(
             sequence: { groupOrder: 1 },
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'webkit',
+            environment: 'node',
+            include: ['e2e/webkit/**/*.webkit.ts'],
+            globalSetup: ['e2e/webkit-setup.ts'],
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            fileParallelism: true,
+            maxWorkers: 4,
+            // After the Chromium journeys: one browser engine at a time on the cores.
+            sequence: { groupOrder: 2 },
+          },
+        },
       ],
     },
   }),

@@ -1,42 +1,59 @@
-// The demo platform under many clients: (1) one vehicle login keeps three of its own 8-day track
-// queries in flight while another client polls a position; (2) many clients, each on its own
-// keep-alive connection, ask positions, current alarms and 2-hour tracks back to back. The server
-// runs as its own process on 127.0.0.1 with a fresh data folder; its memory is read from /proc.
+// The demo platform under many clients. The server runs as its own process on 127.0.0.1 with a
+// fresh data folder; its memory is read from /proc. Three scenes, in this order:
+//   1. polling: each client, on its own keep-alive connection, asks positions, current alarms and
+//      2-hour tracks in turn at a steady interval, so that together they arrive at `--rate` a
+//      second (the rate the phone clients were measured at); a late answer delays the next send,
+//      and the time it waited counts in the latency (measured from when it was due);
+//   2. saturation: the same mix with every client sending back to back;
+//   3. heavy: one vehicle login keeps three of its own 8-day track queries in flight while another
+//      client polls a position.
+// Then the server is left idle and its memory read again.
 //
-//   npx tsx bench/demo-platform-clients.ts [--clients 200] [--seconds 20] [--heavy-seconds 15]
+//   npx tsx bench/demo-platform-clients.ts [--clients 200] [--rate 574] [--seconds 20]
+//     [--heavy-seconds 15] [--idle-seconds 20] [--cpu-prof DIR]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '200' },
+    rate: { type: 'string', default: '574' },
     seconds: { type: 'string', default: '20' },
     'heavy-seconds': { type: 'string', default: '15' },
+    'idle-seconds': { type: 'string', default: '20' },
+    // The server's CPU profile (node --cpu-prof) is written there when it stops.
+    'cpu-prof': { type: 'string' },
   },
 });
-const CLIENTS = Math.min(1000, Math.max(1, Number(values.clients)));
-const SECONDS = Math.min(600, Math.max(1, Number(values.seconds)));
-const HEAVY_SECONDS = Math.min(600, Math.max(1, Number(values['heavy-seconds'])));
+const bounded = (text: string, min: number, max: number): number => Math.min(max, Math.max(min, Number(text) || min));
+const CLIENTS = bounded(values.clients, 1, 1000);
+const RATE = bounded(values.rate, 1, 20_000);
+const SECONDS = bounded(values.seconds, 1, 600);
+const HEAVY_SECONDS = bounded(values['heavy-seconds'], 1, 600);
+const IDLE_SECONDS = bounded(values['idle-seconds'], 1, 600);
 const REQUEST_TIMEOUT_MS = 30_000;
 const POLL_EVERY_MS = 50;
-const IDLE_AFTER_MS = 15_000;
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const profile = values['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', resolve(values['cpu-prof'])] : [];
 // node itself (not the tsx wrapper), so that the pid is the server's and /proc shows its memory.
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'demo-platform', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
+  [...profile, '--import', 'tsx', join(root, 'demo-platform', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
   { cwd: root, env: { ...process.env, VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
-function stop(code: number): never {
+async function stop(code: number): Promise<never> {
+  const exited = new Promise((r) => server.once('exit', r));
   server.kill('SIGTERM');
+  // A profile is written as the server exits.
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(code);
 }
@@ -122,6 +139,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 const f1 = (n: number): string => n.toFixed(1);
+const maxOf = (values: number[]): number => (values.length ? values.reduce((a, b) => Math.max(a, b)) : NaN);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function login(userName: string, password: string, loginType: number): Promise<string> {
@@ -158,7 +176,102 @@ const listed = (await post('/system/vehicle/position/searchVehList', { carNumber
 const carIds = listed.map((v) => v.carId ?? Number(String(v.id).split('||')[0])).filter((id) => Number.isInteger(id) && id !== ownCar);
 console.log(`${carIds.length} vehicles for the clients; the vehicle login's own car ${ownCar}`);
 
-// 1. Heavy queries beside a position poll.
+let peakRss = startRss;
+let overallPeak = startRss;
+const sampler = setInterval(() => {
+  const now = rssMb();
+  peakRss = Math.max(peakRss, now);
+  overallPeak = Math.max(overallPeak, now);
+}, 250);
+
+/** The k-th call of a client of the mix: position, current alarms, 2-hour track in turn. */
+function mixCall(k: number, carId: number): [string, unknown] {
+  if (k % 3 === 0) return ['/system/vehicle/position/getVehPosition', { carId }];
+  if (k % 3 === 1) return ['/system/vehicle/real/alarm/getRealAlarmList', { alarmType: 2, page: 1, limit: 20 }];
+  return ['/system/vehicle/history/position/getVehHistory', trackBody(carId, 2 * 3600_000)];
+}
+
+interface MixResult {
+  answers: number;
+  seconds: number;
+  latencies: number[];
+  firsts: number[];
+  /** The operation of the slowest first answer. */
+  slowestFirst: string;
+}
+
+/**
+ * The mix from CLIENTS clients, each on a connection of its own: back to back (`everyMs` 0) or each
+ * sending every `everyMs`, the clients' first sends spread over one interval.
+ */
+async function mix(everyMs: number): Promise<MixResult> {
+  const latencies: number[] = [];
+  const firsts: number[] = [];
+  let answers = 0;
+  let slowestFirst = '';
+  const began = performance.now();
+  const endAt = began + SECONDS * 1000;
+  async function client(i: number): Promise<void> {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const carId = carIds[i % carIds.length]!;
+    let due = began + (everyMs * i) / CLIENTS;
+    try {
+      for (let k = 0; due < endAt; k++) {
+        const wait = due - performance.now();
+        if (wait > 0) await sleep(wait);
+        // Back to back, a call is due when it is sent; polling, when its turn came.
+        const late = everyMs > 0 ? Math.max(0, performance.now() - due) : 0;
+        const [path, body] = mixCall(k, carId);
+        const name = path.split('/').pop();
+        try {
+          const r = await post(path, body, demo, agent);
+          if (k === 0) {
+            if (r.ms + late > maxOf(firsts) || firsts.length === 0) slowestFirst = name ?? '';
+            firsts.push(r.ms + late);
+          }
+          if (r.env.code === 0) {
+            answers += 1;
+            latencies.push(r.ms + late);
+          } else fail(`${name} code ${r.env.code} ${r.env.msg}`);
+        } catch (err) {
+          fail(`${name} ${(err as Error).message}`);
+        }
+        due = everyMs > 0 ? due + everyMs : performance.now();
+      }
+    } finally {
+      agent.destroy();
+    }
+  }
+  await Promise.all(Array.from({ length: CLIENTS }, (_v, i) => client(i)));
+  return { answers, seconds: (performance.now() - began) / 1000, latencies, firsts, slowestFirst };
+}
+
+function printMix(title: string, r: MixResult, rssBefore: number): void {
+  console.log(title);
+  console.log(`   answers: ${r.answers} in ${f1(r.seconds)} s (${f1(r.answers / r.seconds)} a second)`);
+  console.log(`   latency: p50 ${f1(percentile(r.latencies, 50))} ms, p95 ${f1(percentile(r.latencies, 95))} ms, max ${f1(maxOf(r.latencies))} ms`);
+  console.log(`   first answer on a new connection: p50 ${f1(percentile(r.firsts, 50))} ms, max ${f1(maxOf(r.firsts))} ms (${r.slowestFirst})`);
+  console.log(`   memory: ${f1(rssBefore)} MB before, peak ${f1(peakRss)} MB, ${f1(rssMb())} MB at the end`);
+}
+
+// 1. Polling at a steady rate.
+const everyMs = (CLIENTS * 1000) / RATE;
+let before = rssMb();
+peakRss = before;
+printMix(
+  `1. POLLING: ${CLIENTS} clients, own connection each, one call every ${f1(everyMs)} ms each (${RATE} a second in all), positions / alarms / 2-hour tracks in turn for ${SECONDS} s:`,
+  await mix(everyMs),
+  before,
+);
+
+// 2. Saturation: the same clients back to back.
+await sleep(2000);
+before = rssMb();
+peakRss = before;
+printMix(`2. SATURATION: ${CLIENTS} clients, own connection each, the same mix back to back for ${SECONDS} s:`, await mix(0), before);
+
+// 3. Heavy queries beside a position poll.
+await sleep(2000);
 async function pollFor(ms: number, carId: number): Promise<number[]> {
   const out: number[] = [];
   const end = performance.now() + ms;
@@ -192,72 +305,21 @@ async function heavyLoop(): Promise<void> {
     }
   }
 }
-let peakRss = startRss;
-const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb())), 250);
+before = rssMb();
+peakRss = before;
 const heavy = [heavyLoop(), heavyLoop(), heavyLoop()];
 const loaded = await pollFor(HEAVY_SECONDS * 1000, carIds[0]!);
 heavyOn = false;
 await Promise.all(heavy);
-console.log(`1. Three 8-day tracks in flight (${trackPoints} points each) for ${HEAVY_SECONDS} s:`);
-console.log(`   tracks:  ${trackMs.length} answered, p50 ${f1(percentile(trackMs, 50))} ms, max ${f1(Math.max(...trackMs))} ms`);
+console.log(`3. HEAVY: three 8-day tracks in flight (${trackPoints} points each) for ${HEAVY_SECONDS} s:`);
+console.log(`   tracks:  ${trackMs.length} answered, p50 ${f1(percentile(trackMs, 50))} ms, max ${f1(maxOf(trackMs))} ms`);
 console.log(`   poll alone:       p50 ${f1(percentile(quiet, 50))} ms, p95 ${f1(percentile(quiet, 95))} ms (${quiet.length})`);
-console.log(
-  `   poll beside them: p50 ${f1(percentile(loaded, 50))} ms, p95 ${f1(percentile(loaded, 95))} ms, max ${f1(Math.max(...loaded))} ms (${loaded.length})`,
-);
-console.log(`   memory: ${f1(rssMb())} MB now, peak ${f1(peakRss)} MB`);
+console.log(`   poll beside them: p50 ${f1(percentile(loaded, 50))} ms, p95 ${f1(percentile(loaded, 95))} ms, max ${f1(maxOf(loaded))} ms (${loaded.length})`);
+console.log(`   memory: ${f1(before)} MB before, peak ${f1(peakRss)} MB, ${f1(rssMb())} MB at the end`);
 
-// 2. Many clients, each on a connection of its own, back to back.
-await sleep(2000);
-const beforeRss = rssMb();
-peakRss = beforeRss;
-const latencies: number[] = [];
-const firsts: number[] = [];
-let answers = 0;
-const endAt = performance.now() + SECONDS * 1000;
-async function client(i: number): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const carId = carIds[i % carIds.length]!;
-  let first = true;
-  try {
-    for (let k = 0; performance.now() < endAt; k++) {
-      const [path, body] =
-        k % 3 === 0
-          ? ['/system/vehicle/position/getVehPosition', { carId }]
-          : k % 3 === 1
-            ? ['/system/vehicle/real/alarm/getRealAlarmList', { alarmType: 2, page: 1, limit: 20 }]
-            : ['/system/vehicle/history/position/getVehHistory', trackBody(carId, 2 * 3600_000)];
-      try {
-        const r = await post(path as string, body, demo, agent);
-        if (first) firsts.push(r.ms);
-        first = false;
-        if (r.env.code === 0) {
-          answers += 1;
-          latencies.push(r.ms);
-        } else fail(`${String(path).split('/').pop()} code ${r.env.code} ${r.env.msg}`);
-      } catch (err) {
-        first = false;
-        fail(`${String(path).split('/').pop()} ${(err as Error).message}`);
-      }
-    }
-  } finally {
-    agent.destroy();
-  }
-}
-const began = performance.now();
-await Promise.all(Array.from({ length: CLIENTS }, (_v, i) => client(i)));
-const took = (performance.now() - began) / 1000;
-const loadRss = rssMb();
-await sleep(IDLE_AFTER_MS);
 clearInterval(sampler);
-console.log(`2. ${CLIENTS} clients, own connection each, positions / alarms / 2-hour tracks back to back for ${SECONDS} s:`);
-console.log(`   answers: ${answers} in ${f1(took)} s (${f1(answers / took)} a second)`);
-console.log(
-  `   latency: p50 ${f1(percentile(latencies, 50))} ms, p95 ${f1(percentile(latencies, 95))} ms, max ${f1(Math.max(...latencies))} ms`,
-);
-console.log(`   first answer on a new connection: p50 ${f1(percentile(firsts, 50))} ms, max ${f1(Math.max(...firsts))} ms`);
-console.log(
-  `   memory: ${f1(beforeRss)} MB before, peak ${f1(peakRss)} MB, ${f1(loadRss)} MB at the end, ${f1(rssMb())} MB after ${IDLE_AFTER_MS / 1000} s idle`,
-);
+await sleep(IDLE_SECONDS * 1000);
+console.log(`MEMORY: ${f1(startRss)} MB at start, peak ${f1(overallPeak)} MB, ${f1(rssMb())} MB after ${IDLE_SECONDS} s idle`);
 const failed = [...failures.values()].reduce((a, b) => a + b, 0);
 console.log(`failures: ${failed}${failed ? ' ' + JSON.stringify(Object.fromEntries(failures)) : ''}`);
-stop(failed === 0 ? 0 : 1);
+await stop(failed === 0 ? 0 : 1);

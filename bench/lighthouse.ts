@@ -2,7 +2,7 @@
 // Builds nothing: serves VELMORA_APP_DIR (default app/dist) from a demo platform of its own.
 // The address measured is /#/pagesSystem/login/index, where the start-up lands without a token;
 // opening it directly shows the login page at once, so the start-up's 2 s count-down is not measured.
-// Run: npx tsx bench/lighthouse.ts
+// Run: npx tsx bench/lighthouse.ts [--runs N]   (or VELMORA_BENCH_RUNS=N; the median run is summarised)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,38 +33,92 @@ if (!existsSync(join(appDir, 'index.html'))) {
   process.exit(1);
 }
 
+/** How many runs: `--runs N` or VELMORA_BENCH_RUNS, at least one. */
+function runCount(): number {
+  const flag = process.argv.indexOf('--runs');
+  const raw = flag >= 0 ? process.argv[flag + 1] : process.env.VELMORA_BENCH_RUNS;
+  const n = Number(raw ?? 1);
+  return Number.isInteger(n) && n > 0 ? n : 1;
+}
+
+interface RunFigures {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  jsGzip: number;
+  cssGzip: number;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Sums the gzip size of the rows' bodies, fetched again from the same server. */
+async function gzipSizes(rows: NetworkRow[], list: boolean): Promise<{ gzip: number; served: number }> {
+  // The demo platform sends brotli when asked, so the gzip figure is measured here from the same files.
+  let gzip = 0;
+  let served = 0;
+  for (const row of rows) {
+    const body = Buffer.from(await (await fetch(row.url)).arrayBuffer());
+    const size = gzipSync(body).length;
+    gzip += size;
+    served += row.transferSize ?? 0;
+    if (list) console.log(`  ${new URL(row.url).pathname}  ${kb(body.length)} raw, ${kb(size)} gzip`);
+  }
+  return { gzip, served };
+}
+
+const runs = runCount();
+const figures: RunFigures[] = [];
 const platform = await startPlatform();
-// We run as root, where Chrome refuses its sandbox.
-const chrome = await launch({ chromePath, chromeFlags: ['--no-sandbox', '--headless=new', '--disable-gpu'] });
 try {
   const url = `${platform.url}/${LOGIN_HASH}`;
-  const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-  if (!result) throw new Error('Lighthouse returned no result');
-  const { lhr } = result;
-  const audit = (id: string) => lhr.audits[id];
-  const ms = (id: string) => `${Math.round(audit(id)?.numericValue ?? Number.NaN)} ms`;
+  for (let run = 1; run <= runs; run++) {
+    // We run as root, where Chrome refuses its sandbox.
+    const chrome = await launch({ chromePath, chromeFlags: ['--no-sandbox', '--headless=new', '--disable-gpu'] });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      if (!result) throw new Error('Lighthouse returned no result');
+      const { lhr } = result;
+      const audit = (id: string) => lhr.audits[id];
+      const value = (id: string) => audit(id)?.numericValue ?? Number.NaN;
+      const ms = (id: string) => `${Math.round(value(id))} ms`;
+      const first = run === 1;
 
-  const details = audit('network-requests')?.details as { items?: NetworkRow[] } | undefined;
-  const scripts = (details?.items ?? []).filter((row) => row.resourceType === 'Script');
-  // The demo platform serves files uncompressed, so the gzip figure is measured here from the same files.
-  let gzipTotal = 0;
-  let servedTotal = 0;
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  for (const row of scripts) {
-    const body = Buffer.from(await (await fetch(row.url)).arrayBuffer());
-    const gzip = gzipSync(body).length;
-    gzipTotal += gzip;
-    servedTotal += row.transferSize ?? 0;
-    console.log(`  ${new URL(row.url).pathname}  ${kb(body.length)} raw, ${kb(gzip)} gzip`);
+      const details = audit('network-requests')?.details as { items?: NetworkRow[] } | undefined;
+      const rows = details?.items ?? [];
+      if (runs > 1) console.log(`run ${run} of ${runs}`);
+      const js = await gzipSizes(rows.filter((row) => row.resourceType === 'Script'), first);
+      const css = await gzipSizes(rows.filter((row) => row.resourceType === 'Stylesheet'), first);
+
+      const score = lhr.categories.performance?.score;
+      if (first) console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url.replace(platform.url, '')}`);
+      console.log(`performance score: ${score == null ? 'n/a' : Math.round(score * 100)}`);
+      console.log(`LCP: ${ms('largest-contentful-paint')}  FCP: ${ms('first-contentful-paint')}  TBT: ${ms('total-blocking-time')}  SI: ${ms('speed-index')}`);
+      const count = (type: string) => rows.filter((row) => row.resourceType === type).length;
+      console.log(`JavaScript: ${count('Script')} files, ${kb(js.gzip)} gzip (${kb(js.served)} as served)`);
+      console.log(`CSS: ${count('Stylesheet')} files, ${kb(css.gzip)} gzip (${kb(css.served)} as served)`);
+      for (const warning of lhr.runWarnings) console.log(`warning: ${warning}`);
+      figures.push({
+        score: score == null ? Number.NaN : Math.round(score * 100),
+        lcp: value('largest-contentful-paint'),
+        fcp: value('first-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        jsGzip: js.gzip,
+        cssGzip: css.gzip,
+      });
+    } finally {
+      await chrome.kill();
+    }
   }
-
-  const score = lhr.categories.performance?.score;
-  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url.replace(platform.url, '')}`);
-  console.log(`performance score: ${score == null ? 'n/a' : Math.round(score * 100)}`);
-  console.log(`LCP: ${ms('largest-contentful-paint')}  FCP: ${ms('first-contentful-paint')}  TBT: ${ms('total-blocking-time')}`);
-  console.log(`JavaScript: ${scripts.length} files, ${kb(gzipTotal)} gzip (${kb(servedTotal)} as served)`);
-  for (const warning of lhr.runWarnings) console.log(`warning: ${warning}`);
 } finally {
-  await chrome.kill();
   await platform.stop();
+}
+
+if (figures.length > 1) {
+  const median = (pick: (f: RunFigures) => number) => {
+    const sorted = figures.map(pick).sort((a, b) => a - b);
+    return sorted[Math.floor((sorted.length - 1) / 2)]!;
+  };
+  console.log(`median of ${figures.length} runs: score ${median((f) => f.score)}, LCP ${Math.round(median((f) => f.lcp))} ms, ` +
+    `FCP ${Math.round(median((f) => f.fcp))} ms, TBT ${Math.round(median((f) => f.tbt))} ms`);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
+import { daytimeClock } from './support/fleet';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 
 const HOME = '/pages/home/index';
@@ -72,7 +73,8 @@ function hostedFrame(page: Page): Frame {
 const envelopes = (page: Page) => hostedFrame(page).evaluate(() => (window as unknown as { __envelopes: Envelope[] }).__envelopes);
 
 describe.skipIf(!chromiumPath)('real-time position map', () => {
-  const phone = phoneSuite();
+  // Vehicles drive in the daytime; the journey follows one, whatever the hour of the run.
+  const phone = phoneSuite(daytimeClock().now);
 
   it('shows the vehicle, follows it after the next refresh, and goes back from the hosted page', async () => {
     const { page, platform } = phone;

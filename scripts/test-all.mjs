@@ -1,4 +1,4 @@
-// Every check in one run: typecheck, lint, build, unit, component and browser tests.
+// Every check in one run: typecheck, lint, build, unit, component and browser tests (Chromium, then WebKit).
 // Typecheck, lint and build count as one check each; the rest are Vitest's tests.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
+import { findWebKit } from './find-webkit.mjs';
 import { buildAll } from './build.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -49,6 +50,20 @@ if (!chromium) {
   console.log('\nThe app did not build: browser tests skipped.');
 } else {
   projects.push('e2e');
+}
+// The shared journeys again in WebKit (WebKitGTK's WebDriver), after the Chromium ones.
+const webkit = findWebKit();
+if (!webkit.found) {
+  if (ci) {
+    console.log(`\nWebKit journeys cannot run under CI: missing ${webkit.missing.join(', ')}.`);
+    failed += 1;
+  } else {
+    console.log(`\nWebKit journeys skipped: missing ${webkit.missing.join(', ')} (Debian: apt-get install webkit2gtk-driver xvfb).`);
+  }
+} else if (!built) {
+  console.log('\nThe app did not build: WebKit journeys skipped.');
+} else {
+  projects.push('webkit');
 }
 
 const report = join(mkdtempSync(join(tmpdir(), 'velmora-test-')), 'vitest.json');

@@ -4,6 +4,7 @@ import App from './App.vue';
 import '@/styles/theme.css';
 import { log } from '@/core/log';
 import { createAppRouter } from '@/app-router';
+import { pageTable } from '@/pages';
 import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
@@ -17,8 +18,8 @@ import { createWebHttp } from '@/platform/http/web';
 import { installPermissions } from '@/platform/permission';
 import { createWebPermissions } from '@/platform/permission/web';
 import { installPush } from '@/platform/push';
-import { createWebPushClient } from '@/platform/push/web';
 import { installRouter } from '@/platform/router';
+import type { StackRouter } from '@/platform/router/stack-router';
 import { createHashHistory } from '@/platform/router/web-history';
 import { installSecureStorage } from '@/platform/secure-storage';
 import { createWebSecureStorage } from '@/platform/secure-storage/web';
@@ -28,18 +29,15 @@ import { installSystemInfo, systemInfo } from '@/platform/system-info';
 import { createWebSystemInfo } from '@/platform/system-info/web';
 import { installTabBar } from '@/platform/tabbar';
 import { createWebTabBar } from '@/platform/tabbar/web';
-import { installTimers } from '@/platform/timers';
+import { installTimers, timers } from '@/platform/timers';
 import { createWebTimers } from '@/platform/timers/web';
 import { installToast } from '@/platform/toast';
-import { createWebToast } from '@/platform/toast/web';
+import { createLazyToast } from '@/platform/toast/lazy';
 import { installUpdateCheck } from '@/platform/update-check';
-import { createWebUpdateCheck } from '@/platform/update-check/web';
 import { installWebView } from '@/platform/web-view';
-import { createWebWebView } from '@/platform/web-view/web';
-import { installStores } from '@/store';
+import { installStores } from '@/store/install';
 import { useUserStore } from '@/store/user';
-import { configurePush, installPushListeners } from '@/utils/push';
-import { installPermissionExplainer } from '@/utils/permission';
+import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
 
@@ -48,17 +46,25 @@ function installWebPlatform(): void {
   installTimers(createWebTimers());
   installAppGlobals(createWebAppGlobals());
   installHttp(createWebHttp());
-  installToast(createWebToast());
+  // Vant's toast and dialog come with the first message, not with the first screen.
+  installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast())));
   installTabBar(createWebTabBar());
   installSystemInfo(createWebSystemInfo());
   installPermissions(createWebPermissions());
-  installPush(createWebPushClient());
-  installUpdateCheck(createWebUpdateCheck());
+  installUpdateCheck(onDemandUpdateCheck(() => import('@/platform/update-check/web').then((m) => m.createWebUpdateCheck())));
   installBrowser(createWebBrowser());
   installDialer(createWebDialer());
   installClipboard(createWebClipboard());
   installSecureStorage(createWebSecureStorage());
-  installWebView(createWebWebView(window));
+  installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));
+}
+
+/** Settles once the first page's code has loaded and a frame with it has been drawn. */
+function afterFirstPage(router: StackRouter): Promise<void> {
+  const path = router.topEntry.value?.path;
+  const row = pageTable.find((page) => `/${page.path}` === path);
+  const loaded = row ? row.load().then(() => undefined, () => undefined) : Promise.resolve();
+  return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => timers.setTimeout(resolve, 0))));
 }
 
 async function boot(): Promise<void> {
@@ -80,18 +86,31 @@ async function boot(): Promise<void> {
   const visibility = useDocumentVisibility();
   watch(visibility, (state) => router.setDocumentHidden(state === 'hidden'), { flush: 'sync' });
 
-  configurePush({
-    openPage,
-    setPushCid: (cid) => useUserStore().setPushCid(cid),
-    isLoggedIn: () => useUserStore().isLoggedIn,
-  });
-  installPushListeners();
-  installPermissionExplainer({});
   applyTabBarTexts();
   systemInfo.setAppLanguage?.(currentLocale());
 
   router.start();
   app.mount('#app');
+
+  // The push client, push handling and the permission explainer wait until the first page is on
+  // screen, so their code does not compete with it. Nothing is missed meanwhile: the push channel
+  // connects only once the listeners are in. The login page's own import of the push helpers
+  // starts later, so this runs before any of its calls.
+  void afterFirstPage(router).then(async () => {
+    const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
+      import('@/platform/push/web'),
+      import('@/utils/push'),
+      import('@/utils/permission'),
+    ]);
+    installPush(createWebPushClient());
+    configurePush({
+      openPage,
+      setPushCid: (cid) => useUserStore().setPushCid(cid),
+      isLoggedIn: () => useUserStore().isLoggedIn,
+    });
+    installPushListeners();
+    installPermissionExplainer({});
+  });
 
   // Browser tests drive platform storage directly; only a build made for them has this handle.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {

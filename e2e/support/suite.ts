@@ -10,12 +10,15 @@ export interface PhoneSuite {
   page: Page;
 }
 
-/** One demo platform and one browser for the file, a new phone context for each test. */
-export function phoneSuite(): PhoneSuite {
+/**
+ * One demo platform and one browser for the file, a new phone context for each test. A clock makes
+ * the platform's simulated fleet run at another time of day (journeys that need moving vehicles).
+ */
+export function phoneSuite(clock?: () => number): PhoneSuite {
   const suite = {} as PhoneSuite;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    suite.platform = await startPlatform();
+    suite.platform = await startPlatform({}, clock);
     suite.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -134,9 +134,10 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
   });
 
   scope.addHook('onSend', async (req, reply, payload) => {
+    if (!req.damage?.length) return payload;
     // Long answers come as bytes (see serializeReply).
     const raw = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
-    if (!req.damage?.length || typeof raw !== 'string') return payload;
+    if (typeof raw !== 'string') return payload;
     let envelope = JSON.parse(raw) as Record<string, unknown>;
     for (const kind of req.damage) {
       if (kind === 'malformed') envelope = { ...envelope, data: malformedRecords(envelope.data) };

@@ -143,6 +143,8 @@ export function openDatabase({ dataDir, reset, accountsSeedFile }: OpenOptions):
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With WAL a commit is safe from a crash of the process without waiting for the disk each time.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const meta = new MetaRepository(db);

@@ -98,6 +98,8 @@ export function pathMatches(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
 }
 
+const NO_RULES: readonly FaultRule[] = [];
+
 /** The live rule set; rules with `times` are used up as they hit. */
 export class FaultSet {
   private rules: FaultRule[] = [];
@@ -119,7 +121,9 @@ export class FaultSet {
   }
 
   /** The rules that hit this call; each counted rule is used once. */
-  take(path: string): FaultRule[] {
+  take(path: string): readonly FaultRule[] {
+    // Off in normal runs: nothing is allocated per call.
+    if (this.rules.length === 0) return NO_RULES;
     const hit = this.rules.filter((r) => pathMatches(r.path, path));
     for (const r of hit) {
       if (r.times !== undefined) r.times -= 1;

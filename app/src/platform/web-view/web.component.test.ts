@@ -83,4 +83,25 @@ describe('browser web view', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events.errors).toEqual([]);
   });
+
+  describe('a same-origin page answered with an HTTP error', () => {
+    const answer = (status: number) => (() => Promise.resolve(new Response(null, { status }))) as unknown as typeof fetch;
+    const refused = (() => Promise.reject(new TypeError('Load failed'))) as unknown as typeof fetch;
+    it.each([
+      ['Chromium reports the status', { responseStatus: 404 }, answer(200), { loads: 0, errors: [{ errMsg: 'load:fail HTTP 404' }] }, false],
+      ['WebKit reports none: the page is asked, and fails', {}, answer(404), { loads: 0, errors: [{ errMsg: 'load:fail HTTP 404' }] }, true],
+      ['WebKit reports none: the page is asked, and is there', {}, answer(200), { loads: 1, errors: [] }, true],
+      ['WebKit reports none: the page cannot be asked', {}, refused, { loads: 0, errors: [{ errMsg: 'load:fail unreachable' }] }, true],
+    ])('%s', async (_name, entry, probe, outcome, asked) => {
+      const spy = vi.fn(probe);
+      const { frame, events } = mountView(`${window.location.origin}/cgMaps/pages/vehiclePosition/index`, spy as unknown as typeof fetch);
+      const frameWindow = { postMessage: vi.fn(), performance: { getEntriesByType: () => [entry] } };
+      Object.defineProperty(frame, 'contentWindow', { value: frameWindow, configurable: true });
+      Object.defineProperty(frame, 'contentDocument', { value: document.implementation.createHTMLDocument('map'), configurable: true });
+      frame.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toMatchObject(outcome);
+      expect(spy.mock.calls.map(([, init]) => (init as RequestInit).method)).toEqual(asked ? ['HEAD'] : []);
+    });
+  });
 });

@@ -48,8 +48,13 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
         timer = null;
       }
 
-      /** Why a finished same-origin load is a failure, or null when it is the page. */
-      function sameOriginFailure(): string | null {
+      const fetchFn = probe ?? (typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null);
+
+      /**
+       * Why a finished same-origin load is a failure, null when it is the page, or 'ask' when the
+       * engine keeps the navigation's status to itself (WebKit has the entry without `responseStatus`).
+       */
+      function sameOriginFailure(): string | null | 'ask' {
         let doc: Document | null;
         let frameWin: Window | null;
         try {
@@ -60,23 +65,50 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
         }
         if (!doc || !frameWin) return 'load:fail unreachable';
         const entry = frameWin.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+        if (entry && typeof entry.responseStatus !== 'number') return 'ask';
         const status = entry?.responseStatus ?? 0;
         return status >= 400 ? `load:fail HTTP ${status}` : null;
+      }
+
+      function loadFailed(reason: string): void {
+        clearTimer();
+        fail(reason);
+      }
+
+      function markLoaded(): void {
+        loaded = true;
+        clearTimer();
+        options.onLoad();
+      }
+
+      /** Asks the address again for the status the engine did not report; the load counts once it answers. */
+      function confirmStatus(ask: typeof fetch): void {
+        ask(target.href, { method: 'HEAD', cache: 'no-store', signal: abort.signal }).then(
+          (res) => {
+            if (destroyed || failed) return;
+            if (res.status >= 400) loadFailed(`load:fail HTTP ${res.status}`);
+            else markLoaded();
+          },
+          () => {
+            if (!abort.signal.aborted) loadFailed('load:fail unreachable');
+          },
+        );
       }
 
       function onLoad(): void {
         if (destroyed) return;
         if (sameOrigin) {
           const reason = sameOriginFailure();
-          if (reason) {
-            clearTimer();
-            fail(reason);
+          if (reason === 'ask' && fetchFn) {
+            confirmStatus(fetchFn);
+            return;
+          }
+          if (reason && reason !== 'ask') {
+            loadFailed(reason);
             return;
           }
         }
-        loaded = true;
-        clearTimer();
-        options.onLoad();
+        markLoaded();
       }
 
       function onMessage(event: MessageEvent): void {
@@ -91,7 +123,6 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
       frame.src = target.href;
       container.appendChild(frame);
 
-      const fetchFn = probe ?? (typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null);
       if (!sameOrigin && fetchFn) {
         fetchFn(target.href, { mode: 'no-cors', cache: 'no-store', signal: abort.signal }).catch(() => {
           if (!abort.signal.aborted) fail('load:fail unreachable');

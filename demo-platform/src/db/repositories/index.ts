@@ -43,7 +43,12 @@ declare module 'fastify' {
 /** Makes the repositories of a database `app.repos` for the whole application. */
 export const repositoriesPlugin = fp<{ db: Db }>(
   async (app, { db }) => {
-    app.decorate('repos', createRepositories(db));
+    const repos = createRepositories(db);
+    app.decorate('repos', repos);
+    // Before the database closes.
+    app.addHook('onClose', async () => {
+      if (db.open) repos.recentVehicles.flush();
+    });
   },
   { name: 'velmora-repositories', fastify: '5.x' },
 );

@@ -28,7 +28,19 @@ export function tokenHash(token: string): string {
  * Login tokens, each with the push client id of the device that logged in. Only a hash of each
  * token is stored; `Session.token` is the raw value the caller sent.
  */
+/** Live logins kept in memory between checks; every write of the table empties the cache. */
+const CACHE_MAX = 10_000;
+/** A cached login is read from the table again after this long, whatever happened. */
+const CACHE_MS = 60_000;
+
+interface CachedSession {
+  session: Session;
+  checkedAt: number;
+}
+
 export class TokenRepository {
+  /** By raw token, so a known login costs neither a hash nor a query. */
+  private readonly cache = new Map<string, CachedSession>();
   private readonly insertStmt;
   private readonly purgeStmt;
   private readonly findStmt;
@@ -83,6 +95,7 @@ export class TokenRepository {
       pushCid,
       expiresAt: now + ttlMs,
     };
+    this.cache.clear();
     this.insertStmt.run(tokenHash(session.token), accountId, session.sessionId, language, pushCid, session.expiresAt);
     this.purgeStmt.run(now);
     if (Number.isFinite(keep)) this.trimStmt.run(accountId, accountId, now, Math.max(1, Math.floor(keep)));
@@ -92,9 +105,16 @@ export class TokenRepository {
   /** The session of a raw Authorization value, or null when it is unknown or expired. */
   session(token: string | undefined, now: number): Session | null {
     if (!token) return null;
+    const hit = this.cache.get(token);
+    if (hit && now >= hit.checkedAt && now - hit.checkedAt < CACHE_MS) {
+      return hit.session.expiresAt > now ? { ...hit.session } : null;
+    }
     const row = this.findStmt.get(tokenHash(token));
-    if (!row || row.expires_at <= now) return null;
-    return {
+    if (!row || row.expires_at <= now) {
+      this.cache.delete(token);
+      return null;
+    }
+    const session: Session = {
       token,
       accountId: row.account_id,
       sessionId: row.session_id,
@@ -102,29 +122,37 @@ export class TokenRepository {
       pushCid: row.push_cid,
       expiresAt: row.expires_at,
     };
+    if (this.cache.size >= CACHE_MAX) this.cache.clear();
+    this.cache.set(token, { session: { ...session }, checkedAt: now });
+    return session;
   }
 
   expire(token: string, now: number): void {
+    this.cache.clear();
     this.expireOneStmt.run(now, tokenHash(token));
   }
 
   /** Ends every token of an account (all accounts when none is named). Returns how many ended. */
   expireAccount(userName: string | undefined, now: number): number {
+    this.cache.clear();
     return userName ? this.expireByNameStmt.run(now, userName).changes : this.expireAllStmt.run(now).changes;
   }
 
   /** The token is gone for good (a logout). */
   revoke(token: string): void {
+    this.cache.clear();
     this.revokeStmt.run(tokenHash(token));
   }
 
   /** A push client id belongs to the device's latest login: other accounts' logins let go of it. */
   releaseCid(cid: string, keptByAccountId: number): void {
+    this.cache.clear();
     this.releaseCidStmt.run(cid, keptByAccountId);
   }
 
   /** The account's logins let go of the client id, so nothing more reaches that device for it. */
   untieCid(accountId: number, cid: string): void {
+    this.cache.clear();
     this.untieCidStmt.run(accountId, cid);
   }
 

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { config } from '@/config';
+import { persistedStoreKey } from '@/store';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { installToast, type ToastService } from '@/platform/toast';
+import { storage } from '@/platform/storage';
+import { useTransitDataStore } from '@/store/transit-data';
+import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
+import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+
+const TRIP = '/pagesFeatures/trip-statistics/index';
+const TRIP_API = '/system/vehicle/history/position/getVehTripDetail';
+
+/** A day of one vehicle as the backend sends it: two trips, two stops, fields under mixed names. */
+const day = {
+  carNumber: '粤B·88',
+  goTimeStr: '02:05',
+  stopTimeStr: '95',
+  allMile: '123.456',
+  goList: [
+    {
+      id: 'late',
+      startTime: '2026-05-30 14:00:10',
+      endTime: '2026-05-30 15:00:10',
+      goTimeStr: '1小时0分',
+      mileage: 40,
+      avgSpeed: '45',
+      maxSpeed: 80,
+      startAddr: '南山区海月路',
+      endAddr: '福田区深南大道',
+      gpsList: [
+        { lng: 113.9, lat: 22.5, speed: 40, time: '2026-05-30 14:00:10' },
+        { lng: 113.95, lat: 22.55, speed: 60, time: '2026-05-30 15:00:10' },
+      ],
+    },
+    { number: 7, stime: '2026-05-30 08:00:00', etime: '2026-05-30 09:35:00', moveLong: '0分', xcMile: '12.3', saddr: '宝安区', eaddr: '前海' },
+  ],
+  stopList: [
+    { id: 's1', type: 1, startTime: '2026-05-30 09:35:00', endTime: '2026-05-30 14:00:10', longStr: '4小时25分', endAddress: '前海港物流中心', lng: 113.88, lat: 22.52 },
+    { number: 2, type: 2, beginTime: '2026-05-30 15:00:10', stopTime: '2026-05-30 16:30:10', parkingAddr: '福田口岸' },
+  ],
+};
+
+interface Call {
+  body: Record<string, unknown>;
+  answer(response: Partial<HttpResponse> & { body?: unknown }): void;
+  fail(error: unknown): void;
+}
+
+/** Every trip request waits until the test answers it. */
+function tripBackend(platform: TestPlatform): Call[] {
+  const calls: Call[] = [];
+  platform.http.answerWith((req: HttpRequest) => {
+    if (!req.url.endsWith(TRIP_API)) return { statusCode: 200, headers: {}, body: { code: 0, data: {} } };
+    return new Promise<HttpResponse>((resolve, reject) => {
+      calls.push({
+        body: JSON.parse(req.body ?? '{}') as Record<string, unknown>,
+        answer: (r) => resolve({ statusCode: 200, headers: {}, body: { code: 0 }, ...r }),
+        fail: reject,
+      });
+    });
+  });
+  return calls;
+}
+
+/** Toasts as calls, so a test sees which toast was shown and whether the loading one was closed. */
+function recordToasts() {
+  const events: string[] = [];
+  const service: ToastService = {
+    show: (text) => void events.push(`show:${text}`),
+    loading: (text) => void events.push(`loading:${text}`),
+    success: (text) => void events.push(`success:${text}`),
+    fail: (text) => void events.push(`fail:${text}`),
+    close: () => void events.push('close'),
+    confirm: async () => true,
+    alert: async () => undefined,
+  };
+  installToast(service);
+  return events;
+}
+
+describe('trip statistics page', () => {
+  let platform: TestPlatform;
+  let mounted: MountedApp | null = null;
+  let toasts: string[];
+  let calls: Call[];
+
+  beforeEach(() => {
+    // Only the date is fixed; timers stay real for the lazily loaded page.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 1, 10, 0, 0));
+    platform = installTestPlatform();
+    toasts = recordToasts();
+    calls = tripBackend(platform);
+  });
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = null;
+    vi.useRealTimers();
+    document.querySelectorAll('.van-popup, .van-overlay').forEach((n) => n.remove());
+  });
+
+  const page = () => mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${TRIP}"] .trip-page`) ?? null;
+  const all = (selector: string) => [...(page()?.querySelectorAll<HTMLElement>(selector) ?? [])];
+  const one = (selector: string) => page()?.querySelector<HTMLElement>(selector) ?? null;
+  const text = (test: string) => one(`[data-test=${test}]`)?.textContent?.trim() ?? '';
+  const titles = () => all('[data-test=segment-title]').map((n) => n.textContent?.trim());
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  };
+
+  async function open(car: Record<string, unknown> | null = { carId: 88, carNumber: '粤B·88' }) {
+    mounted = mountApp({
+      url: TRIP,
+      storage: {
+        [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }),
+        [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ selectedCar: car }),
+      },
+    });
+    await waitFor(() => !!page());
+    await flush();
+  }
+
+  async function loaded(data: unknown = day) {
+    await waitFor(() => calls.length > 0);
+    calls[calls.length - 1]!.answer({ body: { code: 0, data } });
+    await flush();
+  }
+
+  it('without a vehicle shows the empty state and the toast, asks nothing, and "去选车" opens the selection', async () => {
+    await open(null);
+    expect(page()!.textContent).toContain('请先选择车辆');
+    expect(page()!.textContent).toContain('选择车辆后即可查看指定日期的行驶与停车统计。');
+    expect(toasts).toEqual(['show:请先选择车辆']);
+    expect(calls).toHaveLength(0);
+    one('[data-test=choose-car]')!.click();
+    await waitFor(() => mounted!.router.top()?.path === '/pagesFeatures/selectCar/index');
+  });
+
+  it("loads today's trips for the vehicle and shows the totals, the title and the timeline", async () => {
+    await open();
+    expect(calls[0]!.body).toEqual({ carId: 88, carNumber: '粤B·88', startTimeStr: '2026-03-01' });
+    expect(toasts).toEqual(['loading:加载中']);
+    await loaded();
+    expect(toasts).toEqual(['loading:加载中', 'close']);
+    expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['2时5分', '95分', '123.456km']);
+    expect(mounted!.root.querySelector(`section.page[data-page="${TRIP}"] .navbar__title`)?.textContent).toContain('行程统计 粤B·88');
+    // Driving and parking merged by start time; the trip with "0分" reported shows its computed time.
+    expect(titles()).toEqual(['行驶1小时35分', '停车4小时25分', '行驶1小时0分', '停车1小时30分']);
+    const first = all('[data-test=segment]')[0]!;
+    expect(first.querySelector('[data-test=segment-summary]')!.textContent).toMatch(/12\.3km\s*-\s*0km\/h/);
+    expect(first.querySelector('[data-test=segment-card]')!.textContent).toContain('2026-05-30 08:00');
+  });
+
+  it.each([
+    ['an empty answer', { body: { code: 0, data: {} } }],
+    ['a failing envelope', { body: { code: 500, msg: '服务繁忙' } }],
+  ])('%s leaves the totals at zero and the panel empty', async (_name, response) => {
+    await open();
+    await waitFor(() => calls.length > 0);
+    calls[0]!.answer(response);
+    await flush();
+    expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['0分', '0分', '0km']);
+    expect(text('panel-empty')).toBe('暂无行程数据');
+  });
+
+  it('a failed load toasts the message and the loading toast is not closed over it', async () => {
+    await open();
+    await waitFor(() => calls.length > 0);
+    calls[0]!.fail({ errMsg: 'request:fail timeout' });
+    await flush();
+    expect(toasts).toEqual(['loading:加载中', 'show:接口超时']);
+    expect(text('total-mileage')).toBe('0km');
+  });
+
+  it('the arrows move the day across a month boundary, and the next arrow only shows before today', async () => {
+    await open();
+    await loaded();
+    expect(text('day-text')).toBe('2026-03-01');
+    expect(one('[data-test=day-next]')).toBeNull();
+    expect(one('[data-test=day-next-placeholder]')).not.toBeNull();
+    one('[data-test=day-prev]')!.click();
+    await flush();
+    expect(text('day-text')).toBe('2026-02-28');
+    expect(calls.map((c) => c.body.startTimeStr)).toEqual(['2026-03-01', '2026-02-28']);
+    expect(one('[data-test=day-next]')).not.toBeNull();
+    one('[data-test=day-next]')!.click();
+    await flush();
+    expect(text('day-text')).toBe('2026-03-01');
+    expect(one('[data-test=day-next]')).toBeNull();
+  });
+
+  it('only the latest load writes the data and closes the loading toast', async () => {
+    await open();
+    await waitFor(() => calls.length === 1);
+    one('[data-test=day-prev]')!.click();
+    await flush();
+    expect(calls).toHaveLength(2);
+    calls[1]!.answer({ body: { code: 0, data: { ...day, allMile: 7 } } });
+    await flush();
+    expect(toasts.filter((t) => t === 'close')).toHaveLength(1);
+    // The older day answers last: dropped, and it closes nothing.
+    calls[0]!.answer({ body: { code: 0, data: { ...day, allMile: 999 } } });
+    await flush();
+    expect(text('total-mileage')).toBe('7km');
+    expect(toasts.filter((t) => t === 'close')).toHaveLength(1);
+  });
+
+  it('the selection page below refreshes the day through refreshTripData', async () => {
+    await open();
+    await loaded();
+    const entry = mounted!.router.stack().find((e) => e.path === TRIP)!;
+    const refresh = entry.operations.refreshTripData as () => Promise<void>;
+    useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
+    void refresh();
+    await flush();
+    expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99, 99]);
+  });
+
+  it('filters keep the server order, folding hides every card but keeps the driving summaries', async () => {
+    await open();
+    await loaded();
+    const tab = (name: string) => one(`.trip-panel__tab--${name}`)!;
+    tab('driving').click();
+    await flush();
+    expect(titles()).toEqual(['行驶1小时0分', '行驶1小时35分']);
+    tab('all').click();
+    await flush();
+    one('[data-test=panel-fold]')!.click();
+    await flush();
+    expect(text('panel-fold')).toBe('展开详情');
+    expect(all('[data-test=segment-card]')).toHaveLength(0);
+    expect(all('[data-test=segment-summary]')).toHaveLength(2);
+    expect(titles()).toHaveLength(4);
+    // The fold survives another day's load.
+    one('[data-test=day-prev]')!.click();
+    await loaded({ ...day, stopList: [] });
+    expect(text('panel-fold')).toBe('展开详情');
+    tab('parking').click();
+    await flush();
+    expect(text('panel-empty')).toBe('暂无停车数据');
+  });
+
+  it('a driving entry opens the track map with its payload handed over; a stop without a position only toasts', async () => {
+    await open({ carId: 88, carNumber: '粤B·88' });
+    await loaded();
+    const entries = all('[data-test=segment-entry]');
+    // The last stop (kind 2, no coordinates).
+    entries[3]!.click();
+    await flush();
+    expect(toasts).toContain('show:暂无停车位置数据');
+    expect(mounted!.router.top()?.path).toBe(TRIP);
+
+    entries[2]!.click();
+    await waitFor(() => mounted!.router.top()?.path === '/pagesFeatures/trip-statistics/drivingMap/index');
+    expect(mounted!.router.top()!.query.payloadKey).toBe('tripDrivingPayloadCache');
+    const handed = useTransitDataStore().getTripDrivingPayload() as { id: string; display: Record<string, unknown>; gpsList: unknown[] };
+    expect(handed.id).toBe('driving-late');
+    expect(handed.display).toMatchObject({ carNumber: '粤B·88', duration: '1小时0分', mileage: '40km', avgSpeed: '45km/h' });
+    expect(handed.gpsList).toHaveLength(2);
+    expect(storage.get('tripDrivingPayloadCache')).toMatchObject({ id: 'driving-late' });
+  });
+
+  it('the date picker starts at the chosen day; cancel keeps it, confirm loads the picked day', async () => {
+    await open();
+    await loaded();
+    one('[data-test=day-text]')!.click();
+    await flush();
+    const picker = () => document.querySelector<HTMLElement>('.van-popup .van-picker')!;
+    await waitFor(() => !!picker());
+    expect(picker().textContent).toContain('选择日期');
+    (picker().querySelector('.van-picker__cancel') as HTMLElement).click();
+    await flush();
+    expect(text('day-text')).toBe('2026-03-01');
+    expect(calls).toHaveLength(1);
+
+    one('[data-test=day-text]')!.click();
+    await flush();
+    // Move the month column one up: February.
+    const monthColumn = picker().querySelectorAll('.van-picker-column')[1]!;
+    const items = monthColumn.querySelectorAll<HTMLElement>('.van-picker-column__item');
+    const february = [...items].find((n) => n.textContent?.trim() === '02')!;
+    february.click();
+    await flush();
+    (picker().querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flush();
+    expect(text('day-text')).toBe('2026-02-01');
+    expect(calls.map((c) => c.body.startTimeStr)).toEqual(['2026-03-01', '2026-02-01']);
+  });
+});

@@ -1,0 +1,109 @@
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
+import { loadTripDetail } from '@/core/api/contract';
+import { firstText, isRecord } from '@/core/guards';
+import { log } from '@/core/log';
+import { definePageOperations } from '@/platform/router';
+import { toast } from '@/platform/toast';
+import { apiClient } from '@/services/api';
+import { useTransitDataStore } from '@/store/transit-data';
+import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
+
+const LOAD_FAILED = '获取行程详情失败';
+const NO_VEHICLE = '请先选择车辆';
+
+function failureText(err: unknown): string {
+  if (!isRecord(err) && !(err instanceof Error)) return '';
+  const { msg, message } = err as { msg?: unknown; message?: unknown };
+  return firstText(msg, message);
+}
+
+export interface TripStatisticsOptions {
+  /** Today's date; tests pass a fixed one. */
+  now?: () => Date;
+}
+
+/**
+ * One day of the selected vehicle: the chosen day, its trip data and the load behind it. A load
+ * runs at mount, whenever the vehicle or the day changes, and when the selection page asks for
+ * it; only the latest load may write the data or close its loading toast.
+ */
+export function useTripStatistics(options: TripStatisticsOptions = {}) {
+  const now = options.now ?? (() => new Date());
+  const transit = useTransitDataStore();
+  const day = ref<Date>(startOfDay(now()));
+  const trip = shallowRef<TripData>(emptyTripData());
+  const loading = ref(false);
+  let sequence = 0;
+
+  const carId = computed(() => {
+    const id = transit.selectedCar?.carId;
+    return id === undefined || id === null ? '' : String(id);
+  });
+  const hasVehicle = computed(() => carId.value !== '');
+  const chosenDayText = computed(() => dayText(day.value));
+  const isToday = computed(() => isSameDay(day.value, now()));
+
+  async function load(): Promise<void> {
+    const mine = ++sequence;
+    const car = transit.selectedCar;
+    if (!car || carId.value === '') {
+      trip.value = emptyTripData();
+      toast.show(NO_VEHICLE);
+      return;
+    }
+    loading.value = true;
+    toast.loading('加载中');
+    trip.value = emptyTripData();
+    try {
+      const answer = await loadTripDetail(apiClient, {
+        carId: car.carId as string | number,
+        carNumber: firstText(car.carNumber),
+        startTimeStr: chosenDayText.value,
+      });
+      if (mine !== sequence) return;
+      trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
+    } catch (err) {
+      if (mine !== sequence) return;
+      log.warn('获取行程详情失败:', failureText(err));
+      trip.value = emptyTripData();
+      // The information toast replaces the loading one.
+      toast.show(failureText(err) || LOAD_FAILED);
+      loading.value = false;
+      return;
+    } finally {
+      if (mine === sequence && loading.value) {
+        loading.value = false;
+        toast.close();
+      }
+    }
+  }
+
+  function previousDay(): void {
+    day.value = shiftDay(day.value, -1);
+  }
+
+  function nextDay(): void {
+    if (isToday.value) return;
+    day.value = shiftDay(day.value, 1);
+  }
+
+  function chooseDay(next: Date): void {
+    day.value = startOfDay(next);
+  }
+
+  onMounted(() => void load());
+  watch([carId, chosenDayText], () => void load());
+
+  onBeforeUnmount(() => {
+    // Whatever is still in flight belongs to a page that is gone.
+    sequence += 1;
+    if (loading.value) {
+      loading.value = false;
+      toast.close();
+    }
+  });
+
+  definePageOperations({ refreshTripData: () => load() });
+
+  return { day, dayText: chosenDayText, isToday, trip, loading, hasVehicle, load, previousDay, nextDay, chooseDay };
+}

@@ -1,0 +1,4 @@
+import { loginJourneys } from '../both/login.journey';
+import { chromiumEngine } from '../support/playwright-driver';
+
+loginJourneys(chromiumEngine);

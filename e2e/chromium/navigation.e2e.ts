@@ -1,0 +1,4 @@
+import { navigationJourneys } from '../both/navigation.journey';
+import { chromiumEngine } from '../support/playwright-driver';
+
+navigationJourneys(chromiumEngine);

@@ -1,0 +1,4 @@
+import { storageJourneys } from '../both/storage.journey';
+import { chromiumEngine } from '../support/playwright-driver';
+
+storageJourneys(chromiumEngine);

@@ -1,0 +1,50 @@
+import { accounts } from './app';
+
+/**
+ * The platform's clock: 10:00 today (the simulated fleet drives by day), running on in real time;
+ * `shift` moves it, so a test can look ahead at the fleet.
+ */
+export function daytimeClock() {
+  const start = new Date();
+  start.setHours(10, 0, 0, 0);
+  let offset = start.getTime() - Date.now();
+  return { now: () => Date.now() + offset, shift: (ms: number) => (offset += ms) };
+}
+
+type Answer = { code?: number; data?: unknown };
+
+async function post(base: string, path: string, body: unknown, token = ''): Promise<Answer> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
+}
+
+export async function demoToken(base: string): Promise<string> {
+  const login = await post(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
+  return String((login.data as { token?: string } | undefined)?.token ?? '');
+}
+
+export const positionOf = async (base: string, carId: number, token: string) =>
+  ((await post(base, '/system/vehicle/position/getVehPosition', { carId }, token)).data ?? {}) as Record<string, unknown>;
+
+const driving = (record: Record<string, unknown>) => (Number(record.state) === 7 || Number(record.state) === 8) && Number(record.speed) > 10;
+
+/** A vehicle of the demo account that drives now and still does a minute later, with its position record now. */
+export async function drivingVehicle(base: string, clock: ReturnType<typeof daytimeClock>): Promise<Record<string, unknown> & { carId: number }> {
+  const token = await demoToken(base);
+  for (let carId = 10001; carId <= 10120; carId++) {
+    const now = await positionOf(base, carId, token);
+    if (!driving(now)) continue;
+    let keepsDriving = true;
+    for (const ahead of [30_000, 60_000]) {
+      clock.shift(ahead);
+      keepsDriving &&= driving(await positionOf(base, carId, token));
+      clock.shift(-ahead);
+    }
+    if (keepsDriving) return { ...now, carId };
+  }
+  throw new Error('no vehicle of the demo fleet drives through the next minute');
+}

@@ -1,0 +1,79 @@
+import { expect } from 'vitest';
+import { inPage, onPage, type PhoneDriver } from './driver';
+
+export { accounts } from './app';
+
+export const STARTUP = '/pages/startup/index';
+export const LOGIN = '/pagesSystem/login/index';
+export const HOME = '/pages/home/index';
+export const APPS = '/pages/adhibition/index';
+export const ME = '/pages/my/index';
+export const LANGUAGE = '/pagesMine/languagePage/index';
+export const SELECT = '/pagesFeatures/selectCar/index';
+export const POSITION = '/pagesFeatures/vehicle-position/index';
+export const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
+
+/** Opens the app and waits for the login page (skipping the count-down). */
+export async function openToLogin(phone: PhoneDriver): Promise<void> {
+  await phone.open('/');
+  await phone.tap('[data-test=skip]');
+  await onPage(phone, LOGIN);
+}
+
+export interface SubmitOptions {
+  /** Tick the consent box first (default true). */
+  consent?: boolean;
+  remember?: boolean;
+  vehicle?: boolean;
+}
+
+/** Fills the login form and taps the login button. */
+export async function submitLogin(phone: PhoneDriver, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
+  const login = (sel: string) => inPage(LOGIN, sel);
+  if (options.vehicle) {
+    await phone.tap(login('[data-test=tab-vehicle]'));
+    await phone.fill(login('[data-test=plate]'), account.userName);
+    await phone.fill(login('[data-test=vehicle-password]'), account.password);
+  } else {
+    await phone.fill(login('[data-test=account]'), account.userName);
+    await phone.fill(login('[data-test=password]'), account.password);
+  }
+  if (options.remember) await phone.tap(login('[data-test=remember] .check-text'));
+  if (options.consent ?? true) await phone.tap(login('[data-test=consent] .check-text'));
+  await phone.tap(login('[data-test=login]'));
+}
+
+export async function loginWithAccount(phone: PhoneDriver, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
+  await submitLogin(phone, account, options);
+  await onPage(phone, HOME);
+}
+
+/** Taps a button of the dialog on screen by its text. */
+export async function answerDialog(phone: PhoneDriver, text: string): Promise<void> {
+  await phone.tap('.van-dialog button', { text });
+}
+
+export async function logout(phone: PhoneDriver): Promise<void> {
+  await phone.tap('.tab-bar [data-tab="2"]');
+  await phone.tap(inPage(ME, '[data-test=logout]'));
+  await answerDialog(phone, '确定');
+  await onPage(phone, LOGIN);
+}
+
+/** The text of the newest toast on screen. */
+export async function toastText(phone: PhoneDriver): Promise<string> {
+  await phone.waitFor('.van-toast');
+  const texts = await phone.texts('.van-toast');
+  return texts[texts.length - 1] ?? '';
+}
+
+export const tabTexts = (phone: PhoneDriver) => phone.texts('.tab-bar .label');
+
+export async function expectTiles(phone: PhoneDriver, names: string[]): Promise<void> {
+  await expect.poll(() => phone.texts(inPage(HOME, '[data-test=home-tile] .name'))).toEqual(names);
+}
+
+/** Goes to a page by its address, as a link into the app does. */
+export async function goTo(phone: PhoneDriver, path: string, query = ''): Promise<void> {
+  await phone.evaluate(`void (location.hash = ${JSON.stringify(`#${path}${query}`)})`);
+}

@@ -1,0 +1,299 @@
+import { Builder, Key, WebElement, error as wdError, type WebDriver } from 'selenium-webdriver';
+import { DriverService } from 'selenium-webdriver/remote';
+import { findWebKit, type WebKitTools } from '../../scripts/find-webkit.mjs';
+import { inject } from 'vitest';
+import type { EngineSetup, PhoneDriver, PhoneFactory, Surface } from './driver';
+
+export const webkitTools: WebKitTools | null = findWebKit().found;
+
+const WAIT = 10_000;
+const POLL_MS = 50;
+/** The window asked for; WebKitGTK's MiniBrowser keeps a toolbar, so the page gets a little less. */
+const PHONE = { width: 390, height: 844 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Scripts for WebKitGTK's script runner. It refused some forms in trials (a `for ... of` loop, a
+ * function passed whole), so these are plain ES5 statements over Array methods, sent as strings.
+ */
+const MATCHES = `
+var sel = arguments[0], text = arguments[1];
+function shown(el) {
+  if (!el.getClientRects().length) return false;
+  var r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+function norm(s) { return String(s || '').replace(/\\s+/g, ' ').trim().toLowerCase(); }
+var matches = Array.prototype.slice.call(document.querySelectorAll(sel)).filter(function (el) {
+  return shown(el) && (text === null || norm(el.textContent).indexOf(norm(text)) >= 0);
+});`;
+const FIND = `${MATCHES} return matches;`;
+// Texts are read in the same script: element references inside an argument array come back empty.
+const TEXTS = `${MATCHES} return matches.map(function (el) { return el.innerText; });`;
+
+/** Whether the element would get a tap at its centre now: shown, still, on screen, on top. */
+const ACTIONABLE = `
+var el = arguments[0];
+var r = el.getBoundingClientRect();
+var key = [r.left, r.top, r.width, r.height].join(',');
+var still = el.__wdLastRect === key;
+el.__wdLastRect = key;
+if (r.width === 0 || r.height === 0) return 'not shown';
+if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) { el.scrollIntoView({ block: 'center' }); el.__wdLastRect = ''; return 'off screen'; }
+if (!still) return 'moving';
+var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+if (!hit || !(hit === el || el.contains(hit))) return 'covered by ' + (hit ? hit.tagName + '.' + hit.className : 'nothing');
+return '';`;
+
+/** A label stands for its control, as a tap on it would (and as Playwright's fill does). */
+const FIELD = `
+var el = arguments[0];
+if (el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && !el.isContentEditable) el = el.control || el.querySelector('input, textarea') || el;
+`;
+
+const EVALUATE = (expression: string) => `
+var done = arguments[arguments.length - 1];
+Promise.resolve().then(function () { return (
+${expression}
+); }).then(function (v) { done({ ok: true, value: v === undefined ? null : v }); }, function (e) { done({ ok: false, error: String(e && e.stack ? e.message + '\\n' + e.stack : e) }); });`;
+
+/** Errors of the driver that mean "not yet": the page moved on under the call. */
+function transient(err: unknown): boolean {
+  return (
+    err instanceof wdError.StaleElementReferenceError ||
+    err instanceof wdError.ElementClickInterceptedError ||
+    err instanceof wdError.ElementNotInteractableError ||
+    err instanceof wdError.NoSuchFrameError
+  );
+}
+
+interface Context {
+  driver: WebDriver;
+  /** Runs `work` inside the context this surface reads (the page or one of its frames). */
+  within<T>(work: () => Promise<T>): Promise<T>;
+}
+
+async function waitFor<T>(what: string, timeout: number, attempt: () => Promise<{ done: true; value: T } | { done: false; reason: string }>): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let reason: string;
+  for (;;) {
+    try {
+      const step = await attempt();
+      if (step.done) return step.value;
+      reason = step.reason;
+    } catch (err) {
+      if (!transient(err)) throw err;
+      reason = err instanceof Error ? err.message : String(err);
+    }
+    if (Date.now() > deadline) throw new Error(`${what}: not done in ${timeout} ms (${reason})`);
+    await sleep(POLL_MS);
+  }
+}
+
+function surface(ctx: Context): Surface {
+  const { driver } = ctx;
+  const find = (selector: string, text?: string) => driver.executeScript<WebElement[]>(FIND, selector, text ?? null);
+  const first = (selector: string, text?: string, timeout = WAIT) =>
+    waitFor(`${selector}${text ? ` "${text}"` : ''}`, timeout, async () => {
+      const [el] = await find(selector, text);
+      return el ? { done: true, value: el } : { done: false, reason: 'no visible match' };
+    });
+  const attached = (selector: string) => driver.executeScript<WebElement | null>('return document.querySelector(arguments[0]);', selector);
+
+  async function evaluate<T>(expression: string): Promise<T> {
+    const result = await driver.executeAsyncScript<{ ok: boolean; value?: T; error?: string }>(EVALUATE(expression));
+    if (!result.ok) throw new Error(`evaluate ${expression.slice(0, 80)}: ${result.error}`);
+    return result.value as T;
+  }
+
+  /** Focuses the field and selects its content, so the keys typed next replace it. */
+  async function focusField(selector: string): Promise<WebElement> {
+    return waitFor(`focus ${selector}`, WAIT, async () => {
+      const el = await first(selector);
+      const field = await driver.executeScript<WebElement | null>(
+        `${FIELD} el.focus(); if (el.select) el.select(); return document.activeElement === el ? el : null;`,
+        el,
+      );
+      return field ? { done: true, value: field } : { done: false, reason: 'does not take focus' };
+    });
+  }
+
+  return {
+    tap: (selector, options = {}) =>
+      ctx.within(() =>
+        waitFor(`tap ${selector}${options.text ? ` "${options.text}"` : ''}`, WAIT, async () => {
+          const [el] = await find(selector, options.text);
+          if (!el) return { done: false, reason: 'no visible match' };
+          const why = await driver.executeScript<string>(ACTIONABLE, el);
+          if (why) return { done: false, reason: why };
+          // A native click through the window; WebKitGTK may still call it intercepted while a
+          // transition ends, which the wait above then sees out.
+          await el.click();
+          return { done: true, value: undefined };
+        }),
+      ),
+    fill: (selector, value) =>
+      ctx.within(async () => {
+        const el = await focusField(selector);
+        // Keys go to the focused field without moving the caret, so they replace the selection.
+        await driver.actions().sendKeys(value === '' ? Key.BACK_SPACE : value).perform();
+        const now = await el.getAttribute('value');
+        if (now !== value) throw new Error(`fill ${selector}: the field holds "${now}", not "${value}"`);
+      }),
+    press: (selector, key) =>
+      ctx.within(async () => {
+        const el = await first(selector);
+        await driver.executeScript('arguments[0].focus();', el);
+        await driver.actions().sendKeys(key === 'Enter' ? Key.ENTER : key).perform();
+      }),
+    text: (selector) =>
+      ctx.within(async () => {
+        const el = await first(selector);
+        return (await driver.executeScript<string>('return arguments[0].innerText;', el)).trim();
+      }),
+    texts: (selector) =>
+      ctx.within(async () => {
+        const texts = await driver.executeScript<string[]>(TEXTS, selector, null);
+        return texts.map((t) => t.trim());
+      }),
+    count: (selector) => ctx.within(async () => (await find(selector)).length),
+    value: (selector) =>
+      ctx.within(async () => {
+        const el = await waitFor(selector, WAIT, async () => {
+          const found = await attached(selector);
+          return found ? { done: true, value: found } : { done: false, reason: 'no match' };
+        });
+        return driver.executeScript<string>(`${FIELD} return el.value;`, el);
+      }),
+    attribute: (selector, name) =>
+      ctx.within(async () => {
+        const el = await waitFor(selector, WAIT, async () => {
+          const found = await attached(selector);
+          return found ? { done: true, value: found } : { done: false, reason: 'no match' };
+        });
+        return driver.executeScript<string | null>('return arguments[0].getAttribute(arguments[1]);', el, name);
+      }),
+    waitFor: (selector, options = {}) =>
+      ctx.within(async () => {
+        const timeout = options.timeout ?? WAIT;
+        if (options.state === 'attached') {
+          await waitFor(selector, timeout, async () => ((await attached(selector)) ? { done: true, value: undefined } : { done: false, reason: 'no match' }));
+        } else {
+          await first(selector, undefined, timeout);
+        }
+      }),
+    evaluate: <T>(expression: string) => ctx.within(() => evaluate<T>(expression)),
+    waitUntil: (expression, timeout = WAIT) =>
+      waitFor(`until ${expression.slice(0, 80)}`, timeout, async () => {
+        const ok = await ctx.within(() => evaluate<unknown>(`!!(${expression})`));
+        return ok ? { done: true, value: undefined } : { done: false, reason: 'still false' };
+      }),
+  };
+}
+
+/**
+ * One WebKitWebDriver for a test file, a new browser session (own storage) per phone. The
+ * driver's path is given, so nothing is looked up or downloaded; `display` is the X display the
+ * browser draws on (the project's set-up starts Xvfb when there is none).
+ */
+export function webkitPhones(display: string): { phones: PhoneFactory; stop(): Promise<void> } {
+  if (!webkitTools) throw new Error('WebKitGTK WebDriver is not installed');
+  const tools = webkitTools;
+  const service = new DriverService.Builder(tools.driver)
+    .setLoopback(true)
+    .setEnvironment({ ...process.env, DISPLAY: display } as Record<string, string>)
+    .build();
+  let started: Promise<string> | null = null;
+  const sessions = new Set<WebDriver>();
+
+  const phones: PhoneFactory = async (baseUrl) => {
+    started ??= service.start();
+    const address = await started;
+    const driver = await new Builder()
+      .usingServer(address)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        pageLoadStrategy: 'normal',
+        'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
+      })
+      .build();
+    sessions.add(driver);
+    await driver.manage().setTimeouts({ script: WAIT * 3, pageLoad: 30_000 });
+    await driver.manage().window().setRect(PHONE);
+
+    const page: Context = { driver, within: (work) => work() };
+    const phone: PhoneDriver = {
+      engine: 'webkit',
+      ...surface(page),
+      async open(path) {
+        await driver.get(new URL(path, baseUrl).href);
+      },
+      async reload() {
+        await driver.navigate().refresh();
+      },
+      async back() {
+        await driver.navigate().back();
+      },
+      async frame(urlPart, timeout = WAIT) {
+        const locate = () =>
+          driver.executeScript<WebElement | null>(
+            `var part = arguments[0];
+            var frames = Array.prototype.slice.call(document.querySelectorAll('iframe')).filter(function (f) {
+              var href = f.src;
+              try { href = f.contentWindow.location.href; } catch (e) { /* another origin: its address */ }
+              return href.indexOf(part) >= 0;
+            });
+            return frames[0] || null;`,
+            urlPart,
+          );
+        await waitFor(`frame ${urlPart}`, timeout, async () => ((await locate()) ? { done: true, value: undefined } : { done: false, reason: 'no such frame' }));
+        return surface({
+          driver,
+          async within(work) {
+            const el = await locate();
+            if (!el) throw new wdError.NoSuchFrameError(`no frame of ${urlPart}`);
+            await driver.switchTo().frame(el);
+            try {
+              return await work();
+            } finally {
+              await driver.switchTo().defaultContent();
+            }
+          },
+        });
+      },
+      async close() {
+        sessions.delete(driver);
+        await driver.quit();
+      },
+    };
+    return phone;
+  };
+
+  return {
+    phones,
+    async stop() {
+      await Promise.allSettled([...sessions].map((s) => s.quit()));
+      sessions.clear();
+      if (started) await service.kill();
+    },
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The X display the WebKit project's set-up found or started. */
+    webkitDisplay: string;
+  }
+}
+
+/** WebKitGTK through its WebDriver. */
+export const webkitEngine: EngineSetup = {
+  name: 'webkit',
+  available: !!webkitTools,
+  async start() {
+    const display = inject('webkitDisplay') || process.env.DISPLAY;
+    if (!display) throw new Error('No X display for WebKit: run the webkit project (its set-up starts Xvfb) or set DISPLAY');
+    return webkitPhones(display);
+  },
+};

@@ -1,0 +1,4 @@
+import { positionJourneys } from '../both/position.journey';
+import { webkitEngine } from '../support/webkit-driver';
+
+positionJourneys(webkitEngine);

@@ -1,0 +1,4 @@
+import { storageJourneys } from '../both/storage.journey';
+import { webkitEngine } from '../support/webkit-driver';
+
+storageJourneys(webkitEngine);
