@@ -17,6 +17,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
             exclude: ['**/*.component.test.ts', '**/node_modules/**'],
+            setupFiles: ['app/src/test-support/property-seed.ts'],
           },
         },
         {

@@ -85,6 +85,8 @@ describe('formatMetric', () => {
     ['60 km/h', '60 km/h'],
     [' 45KM/H ', '45KM/H'],
     [0, '0km/h'],
+    // A number too large for plain digits is written with an exponent; its "e" is no unit.
+    [1e21, '1e+21km/h'],
   ])('%j gives %j', (value, expected) => {
     expect(formatMetric(value, 'km/h')).toBe(expected);
   });

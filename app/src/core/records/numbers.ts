@@ -52,9 +52,13 @@ export function roundToText(value: unknown, digits = 1): string {
 /** Letters and the Chinese characters of distance and time units. */
 const UNIT_CHARACTERS = /[A-Za-z公里小时分钟秒]/;
 
+/** A bare number in exponent form («1e+21»): its "e" is no unit. */
+const EXPONENT_NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)e[-+]?\d+\s*$/i;
+
 /** The text already says what it measures: it holds the unit (any case) or a unit character. */
 export function carriesUnit(text: string, unit: string): boolean {
   if (unit !== '' && text.toLowerCase().includes(unit.toLowerCase())) return true;
+  if (EXPONENT_NUMBER.test(text)) return false;
   return UNIT_CHARACTERS.test(text);
 }
 
@@ -72,5 +76,6 @@ export function formatMetric(value: unknown, unit: string, digits = 1): string {
   const text = plainText(value).trim();
   if (text === '' || text === '--' || text === '-') return '-';
   if (carriesUnit(text, unit)) return text;
-  return formatWithUnit(roundToText(text, digits), unit);
+  // A number is rounded as it is: its text may be in exponent form, which the text reader cuts short.
+  return formatWithUnit(roundToText(typeof value === 'number' ? value : text, digits), unit);
 }
