@@ -36,8 +36,9 @@ function vantResolver(): ComponentResolver {
 /**
  * The login page is a new user's first screen. Left to itself the build splits the Vant code it
  * shares with other pages into many small chunks, each a request of its own that waits for a free
- * connection, so the Vant components that page uses (with what they need) travel as one chunk.
- * The components are read from the page's own imports, so the chunk follows the page.
+ * connection, so the Vant components that page uses (with what they need) and the page's other
+ * modules travel as one chunk. The components are read from the page's own imports, so the chunk
+ * follows the page.
  */
 function firstScreenChunk(pageFile: string) {
   const vantImports = new Map<string, string[]>();
@@ -75,6 +76,11 @@ function firstScreenChunk(pageFile: string) {
       const components = new Set([...pageModules].flatMap((id) => vantImports.get(id) ?? []).map(kebab));
       const roots = ids.filter((id) => [...components].some((name) => id.endsWith(`/node_modules/vant/es/${name}/index.mjs`)));
       for (const id of closure(roots, (id) => id.includes('/node_modules/'))) captured.add(id);
+      // So do the page's other modules, rather than a small file for each one it shares with
+      // another page (which then loads this chunk too). What the start-up loads stays in the entry,
+      // as that group wins. The page module itself stays a chunk of its own: inside a shared chunk
+      // its dynamic import would need the bundler's helpers, one more file.
+      for (const id of pageModules) if (!id.startsWith(page)) captured.add(id);
       // The components' styles, which the page imports itself, go with them.
       for (const id of pageModules) {
         for (const dep of this.getModuleInfo(id)?.importedIds ?? []) {
@@ -91,6 +97,98 @@ function firstScreenChunk(pageFile: string) {
       { name: 'index', tags: ['$initial' as const], priority: 2 },
       { name: 'first-screen', test: (id: string) => captured.has(id), priority: 1 },
     ],
+  };
+}
+
+/**
+ * Vant's icon font (25 KB) is no part of a first screen: the login page's icons are the ticks of
+ * its boxes and the field icons that come with typing. Its @font-face leaves Vant's icon CSS and
+ * becomes a stylesheet of its own, which the start-up adds once the first page is painted, so the
+ * font no longer shares the slow first seconds with the code that draws that page. Until then the
+ * theme keeps icon glyphs hidden, as the browser does while a font loads, so no stand-in shows.
+ */
+function deferredIconFont(): Plugin {
+  const id = 'virtual:velmora-icon-font.css';
+  const iconCss = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url));
+  const fontFace = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  return {
+    name: 'velmora-deferred-icon-font',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === id ? `\0${id}` : undefined;
+    },
+    load(loaded) {
+      if (loaded !== `\0${id}`) return;
+      const rules = readFileSync(iconCss, 'utf8').match(fontFace) ?? [];
+      if (rules.length === 0) this.error(`no icon @font-face in ${iconCss}`);
+      return `${rules.join('\n')}\n:root .van-icon::before { visibility: inherit; }\n`;
+    },
+    transform(code, file) {
+      if (file.split('?')[0] !== iconCss) return;
+      return { code: code.replace(fontFace, ''), map: null };
+    },
+  };
+}
+
+/** The page icon as a data URL in the page itself, in place of %VELMORA_ICON%. */
+function inlinePageIcon(file: string): Plugin {
+  return {
+    name: 'velmora-inline-page-icon',
+    transformIndexHtml(html) {
+      const svg = readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8').trim();
+      return html.replace('%VELMORA_ICON%', `data:image/svg+xml,${encodeURIComponent(svg)}`);
+    },
+  };
+}
+
+/**
+ * The first screens are pages the entry loads by address, so their code would only be asked for
+ * once the entry has arrived and run: one more round trip before anything shows. A few lines in
+ * the page name the files of the page its address opens (the start-up page when it names none),
+ * and the browser fetches them beside the entry. The entry's own loading then finds them ready.
+ */
+function firstScreenPreload(pages: Record<string, string>, defaultPath: string): Plugin {
+  return {
+    name: 'velmora-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const files: Record<string, string[]> = {};
+        for (const [path, pageFile] of Object.entries(pages)) {
+          const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile));
+          if (!page) throw new Error(`no chunk for ${pageFile}`);
+          const seen = new Set<string>();
+          const list: string[] = [];
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (seen.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+            seen.add(fileName);
+            list.push(fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+            chunk.imports.forEach(visit);
+          };
+          visit(page.fileName);
+          files[path] = [...new Set(list)];
+        }
+        const script = `(() => {
+  const files = ${JSON.stringify(files)};
+  const path = location.hash.slice(1).split('?')[0] || ${JSON.stringify(defaultPath)};
+  for (const file of files[path] ?? []) {
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' });
+    else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = './' + file;
+    document.head.append(link);
+  }
+})();`;
+        // Before the entry's stylesheet, which would hold a script behind it until it has loaded.
+        if (!html.includes('</title>')) throw new Error('index.html has no <title>');
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
+      },
+    },
   };
 }
 
@@ -113,6 +211,12 @@ export default defineConfig({
     AutoImport({ resolvers: [vantResolver()], dts: false }),
     Components({ resolvers: [vantResolver()], dts: false }),
     firstScreen.plugin,
+    deferredIconFont(),
+    inlinePageIcon('./src/static/images/logo.svg'),
+    firstScreenPreload(
+      { '/pages/startup/index': '/src/pages/startup/index.vue', '/pagesSystem/login/index': '/src/pagesSystem/login/index.vue' },
+      '/pages/startup/index',
+    ),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

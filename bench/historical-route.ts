@@ -3,9 +3,12 @@
 // busiest vehicle, no position filters), and for 30,000 points (that answer with points
 // interpolated in between, served in place of the platform's). For each it prints: reply ->
 // acknowledgment and -> the hosted page's render report; the long tasks (over 50 ms) in that
-// time; the large JSON parses and copies, structured clones and storage writes with their times;
-// the deliveries and the size of what crosses into the frame.
-// Run: npx tsx bench/historical-route.ts [--runs N] [--screenshot file.png]
+// time; the large JSON parses and copies, structured clones and storage writes (the IndexedDB put,
+// which copies its value on the main thread) with their times; when the frame element was added,
+// its document started, was ready and loaded, and got its first delivery; the deliveries and the
+// size of what crosses into the frame. Build the app with VITE_E2E_HOOKS=1 into a folder of its
+// own and name it in VELMORA_APP_DIR.
+// Run: npx tsx bench/historical-route.ts [--runs N] [--only 30k|3|8] [--screenshot file.png]
 import { chromium, type Page } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -17,6 +20,7 @@ const HISTORY_API = '/system/vehicle/history/position/getVehHistory';
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1] ?? 3) || 3;
 const screenshot = argv.includes('--screenshot') ? argv[argv.indexOf('--screenshot') + 1] : undefined;
+const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
 
 // Runs in every frame before its own scripts. The app's window records what it does with large
 // values; the hosted frame counts deliveries through a setter on the pending global.
@@ -55,18 +59,35 @@ const INSTRUMENT = `(() => {
       if (ms > 2) b.big.push({ what: 'structuredClone', at: t, ms });
       return out;
     };
+    // When the frame element is added (its address starts loading then).
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (n.nodeName === 'IFRAME' || (n.querySelector && n.querySelector('iframe'))) b.frameAddedAt = now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+    // Storage writes: the put copies its value on this thread before the database gets it.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      const t = now(); const r = put.call(this, value, key); const ms = now() - t;
+      if (ms > 2) b.big.push({ what: 'IndexedDB put ' + String(key), at: t, ms });
+      return r;
+    };
     window.addEventListener('message', (e) => {
       const d = e.data;
       if (d && d.type === 'payloadReceived') b.acks.push(now());
       if (d && d.type === 'routeRenderState') b.reports.push(now());
     }, true);
   } else {
-    const f = (window.__bench = { deliveries: 0, firstAt: 0, size: 0 });
+    // Times on the wall clock, so the app's window can place them on its own timeline.
+    const wall = () => performance.timeOrigin + performance.now();
+    const f = (window.__bench = { deliveries: 0, firstAt: 0, size: 0, startAt: wall(), readyAt: 0, loadAt: 0 });
+    document.addEventListener('DOMContentLoaded', () => { f.readyAt = wall(); });
+    window.addEventListener('load', () => { f.loadAt = wall(); });
     let held;
     Object.defineProperty(window, '__QELTRA_PENDING_MAP_PAYLOAD__', {
       configurable: true,
       get: () => held,
-      set: (v) => { held = v; f.deliveries++; if (!f.firstAt) f.firstAt = performance.timeOrigin + performance.now(); },
+      set: (v) => { held = v; f.deliveries++; if (!f.firstAt) f.firstAt = wall(); },
     });
   }
 })();`;
@@ -80,6 +101,7 @@ interface Big {
 interface TopBench {
   replyAt: number;
   replyChars: number;
+  frameAddedAt?: number;
   tasks: { start: number; duration: number; where: string }[];
   big: Big[];
   acks: number[];
@@ -159,10 +181,10 @@ try {
   }
   const synthetic = densify(busiest.result, 30_000);
   const scenarios = [
-    { name: '3 days', days: 3, override: null as Record<string, unknown> | null },
-    { name: '8 days (longest span)', days: 8, override: null },
-    { name: '30,000 points', days: 8, override: synthetic },
-  ];
+    { id: '3', name: '3 days', days: 3, override: null as Record<string, unknown> | null },
+    { id: '8', name: '8 days (longest span)', days: 8, override: null },
+    { id: '30k', name: '30,000 points', days: 8, override: synthetic },
+  ].filter((s) => !only || s.id === only);
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(INSTRUMENT);
@@ -214,6 +236,7 @@ try {
         b.acks.length = 0;
         b.reports.length = 0;
         b.replyAt = 0;
+        b.frameAddedAt = 0;
       });
       await submit.click();
       await onPage(page, ENTRANCE);
@@ -222,10 +245,12 @@ try {
       const top = await page.evaluate(() => (window as unknown as { __bench: TopBench }).__bench);
       const frame = page.frames().filter((f) => f.url().includes('/cgMaps/pages/historicalRoute/index')).at(-1)!;
       const inFrame = await frame.evaluate(() => {
-        const f = (window as unknown as { __bench: { deliveries: number } }).__bench;
+        const f = (window as unknown as { __bench: { deliveries: number; startAt: number; readyAt: number; loadAt: number; firstAt: number } }).__bench;
         const held = (window as unknown as { __QELTRA_PENDING_MAP_PAYLOAD__?: unknown }).__QELTRA_PENDING_MAP_PAYLOAD__;
-        return { deliveries: f.deliveries, envelopeChars: held ? JSON.stringify(held).length : 0 };
+        return { ...f, envelopeChars: held ? JSON.stringify(held).length : 0 };
       });
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      const onTop = (wall: number) => (wall ? `+${(wall - origin - top.replyAt).toFixed(0)}` : '-');
       const ackAt = top.acks.find((t) => t >= top.replyAt)!;
       const drawnAt = top.reports.find((t) => t >= top.replyAt)!;
       const ack = ackAt - top.replyAt;
@@ -239,6 +264,7 @@ try {
           `    long tasks reply..ack: ${during.map((t) => `${t.duration.toFixed(0)}ms@+${(t.start - top.replyAt).toFixed(0)}${t.where ? `(${t.where})` : ''}`).join(', ') || 'none'}`,
           `    long tasks ack..drawn: ${after.map((t) => `${t.duration.toFixed(0)}ms@+${(t.start - top.replyAt).toFixed(0)}${t.where ? `(${t.where})` : ''}`).join(', ') || 'none'}`,
           `    large copies: ${big.join('; ') || 'none'}`,
+          `    frame: element added +${((top.frameAddedAt ?? 0) - top.replyAt).toFixed(0)}, document ${onTop(inFrame.startAt)}, DOM ready ${onTop(inFrame.readyAt)}, loaded ${onTop(inFrame.loadAt)}, first delivery ${onTop(inFrame.firstAt)}`,
           `    deliveries into the frame: ${inFrame.deliveries}, envelope ${(inFrame.envelopeChars / 1e6).toFixed(2)} M chars`,
         ].join('\n'),
       );

@@ -30,10 +30,13 @@ export const config = {
   contactRows: {
     companyName: setting(env.VITE_COMPANY_NAME as string | undefined, 'Qeltra 车联科技有限公司'),
     contactPerson: setting(env.VITE_CONTACT_PERSON as string | undefined, '客户服务中心'),
+    /** The about page's business phone. */
     contactNumber: setting(env.VITE_CONTACT_NUMBER as string | undefined, '400-820-6688'),
+    businessWechat: setting(env.VITE_BUSINESS_WECHAT as string | undefined, 'velmora-service'),
+    businessQq: setting(env.VITE_BUSINESS_QQ as string | undefined, '800820668'),
     companyMail: setting(env.VITE_COMPANY_MAIL as string | undefined, 'service@velmora.example'),
-    platformWebsite: setting(env.VITE_PLATFORM_WEBSITE as string | undefined, ''),
-    officialWebsite: setting(env.VITE_OFFICIAL_WEBSITE as string | undefined, ''),
+    platformWebsite: setting(env.VITE_PLATFORM_WEBSITE as string | undefined, 'https://platform.velmora.example'),
+    officialWebsite: setting(env.VITE_OFFICIAL_WEBSITE as string | undefined, 'https://www.velmora.example'),
   },
   storagePrefix: setting(env.VITE_STORAGE_PREFIX as string | undefined, 'velmora'),
 } as const;

@@ -4,7 +4,7 @@ import App from './App.vue';
 import '@/styles/theme.css';
 import { log } from '@/core/log';
 import { createAppRouter } from '@/app-router';
-import { pageTable } from '@/pages';
+import { entryPagePath, pageTable } from '@/pages';
 import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
@@ -59,21 +59,61 @@ function installWebPlatform(): void {
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));
 }
 
-/** Settles once the first page's code has loaded and a frame with it has been drawn. */
+/** Settles once the browser reports its first contentful paint; a frame later where it cannot. */
+function firstPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      requestAnimationFrame(() => timers.setTimeout(resolve, 0));
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    // Also the way on when a page in the background paints nothing for a long time.
+    const fallback = timers.setTimeout(done, 3000);
+    function done() {
+      timers.clear(fallback);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** The install manifest (and the icon it names) is read only once the first page is on screen. */
+function linkInstallManifest(doc: Document): void {
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = './manifest.webmanifest';
+  doc.head.append(link);
+}
+
+/** Settles once the first page's code has loaded and the page has been painted. */
 function afterFirstPage(router: StackRouter): Promise<void> {
   const path = router.topEntry.value?.path;
   const row = pageTable.find((page) => `/${page.path}` === path);
   const loaded = row ? row.load().then(() => undefined, () => undefined) : Promise.resolve();
-  return loaded.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => timers.setTimeout(resolve, 0))));
+  return loaded.then(firstPaint);
+}
+
+/**
+ * Starts fetching the code of the page the address names, so it travels while storage opens and
+ * the app is set up. Should the router send the user elsewhere, this was only an early fetch.
+ */
+function startLoadingPage(url: string): void {
+  const path = url.split('?')[0] || entryPagePath;
+  pageTable.find((page) => `/${page.path}` === path)?.load().catch(() => undefined);
 }
 
 async function boot(): Promise<void> {
   installWebPlatform();
+  const history = createHashHistory(window);
+  startLoadingPage(history.currentUrl());
   // Storage is read before anything mounts, so the stores restore from it synchronously.
   const webStorage = await createWebStorage();
   installStorage(webStorage);
 
-  const router = createAppRouter(createHashHistory(window));
+  const router = createAppRouter(history);
   installRouter(router);
 
   const app = createApp(App, { router });
@@ -92,11 +132,13 @@ async function boot(): Promise<void> {
   router.start();
   app.mount('#app');
 
-  // The push client, push handling and the permission explainer wait until the first page is on
-  // screen, so their code does not compete with it. Nothing is missed meanwhile: the push channel
-  // connects only once the listeners are in. The login page's own import of the push helpers
+  // The icon font, the install manifest, the push client, push handling and the permission
+  // explainer wait until the first page is on screen, so their bytes do not compete with it.
+  // Nothing is missed meanwhile: the push channel connects only once the listeners are in. The login page's own import of the push helpers
   // starts later, so this runs before any of its calls.
   void afterFirstPage(router).then(async () => {
+    void import('virtual:velmora-icon-font.css').catch((err: unknown) => log.warn('[main] 图标字体加载失败:', err));
+    linkInstallManifest(document);
     const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
       import('@/platform/push/web'),
       import('@/utils/push'),

@@ -9,7 +9,7 @@ import { defineConfig } from 'vite';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** One folder per page under pages/, each with its index.html. */
-export const HOSTED_PAGES = ['vehiclePosition', 'drivingMap', 'parkMap', 'historicalRoute'] as const;
+export const HOSTED_PAGES = ['vehiclePosition', 'drivingMap', 'parkMap', 'historicalRoute', 'multiVehicle'] as const;
 
 export default defineConfig({
   root,

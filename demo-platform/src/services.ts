@@ -9,6 +9,7 @@ import { FaultSet } from './faults/rules.js';
 import type { PushChannel } from './push/channel.js';
 import { LoginLimiter } from './auth/login-limit.js';
 import { Simulation } from './simulation/pool.js';
+import { TurnLimiter } from './http/turns.js';
 
 /** What the operations share: the store, the simulated world and the live state of the platform. */
 export interface Services {
@@ -18,6 +19,8 @@ export interface Services {
   world: World;
   /** Long simulation answers in worker threads. */
   simulation: Simulation;
+  /** How many requests a turn of the event loop starts (see TurnLimiter). */
+  turns: TurnLimiter;
   directory: Directory;
   catalog: AlarmCatalog;
   slots: PlaybackSlots;
@@ -40,6 +43,8 @@ export interface ServiceParts {
   clock: () => number;
 }
 
+/** Requests a turn of the event loop starts before the others wait for the next (about 5 ms of work). */
+const REQUESTS_PER_TURN = 16;
 const RECENT_WRITE_EVERY_MS = 60_000;
 const RECENT_KEPT = 20;
 
@@ -49,13 +54,21 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
   const scopes = new Map<number, Scope>();
   // Position polling names the same vehicle every few seconds; the store needs it once a minute.
   const lastNoted = new Map<number, { vehicleId: number; at: number }>();
+  const turns = new TurnLimiter(REQUESTS_PER_TURN);
 
   return {
     db,
     repos,
     settings,
     world,
-    simulation: new Simulation({ world, catalog, threads: settings.simulationWorkers, dayCacheBytes: settings.dayCacheMb * 1024 * 1024 }),
+    simulation: new Simulation({
+      world,
+      catalog,
+      threads: settings.simulationWorkers,
+      dayCacheBytes: settings.dayCacheMb * 1024 * 1024,
+      mainThreadBusy: () => turns.queued > 0,
+    }),
+    turns,
     directory,
     catalog,
     slots: new PlaybackSlots(settings.playbackLeaseMs),

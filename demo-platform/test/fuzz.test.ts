@@ -84,6 +84,7 @@ function validBody(path: string): Record<string, unknown> {
     '/system/vehicle/position/getTeamList': { teamId: 0, haveCar: true },
     '/system/vehicle/position/getCarScreenList': { searchName: '城配' },
     '/system/vehicle/position/getVehPosition': { carId: CAR },
+    '/system/vehicle/position/getTeamPositions': { teamId: 112 },
     '/system/vehicle/history/position/getVehTripDetail': { carId: CAR, carNumber: '', startTimeStr: date(now) },
     '/system/vehicle/history/position/getVehHistory': { ...range, stop: true, invalid: true, report: false, stopMax: '5', speedMax: '' },
     '/system/vehicle/history/mile/getVehMile': { ...range, startTimeStr: date(now - 3 * DAY), endTimeStr: date(now) },

@@ -183,13 +183,39 @@ describe('saving a store', () => {
     const h = harness();
     const sys = useSysSettingsStore();
     const transit = useTransitDataStore();
+    transit.setSelectedCar({ carId: 1, carNumber: '粤B12345' });
+    await h.endTurn();
+    sys.todayDataItems[0].name = '全部车辆';
+    transit.selectedCar!.carNumber = '粤B54321';
+    await h.endTurn();
+    expect((h.stored('SysSettings').todayDataItems as Array<{ name: string }>)[0].name).toBe('全部车辆');
+    expect(h.stored('TransitData').selectedCar).toEqual({ carId: 1, carNumber: '粤B54321' });
+  });
+
+  it('writes a kept selection exactly as JSON.stringify would, and again once it is replaced', async () => {
+    const h = harness();
+    const transit = useTransitDataStore();
+    const track = { historyList: [{ addr: '路"\\</script>', lng: 113.9, bad: Number.NaN }], note: '\u2028中文' };
+    transit.setFeatureSelection('historicalRouteResult', track);
+    transit.setFeatureDraft('historicalRouteQuery', { stop: false });
+    await h.endTurn();
+    transit.setFeatureSelection('historicalRouteResult', { historyList: [] });
+    await h.endTurn();
+    const [, first] = h.writes[0]!;
+    const expected = { selectedCar: null, lastSelectedPath: [], featureDrafts: { historicalRouteQuery: { stop: false } }, featureSelections: { historicalRouteResult: track } };
+    expect(first).toBe(JSON.stringify(expected));
+    expect(h.stored('TransitData').featureSelections).toEqual({ historicalRouteResult: { historyList: [] } });
+  });
+
+  it('in development, warns when a kept selection was changed in place instead of replaced', async () => {
+    const h = harness();
+    const transit = useTransitDataStore();
     transit.setFeatureSelection('historicalRouteResult', { points: [{ lat: 1 }] });
     await h.endTurn();
-    (transit.featureSelections.historicalRouteResult as { points: Array<{ lat: number }> }).points[0].lat = 2;
-    sys.todayDataItems[0].name = '全部车辆';
+    transit.getFeatureSelection<{ points: Array<{ lat: number }> }>('historicalRouteResult')!.points[0]!.lat = 2;
+    transit.setFeatureDraft('rangeQueriesQuery', { days: 3 });
     await h.endTurn();
-    expect(h.stored('TransitData').featureSelections).toEqual({ historicalRouteResult: { points: [{ lat: 2 }] } });
-    expect((h.stored('SysSettings').todayDataItems as Array<{ name: string }>)[0].name).toBe('全部车辆');
+    expect(h.warnings.join('\n')).toContain('test-TransitData');
   });
 
   it('keeps the run-only members of TransitData out, and does not write when only they change', async () => {

@@ -2,6 +2,7 @@ import type { PiniaPlugin, PiniaPluginContext, StateTree } from 'pinia';
 import { toRaw, watch } from 'vue';
 import { config } from '@/config';
 import { hasOwn, isPlainObject } from '@/core/guards';
+import { jsonTextReusingHeld } from '@/core/held-json';
 import { log } from '@/core/log';
 import { storage as appStorage, type KeyValueStorage } from '@/platform/storage';
 
@@ -127,8 +128,13 @@ export function createPersistencePlugin(options: PersistencePluginOptions = {}):
           const value: unknown = toRaw(state[member]);
           if (value !== undefined) snapshot[member] = value;
         }
-        // The JSON text is the deep copy: nothing in storage shares objects with the store.
-        target.set(key, JSON.stringify(snapshot));
+        // The JSON text is the deep copy: nothing in storage shares objects with the store. Held
+        // values (a whole track) are written as the text they were copied from, not walked again.
+        const text = jsonTextReusingHeld(snapshot);
+        if (import.meta.env.DEV && text !== JSON.stringify(snapshot)) {
+          log.warn(`[persist] 有值被原地修改，保存的内容已过期: ${key}`);
+        }
+        target.set(key, text);
       } catch (err) {
         // Nothing else to undo; the next change writes the whole store again.
         log.warn(`[persist] 保存失败: ${key}`, err);

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
+import { createApp, isProxy, nextTick } from 'vue';
 import { setActivePinia } from 'pinia';
 import { installStorage, type KeyValueStorage } from '@/platform/storage';
 import { createMemoryStorage } from '@/platform/storage/memory';
 import { featureCatalogue } from '@/core/features/catalogue';
+import { isHeldJson } from '@/core/held-json';
 import { setLogSink } from '@/core/log';
 import { installStores, useAppStore, useSysSettingsStore, useTransitDataStore, useUserStore } from './index';
 
@@ -15,12 +16,17 @@ async function endTurn() {
   turns.splice(0).forEach((task) => task());
 }
 
+/** A new run of the app over the same storage: the stores restore from it on first use. */
+function startStores() {
+  const { pinia } = installStores(createApp({}), { prefix: 'p', schedule: (task) => turns.push(task) });
+  setActivePinia(pinia);
+}
+
 beforeEach(() => {
   memory = createMemoryStorage();
   installStorage(memory);
   turns = [];
-  const { pinia } = installStores(createApp({}), { prefix: 'p', schedule: (task) => turns.push(task) });
-  setActivePinia(pinia);
+  startStores();
 });
 
 type Triple = 'Draft' | 'Selection' | 'EmbeddedMapPayload';
@@ -90,6 +96,24 @@ describe('TransitData keyed values', () => {
     }
     expect(get('k')).toEqual({ ok: true });
     expect(String(warned[0]?.[0])).toContain('k');
+  });
+
+  it.each(triples)('%s: holds the value raw, and shares a value the store already holds instead of copying it', (kind) => {
+    const { t, set, get } = access(kind);
+    set('a', { list: [{ n: 1 }] });
+    const kept = get('a');
+    expect(isProxy(kept)).toBe(false);
+    t.setEmbeddedMapPayload('b', kept);
+    expect(t.getEmbeddedMapPayload('b')).toBe(kept);
+  });
+
+  it('holds values restored from storage raw too, and keeps the ones it was given', () => {
+    memory.set('p-TransitData', JSON.stringify({ featureSelections: { historicalRouteResult: { historyList: [{ lat: 1 }] } } }));
+    startStores();
+    const restored = useTransitDataStore().getFeatureSelection<{ historyList: unknown[] }>('historicalRouteResult');
+    expect(restored).toEqual({ historyList: [{ lat: 1 }] });
+    expect(isProxy(restored)).toBe(false);
+    expect(isHeldJson(restored)).toBe(true);
   });
 
   it('clearAll empties everything that pages hand over', () => {

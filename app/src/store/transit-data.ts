@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import { ref, type Ref } from 'vue';
-import { jsonCopy } from '@/core/guards';
+import { customRef, markRaw, ref, shallowRef, type Ref } from 'vue';
+import { heldJsonCopy, holdJson } from '@/core/held-json';
 import type { VehicleRecord } from '@/core/vehicle-selection/record';
 import { log } from '@/core/log';
 
@@ -38,7 +38,36 @@ function slot<T>(member: Ref<T>, empty: () => T, accept: (value: T | null | unde
   };
 }
 
-/** set/get/clear over one keyed map; values go in as deep copies, so later changes by the caller stay out. */
+/** A value is replaced whole, never changed in place: Vue need not look inside. */
+function raw<T>(value: T): T {
+  return typeof value === 'object' && value !== null ? markRaw(holdJson(value)) : value;
+}
+
+/**
+ * A keyed map whose values are held raw: watchers, the persistence layer's change detection and
+ * readers stop at the key, so a whole historical track is never walked through Vue's proxies.
+ * Assigning a whole map (restoring from storage, clearing) holds its values too.
+ */
+function rawValuesMap(): Ref<KeyedValues> {
+  const map = ref<KeyedValues>({});
+  return customRef<KeyedValues>((track, trigger) => ({
+    get() {
+      track();
+      return map.value;
+    },
+    set(next) {
+      const held: KeyedValues = {};
+      for (const [key, value] of Object.entries(next ?? {})) held[key] = raw(value);
+      map.value = held;
+      trigger();
+    },
+  }));
+}
+
+/**
+ * set/get/clear over one keyed map; values go in as deep copies, so later changes by the caller
+ * stay out. A value this store already holds (read from another key) is shared, not copied again.
+ */
 function keyedAccess(map: Ref<KeyedValues>, what: string) {
   return {
     set(key: string, value?: unknown) {
@@ -46,14 +75,14 @@ function keyedAccess(map: Ref<KeyedValues>, what: string) {
       let copy: unknown = null;
       if (value !== undefined) {
         try {
-          copy = jsonCopy(value);
+          copy = heldJsonCopy(value);
         } catch (err) {
           // A value that cannot become JSON (a cycle) is refused rather than half stored.
           log.warn(`[TransitData] ${what} 无法保存: ${key}`, err);
           return;
         }
       }
-      map.value[key] = copy;
+      map.value[key] = raw(copy);
     },
     get<T = unknown>(key: string, fallback: T | null = null): T | null {
       if (!isKey(key)) return fallback;
@@ -73,11 +102,12 @@ export const useTransitDataStore = defineStore(
     const selectedCar = ref<VehicleRecord | null>(null);
     const lastSelectedPath = ref<FleetPathItem[]>([]);
     const pendingNavigation = ref<string | null>(null);
-    const tripDrivingPayload = ref<KeyedValues | null>(null);
-    const tripParkingPayload = ref<KeyedValues | null>(null);
-    const featureDrafts = ref<KeyedValues>({});
-    const featureSelections = ref<KeyedValues>({});
-    const embeddedMapPayloads = ref<KeyedValues>({});
+    // Payloads are replaced whole; a segment's points need no proxies.
+    const tripDrivingPayload = shallowRef<KeyedValues | null>(null);
+    const tripParkingPayload = shallowRef<KeyedValues | null>(null);
+    const featureDrafts = rawValuesMap();
+    const featureSelections = rawValuesMap();
+    const embeddedMapPayloads = rawValuesMap();
 
     const drafts = keyedAccess(featureDrafts, 'draft');
     const selections = keyedAccess(featureSelections, 'selection');

@@ -9,21 +9,24 @@ import { useUserStore } from '@/store/user';
 
 export const LOGOUT_PATH = '/system/user/logout';
 
+/** Ends the current token at the platform; call it before the token leaves the store. */
+export function revokeSession(): void {
+  if (!useUserStore().isLoggedIn) return;
+  // Sent while the token is still held. Not awaited: the logout never waits for the platform or
+  // fails because of it. A raw answer, so a late 401 does not open the login page a second time.
+  apiClient.post(LOGOUT_PATH, undefined, { rawResponse: true }).then(
+    (response) => {
+      const code = (response.body as { code?: unknown } | null)?.code;
+      if (response.statusCode !== 200 || (code !== undefined && Number(code) !== 0)) {
+        log.warn('[Logout] 平台注销未成功:', response.statusCode, code);
+      }
+    },
+    (error: unknown) => log.warn('[Logout] 平台注销失败:', error),
+  );
+}
+
 export function signOut(): void {
-  const user = useUserStore();
-  if (user.isLoggedIn) {
-    // Sent while the token is still held. Not awaited: the logout never waits for the platform or
-    // fails because of it. A raw answer, so a late 401 does not open the login page a second time.
-    apiClient.post(LOGOUT_PATH, undefined, { rawResponse: true }).then(
-      (response) => {
-        const code = (response.body as { code?: unknown } | null)?.code;
-        if (response.statusCode !== 200 || (code !== undefined && Number(code) !== 0)) {
-          log.warn('[Logout] 平台注销未成功:', response.statusCode, code);
-        }
-      },
-      (error: unknown) => log.warn('[Logout] 平台注销失败:', error),
-    );
-  }
-  user.logout();
+  revokeSession();
+  useUserStore().logout();
   goToLogin();
 }

@@ -22,6 +22,7 @@ import { vehicleOperations } from './vehicles.js';
 import { historyOperations } from './history.js';
 import { alarmOperations } from './alarms.js';
 import { videoOperations } from './video.js';
+import { fleetPositionOperations } from './fleet-positions.js';
 import type { Session } from '../db/repositories/index.js';
 import { malformedRecords, partialRecords, truncatedJson } from '../faults/damage.js';
 import type { FaultKind } from '../faults/rules.js';
@@ -34,6 +35,7 @@ export const operations: Operation[] = [
   ...historyOperations,
   ...alarmOperations,
   ...videoOperations,
+  ...fleetPositionOperations,
 ];
 
 type Damage = Extract<FaultKind, 'badjson' | 'malformed' | 'partial'>;
@@ -87,6 +89,14 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
     } catch (err) {
       done(err as Error, undefined);
     }
+  });
+
+  // Before any work on the request (see TurnLimiter).
+  const { turns } = services;
+  scope.addHook('onRequest', (_req, _reply, done) => {
+    const wait = turns.enter();
+    if (wait) void wait.then(() => done());
+    else done();
   });
 
   scope.addHook('onRequest', async (req, reply) => {

@@ -11,25 +11,41 @@ import { sampleIndexAt } from './moment.js';
 import { addDays, startOfDay } from './time.js';
 import { contextOf, setDayCacheBytes } from './world.js';
 import type { World } from './types.js';
-import type { HistoryTask, WorkerSetup } from './worker.js';
+import type { HistoryTask, WarmTask, WorkerSetup } from './worker.js';
+import { HEAD_ROOM } from './wire.js';
 
 /** An answer's data already serialised (in a worker); `serializeReply` puts it in the envelope as it is. */
 export class JsonText {
-  /** UTF-8 JSON, moved (not copied) from the worker. */
-  constructor(readonly bytes: Uint8Array) {}
+  /**
+   * UTF-8 JSON in `bytes` from `start` to `end` (exclusive), moved (not copied) from the worker;
+   * bytes before and after it are free for the envelope.
+   */
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly start = 0,
+    readonly end = bytes.byteLength,
+  ) {}
 }
 
 /**
  * The platform's reply serializer: JSON, with a `data` of JsonText spliced in as bytes, so the main
- * thread neither parses, serialises nor encodes a long answer.
+ * thread neither parses, serialises nor encodes a long answer. When the worker left room around the
+ * data, the envelope is written into it and the bytes are sent as they are, without a copy.
  */
 export function serializeReply(payload: unknown): string {
   if (isRecord(payload) && payload.data instanceof JsonText) {
     const { data, ...rest } = payload;
     const head = JSON.stringify(rest);
-    const open = head === '{}' ? '{"data":' : `${head.slice(0, -1)},"data":`;
+    const open = Buffer.from(head === '{}' ? '{"data":' : `${head.slice(0, -1)},"data":`);
+    const { start, end } = data;
+    const bytes = Buffer.from(data.bytes.buffer, data.bytes.byteOffset, data.bytes.byteLength);
     // Fastify sends a Buffer from the serializer as it is; its type only names strings.
-    return Buffer.concat([Buffer.from(open), data.bytes, Buffer.from('}')]) as unknown as string;
+    if (open.length <= start && end < bytes.length) {
+      open.copy(bytes, start - open.length);
+      bytes[end] = 0x7d; // }
+      return bytes.subarray(start - open.length, end + 1) as unknown as string;
+    }
+    return Buffer.concat([open, bytes.subarray(start, end), Buffer.from('}')]) as unknown as string;
   }
   return JSON.stringify(payload);
 }
@@ -39,7 +55,7 @@ const MAIN_THREAD_SPAN_MS = 6 * 3600_000;
 /** Tasks waiting for a thread beyond this are refused (busy) rather than queued for ever. */
 const QUEUE_MAX = 256;
 /** Threads idle this long end, and their memory with them. */
-const IDLE_MS = 30_000;
+const IDLE_MS = 10_000;
 
 export interface SimulationOptions {
   world: World;
@@ -48,6 +64,11 @@ export interface SimulationOptions {
   threads: number;
   /** Memory bound of the days cached on the main thread; each worker keeps a quarter of it. */
   dayCacheBytes: number;
+  /**
+   * Whether requests are waiting for the main thread: then even a short track is built and
+   * serialised in a worker, which takes a little longer but leaves the main thread to the others.
+   */
+  mainThreadBusy?: () => boolean;
 }
 
 function tsxLoader(): string {
@@ -59,10 +80,18 @@ function tsxLoader(): string {
 export class Simulation {
   private readonly pool: Piscina | null;
   private readonly names = new Map<Lang, Record<number, string>>();
+  /** When a thread last answered (performance.now()). */
+  private lastAnswerAt = -Infinity;
+  private warming = false;
 
   constructor(private readonly options: SimulationOptions) {
     setDayCacheBytes(options.world, options.dayCacheBytes);
-    const setup: WorkerSetup = { seed: options.world.seed, dayCacheBytes: Math.max(16 << 20, options.dayCacheBytes / 4) };
+    const setup: WorkerSetup = {
+      seed: options.world.seed,
+      dayCacheBytes: Math.max(16 << 20, options.dayCacheBytes / 4),
+      alarmNames: { zh: this.alarmNames('zh'), en: this.alarmNames('en') },
+      unknownAlarm: { zh: options.catalog.name(-1, 'zh'), en: options.catalog.name(-1, 'en') },
+    };
     this.pool =
       options.threads > 0
         ? new Piscina({
@@ -102,19 +131,52 @@ export class Simulation {
     return true;
   }
 
+  /**
+   * Whether a thread is surely up: one answered less than its idle time ago. A thread that has to
+   * start first takes about a second, far longer than a short track takes here.
+   */
+  private threadUp(): boolean {
+    return performance.now() - this.lastAnswerAt < IDLE_MS / 2;
+  }
+
+  private warmUp(): void {
+    if (!this.pool || this.warming) return;
+    this.warming = true;
+    const warm: WarmTask = { kind: 'warm' };
+    this.pool
+      .run(warm)
+      .then(() => (this.lastAnswerAt = performance.now()))
+      .catch(() => undefined)
+      .finally(() => (this.warming = false));
+  }
+
+  /**
+   * Whether a short span of built days goes to a thread: only while the main thread has a queue
+   * and no task waits for a thread (then the threads are the slower way).
+   */
+  private offloadShort(pool: Piscina): boolean {
+    if (!this.options.mainThreadBusy?.()) return false;
+    if (this.threadUp()) return pool.queueSize === 0;
+    this.warmUp();
+    return false;
+  }
+
   /** The track answer's data: short spans of built days here, the rest in a worker. */
   async history(carId: number, fromMs: number, toMs: number, nowMs: number, options: HistoryOptions, lang: Lang): Promise<JsonText | Record<string, unknown>> {
-    const names = this.alarmNames(lang);
-    const unknown = this.options.catalog.name(-1, lang);
     const end = Math.min(toMs, nowMs);
-    if (!this.pool || (end - fromMs <= MAIN_THREAD_SPAN_MS && this.builtHere(carId, fromMs, end))) {
+    const pool = this.pool;
+    if (!pool || (end - fromMs <= MAIN_THREAD_SPAN_MS && this.builtHere(carId, fromMs, end) && !this.offloadShort(pool))) {
+      const names = this.alarmNames(lang);
+      const unknown = this.options.catalog.name(-1, lang);
       return historyData(this.options.world, carId, fromMs, toMs, nowMs, options, (id) => names[id] ?? unknown);
     }
-    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, alarmNames: names, unknownAlarm: unknown };
+    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, lang };
     try {
-      return new JsonText((await this.pool.run(task)) as Uint8Array);
+      const bytes = (await pool.run(task)) as Uint8Array;
+      this.lastAnswerAt = performance.now();
+      return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1);
     } catch (err) {
-      if (this.pool.queueSize >= QUEUE_MAX) {
+      if (pool.queueSize >= QUEUE_MAX) {
         throw new ApiFailure(503, text(lang, '服务繁忙，请稍后再试', 'Server busy, please try again later'));
       }
       throw err;

@@ -39,6 +39,22 @@ describe('time texts', () => {
     expect(parseDateTime(formatDateTime(ms))).toBe(ms);
   });
 
+  it('writes every second of a span as the local clock shows it, the same minute asked again included', () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    };
+    // Around a year's end and around both usual summer time changes, wherever the tests run.
+    const starts = [new Date(2026, 11, 31, 23, 58).getTime(), Date.UTC(2026, 2, 29, 0, 30), Date.UTC(2026, 9, 25, 0, 30), Date.UTC(2026, 2, 8, 6, 30)];
+    for (const start of starts) {
+      for (let ms = start; ms < start + 4 * 60_000; ms += 999) {
+        expect(formatDateTime(ms)).toBe(local(ms));
+        expect(formatDateTime(ms)).toBe(local(ms));
+      }
+    }
+  });
+
   it.each([
     [0, '正北'],
     [22, '正北'],

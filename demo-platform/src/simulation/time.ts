@@ -10,10 +10,28 @@ export function formatDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+const MINUTE = 60_000;
+/** "YYYY-MM-DD HH:mm:" by minute since the epoch: every track point and record writes its time. */
+const minuteTexts = new Map<number, string>();
+const MINUTE_TEXTS_MAX = 20_000;
+
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const minute = Math.floor(ms / MINUTE);
+  let head = minuteTexts.get(minute);
+  if (head === undefined) {
+    const d = new Date(minute * MINUTE);
+    head = `${formatDate(minute * MINUTE)} ${pad(d.getHours())}:${pad(d.getMinutes())}:`;
+    // Offsets are whole minutes here, so the minute's seconds are its local seconds; otherwise
+    // (an old local mean time, say) each time is written on its own.
+    if (!Number.isFinite(minute) || d.getSeconds() !== 0) {
+      const t = new Date(ms);
+      return `${formatDate(ms)} ${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+    }
+    if (minuteTexts.size >= MINUTE_TEXTS_MAX) minuteTexts.clear();
+    minuteTexts.set(minute, head);
+  }
+  return head + pad(Math.floor((ms - minute * MINUTE) / 1000));
 }
 
 /**

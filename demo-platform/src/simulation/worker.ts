@@ -4,11 +4,16 @@
 import { workerData } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { historyData, type HistoryOptions } from '../api/history.js';
+import type { Lang } from '../api/envelope.js';
+import { HEAD_ROOM } from './wire.js';
 import { createWorld, setDayCacheBytes } from './world.js';
 
 export interface WorkerSetup {
   seed: number;
   dayCacheBytes: number;
+  /** Alarm type names by language (the catalogue does not change while the platform runs). */
+  alarmNames: Record<Lang, Record<number, string>>;
+  unknownAlarm: Record<Lang, string>;
 }
 
 export interface HistoryTask {
@@ -18,23 +23,32 @@ export interface HistoryTask {
   toMs: number;
   nowMs: number;
   options: HistoryOptions;
-  /** Alarm type names in the caller's language. */
-  alarmNames: Record<number, string>;
-  unknownAlarm: string;
+  lang: Lang;
 }
 
-export type SimulationTask = HistoryTask;
+/** Starts a thread (its world built) before the first real task needs it. */
+export interface WarmTask {
+  kind: 'warm';
+}
+
+export type SimulationTask = HistoryTask | WarmTask;
 
 const setup = workerData as WorkerSetup;
 const world = createWorld(setup.seed);
 setDayCacheBytes(world, setup.dayCacheBytes);
 
-/** Answers one task with its data as UTF-8 JSON, moved to the main thread rather than copied. */
+/**
+ * Answers one task with its data as UTF-8 JSON after HEAD_ROOM free bytes and before one more,
+ * moved to the main thread rather than copied.
+ */
 export default function run(task: SimulationTask): unknown {
-  const data = historyData(world, task.carId, task.fromMs, task.toMs, task.nowMs, task.options, (id) => task.alarmNames[id] ?? task.unknownAlarm);
-  const bytes = Buffer.from(JSON.stringify(data));
+  if (task.kind === 'warm') return null;
+  const names = setup.alarmNames[task.lang];
+  const unknown = setup.unknownAlarm[task.lang];
+  const data = historyData(world, task.carId, task.fromMs, task.toMs, task.nowMs, task.options, (id) => names[id] ?? unknown);
+  const json = JSON.stringify(data);
   // A Buffer may sit in a shared pool; only an own ArrayBuffer can be moved.
-  const own = new Uint8Array(bytes.byteLength);
-  own.set(bytes);
+  const own = new Uint8Array(HEAD_ROOM + Buffer.byteLength(json) + 1);
+  Buffer.from(own.buffer).write(json, HEAD_ROOM);
   return Piscina.move(own);
 }

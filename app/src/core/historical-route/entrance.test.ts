@@ -1,10 +1,13 @@
+/// <reference types="node" />
+import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
+import { heldJsonCopy } from '@/core/held-json';
 import { layoutRecord } from '@/core/map-bridge';
 import {
   acceptsNestedRequest,
   confirmTakesEffect,
   entranceAction,
-  entranceDeliveryScript,
+  entranceDelivery,
   entranceEnvelopeText,
   entranceLoadErrorText,
   entranceOverlay,
@@ -119,10 +122,10 @@ describe('delivery script', () => {
       }
       detail: unknown;
     }
-    const script = entranceDeliveryScript(entranceEnvelopeText(BRIDGE, data, layout));
+    const delivery = entranceDelivery(entranceEnvelopeText(BRIDGE, data, layout));
     // The script's own `window` and `CustomEvent` are the fakes here.
-    new Function('window', 'CustomEvent', script)(win, FakeEvent);
-    return { calls, win, script };
+    new Function('window', 'CustomEvent', 'json', delivery.body)(win, FakeEvent, delivery.json);
+    return { calls, win, delivery };
   }
 
   it.each([
@@ -140,16 +143,34 @@ describe('delivery script', () => {
     expect(win.__QELTRA_HISTORICAL_ROUTE_PAYLOAD__).toBe(envelope);
   });
 
-  it('keeps "</script" from ending a script element and delivers the text unchanged', () => {
+  it('keeps the data out of the script text and delivers "</script" and line separators unchanged', () => {
     const addr = '路</script><script>alert(1)</SCRIPT>\u2028';
-    const { calls, script } = run(['bridge'], { historyList: [{ addr }] });
-    expect(script).not.toMatch(/<\/script/i);
+    const { calls, delivery } = run(['bridge'], { historyList: [{ addr }] });
+    expect(delivery.body).not.toContain('alert');
     expect((calls[0]![1] as { data: { historyList: Array<{ addr: string }> } }).data.historyList[0]!.addr).toBe(addr);
   });
 
   it('leaves out values JSON cannot hold, as a JSON copy would', () => {
     const { calls } = run(['bridge'], { historyList: [{ lng: Number.NaN, lat: 22.5, skip: undefined }] });
     expect((calls[0]![1] as { data: unknown }).data).toEqual({ historyList: [{ lng: null, lat: 22.5 }] });
+  });
+
+  it('writes a held result as its text, so the envelope equals a fresh serialisation', () => {
+    const held = heldJsonCopy({ ...result, note: '中文"\\' });
+    const text = entranceEnvelopeText(BRIDGE, held, layout);
+    expect(text).toBe(JSON.stringify({ type: 'initHistoricalRoute', bridgeId: BRIDGE, data: held, layout }));
+  });
+
+  it('run as the frame runs it (a function made in the page), leaves only the two payload globals behind', () => {
+    const received: unknown[] = [];
+    const sandbox: Record<string, unknown> = { __QELTRA_MAP_BRIDGE__: { receive: (e: unknown) => void received.push(e) } };
+    const page = createContext(sandbox);
+    runInContext('window = this;', page);
+    const before = Object.keys(sandbox);
+    const delivery = entranceDelivery(entranceEnvelopeText(BRIDGE, result, layout));
+    (runInContext(`new Function('json', ${JSON.stringify(delivery.body)})`, page) as (json: string) => void)(delivery.json);
+    expect(received).toHaveLength(1);
+    expect(Object.keys(sandbox).filter((k) => !before.includes(k)).sort()).toEqual(['__QELTRA_HISTORICAL_ROUTE_PAYLOAD__', '__QELTRA_PENDING_MAP_PAYLOAD__']);
   });
 });
 

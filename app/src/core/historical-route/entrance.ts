@@ -2,7 +2,8 @@
  * The historical track in the hosted map page: the rules of the entrance page that need no Vue
  * and no device. The page passes in the time, its state and what it read.
  */
-import { isMap, scriptSafeJson, PENDING_GLOBAL, BRIDGE_GLOBAL, DATA_EVENT, type JsonMap, type MapLayout } from '@/core/map-bridge';
+import { jsonTextReusingHeld } from '@/core/held-json';
+import { isMap, PENDING_GLOBAL, BRIDGE_GLOBAL, DATA_EVENT, type JsonMap, type MapLayout } from '@/core/map-bridge';
 import { segmentMapTargets, segmentMapUrl, type SegmentMapKind } from '@/core/segments';
 // Used inside functions only: the folder's index may re-export this file.
 import { HISTORICAL_ROUTE_ENTRANCE_PATH, HISTORICAL_ROUTE_PAYLOAD_KEY } from './index';
@@ -122,29 +123,39 @@ export function resolveEntrancePayload(sources: EntranceSources, warn: Warn): En
 
 /**
  * The envelope as JSON text; built once per held result, since the same envelope is delivered
- * many times and the text is the deep copy the hosted page receives.
+ * many times and the text is the deep copy the hosted page receives. A held result (the store's
+ * copy) is written as the text it was copied from, not serialised again.
  */
 export function entranceEnvelopeText(bridgeId: string, result: unknown, layout: MapLayout): string {
-  return scriptSafeJson({ type: ENTRANCE_ENVELOPE_TYPE, bridgeId, data: result, layout });
+  return jsonTextReusingHeld({ type: ENTRANCE_ENVELOPE_TYPE, bridgeId, data: result, layout }) ?? 'null';
+}
+
+/** The delivery: a script that parses the envelope from its JSON text parameter `json`. */
+export interface EntranceDelivery {
+  body: string;
+  json: string;
 }
 
 /**
- * Runs in the hosted page: leaves the envelope in both globals, then hands it to the first entry
- * point the page offers. Wrapped so that it leaves no other globals behind.
+ * Runs in the hosted page: parses the envelope, leaves it in both globals, then hands it to the
+ * first entry point the page offers. The text is handed over as it is rather than written into
+ * the script as a literal: a track of tens of thousands of points parses many times faster than
+ * it compiles, and nothing in it can end a script element. Its variables are the function's own,
+ * so it leaves no other globals behind.
  */
-export function entranceDeliveryScript(envelopeText: string): string {
-  return (
-    '(function(){' +
-    `var envelope=${envelopeText};` +
-    `window.${PENDING_GLOBAL}=envelope;` +
-    `window.${ROUTE_PAYLOAD_GLOBAL}=envelope;` +
-    `var bridge=window.${BRIDGE_GLOBAL};` +
-    "if(bridge&&typeof bridge.receive==='function'){bridge.receive(envelope);}" +
-    "else if(typeof window.handleHistoricalRouteData==='function'){window.handleHistoricalRouteData(envelope);}" +
-    "else if(typeof window.onHistoricalRouteData==='function'){window.onHistoricalRouteData(envelope);}" +
-    `else{window.dispatchEvent(new CustomEvent('${DATA_EVENT}',{detail:envelope}));}` +
-    '})();'
-  );
+export function entranceDelivery(envelopeText: string): EntranceDelivery {
+  return {
+    body:
+      'var envelope=JSON.parse(json);' +
+      `window.${PENDING_GLOBAL}=envelope;` +
+      `window.${ROUTE_PAYLOAD_GLOBAL}=envelope;` +
+      `var bridge=window.${BRIDGE_GLOBAL};` +
+      "if(bridge&&typeof bridge.receive==='function'){bridge.receive(envelope);}" +
+      "else if(typeof window.handleHistoricalRouteData==='function'){window.handleHistoricalRouteData(envelope);}" +
+      "else if(typeof window.onHistoricalRouteData==='function'){window.onHistoricalRouteData(envelope);}" +
+      `else{window.dispatchEvent(new CustomEvent('${DATA_EVENT}',{detail:envelope}));}`,
+    json: envelopeText,
+  };
 }
 
 function memberOrRender(message: JsonMap, key: string): unknown {

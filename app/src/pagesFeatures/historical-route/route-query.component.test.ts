@@ -77,9 +77,11 @@ describe('historical track query page', () => {
     expect(requests()).toHaveLength(1);
     expect(m.router.top()?.query).toMatchObject({ payloadKey: 'historicalRouteResultPayloadCache' });
     const transit = useTransitDataStore();
-    expect(transit.getFeatureSelection('historicalRouteResult')).toEqual(track);
-    expect(transit.getEmbeddedMapPayload('historicalRouteResultPayloadCache')).toEqual(track);
-    expect(m.storage.get('historicalRouteResultPayloadCache')).toEqual(track);
+    const kept = transit.getFeatureSelection('historicalRouteResult');
+    expect(kept).toEqual(track);
+    // One copy, shared by the three places: a whole track is not copied three times.
+    expect(transit.getEmbeddedMapPayload('historicalRouteResultPayloadCache')).toBe(kept);
+    expect(m.storage.get('historicalRouteResultPayloadCache')).toBe(kept);
   });
 
   it('an answer without track points says so, stays, and leaves the previous result', async () => {

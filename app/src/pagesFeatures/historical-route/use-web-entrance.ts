@@ -9,7 +9,7 @@ import {
   confirmDetails,
   confirmTakesEffect,
   entranceAction,
-  entranceDeliveryScript,
+  entranceDelivery,
   entranceEnvelopeText,
   entranceLoadErrorText,
   entranceOverlay,
@@ -33,6 +33,7 @@ import {
   LOAD_REDELIVERY_MS,
   LOAD_TIMEOUT_MS,
   READY_DELAY_MS,
+  type EntranceDelivery,
   type EntranceOverlay,
 } from '@/core/historical-route/entrance';
 import { appGlobals } from '@/platform/app-globals';
@@ -112,7 +113,7 @@ export function useWebEntrance(): WebEntrance {
   let shown = false;
   let toastShown = false;
   // The envelope is the same for every delivery of one result; its text is made once.
-  let script: { for: JsonMap; text: string } | null = null;
+  let script: { for: JsonMap; delivery: EntranceDelivery } | null = null;
 
   function loadOptions(): Query {
     if (Object.keys(keptOptions).length > 0) return keptOptions;
@@ -218,11 +219,11 @@ export function useWebEntrance(): WebEntrance {
     if (confirmed.value) return;
     try {
       if (script?.for !== current) {
-        script = { for: current, text: entranceDeliveryScript(entranceEnvelopeText(bridgeId, current, layout)) };
+        script = { for: current, delivery: entranceDelivery(entranceEnvelopeText(bridgeId, current, layout)) };
       }
       // Where the script cannot run (another origin), the same envelope is posted instead.
       const envelope = { type: ENTRANCE_ENVELOPE_TYPE, bridgeId, data: current, layout };
-      if (!target.deliver(script.text, envelope)) debug('跳过发送: 页面尚未加载完成');
+      if (!target.deliver(script.delivery, envelope)) debug('跳过发送: 页面尚未加载完成');
     } catch (err) {
       log.error(ENTRANCE_ERROR_TAG, ENTRANCE_LOGS.deliverFailed, err);
       confirmed.value = false;

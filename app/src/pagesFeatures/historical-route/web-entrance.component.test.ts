@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { persistedStoreKey, useTransitDataStore } from '@/store';
 import { appGlobals } from '@/platform/app-globals';
 import { installToast, type ToastService } from '@/platform/toast';
-import { installWebView, type WebViewOptions, type WebViewService } from '@/platform/web-view';
+import { installWebView, type ScriptWithJson, type WebViewOptions, type WebViewService } from '@/platform/web-view';
 import { installTestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 import { settled, trackTimers } from '@/test-support/timers';
@@ -35,7 +35,7 @@ interface FakeView {
   active: boolean;
   destroyed: boolean;
   envelopes: Envelope[];
-  scripts: string[];
+  scripts: Array<string | ScriptWithJson>;
 }
 
 /** A web view that records what it is handed; the test loads it and posts as the hosted page. */
@@ -143,7 +143,11 @@ describe('historical track in the hosted map page', () => {
     const first = web.last().envelopes[0]!;
     expect(Object.keys(first)).toEqual(['type', 'bridgeId', 'data', 'layout']);
     expect(first).toMatchObject({ type: 'initHistoricalRoute', data: result, layout: { statusBarHeight: 24, navBarHeight: 44, navHeight: 68 } });
-    expect(web.last().scripts[0]).toContain('__QELTRA_HISTORICAL_ROUTE_PAYLOAD__');
+    // The script takes the envelope as JSON text; the text and the posted form say the same.
+    const script = web.last().scripts[0]!;
+    if (typeof script === 'string') throw new Error('expected the envelope as JSON text');
+    expect(script.body).toContain('__QELTRA_HISTORICAL_ROUTE_PAYLOAD__');
+    expect(JSON.parse(script.json)).toEqual(first);
     // The retry timer ticks at 1000 and 1500 of the page's life as well.
     await vi.advanceTimersByTimeAsync(1500);
     expect(web.last().envelopes.length).toBeGreaterThanOrEqual(6);

@@ -13,6 +13,7 @@ import {
   type LoginForms,
   type LoginMode,
 } from '@/core/login';
+import { recordLogin } from '@/services/account-history';
 import { translate } from '@/services/i18n';
 import { openPage } from '@/services/navigation';
 import { useAppStore } from '@/store/app';
@@ -124,6 +125,7 @@ export function useLogin() {
       try {
         if (remember.value) await secureStorage.setItem(REMEMBERED, rememberedLoginOf(loginMode, forms));
         else await secureStorage.removeItem(REMEMBERED);
+        await recordLogin(rememberedLoginOf(loginMode, forms), remember.value);
       } catch (err) {
         log.warn('[Login] 保存记住的账号失败:', err);
       }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { heldJsonCopy } from '@/core/held-json';
 import { setLogSink } from '@/core/log';
 import {
   createWebStorage,
   installFlushOnHide,
+  LARGE_VALUE_CHARS,
+  LARGE_WRITE_MAX_WAITS,
   localStorageBackend,
   type BackendFactory,
   type HideEventSource,
@@ -87,6 +90,17 @@ describe('web storage writes', () => {
     await s.flush();
     expect(s.get('k')).toEqual({ list: [1] });
     expect(fake.batches[0].sets).toEqual([['k', { list: [1] }]]);
+  });
+
+  it('keeps a held value as given: it is never changed, so it is not cloned again', async () => {
+    const fake = fakeBackend();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule });
+    const held = heldJsonCopy({ list: [1] });
+    s.set('k', held);
+    endTurn();
+    await s.flush();
+    expect(s.get('k')).toBe(held);
+    expect(fake.batches[0]!.sets[0]![1]).toBe(held);
   });
 
   it('copies values that cannot be cloned structurally (proxies) through JSON', async () => {
@@ -271,5 +285,76 @@ describe('installFlushOnHide', () => {
     fire('w:pagehide');
     await settle();
     expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('web storage writes of large values', () => {
+  let later: Array<() => void>;
+  const scheduleLarge = (task: () => void) => void later.push(task);
+  const endWait = () => later.splice(0).forEach((t) => t());
+  const big = 'x'.repeat(LARGE_VALUE_CHARS + 1);
+  const bigHeld = heldJsonCopy({ text: 'y'.repeat(LARGE_VALUE_CHARS) });
+
+  beforeEach(() => {
+    later = [];
+  });
+
+  async function open() {
+    const fake = fakeBackend();
+    const s = await createWebStorage({ backends: [() => fake.backend], schedule, scheduleLarge });
+    return { fake, s };
+  }
+
+  it.each([
+    ['a long text', big],
+    ['a held value with a long text', bigHeld],
+  ])('a batch with %s waits once more, then is written whole', async (_name, value) => {
+    const { fake, s } = await open();
+    s.set('small', 1);
+    s.set('large', value);
+    endTurn();
+    await settle();
+    expect(fake.batches).toEqual([]);
+    expect(s.get('large')).toBe(value);
+    endWait();
+    await s.flush();
+    expect(fake.batches.map((b) => b.sets.map(([k]) => k))).toEqual([['small', 'large']]);
+  });
+
+  it('small batches and values of unknown size are written after the turn as before', async () => {
+    const { fake, s } = await open();
+    s.set('plain', { text: 'z'.repeat(LARGE_VALUE_CHARS + 1) });
+    endTurn();
+    await settle();
+    expect(later).toEqual([]);
+    expect(fake.batches).toHaveLength(1);
+  });
+
+  it('a change during the wait makes it wait again, but only up to the bound', async () => {
+    const { fake, s } = await open();
+    s.set('large', big);
+    endTurn();
+    s.set('small', 0);
+    endWait();
+    await settle();
+    expect(fake.batches).toEqual([]);
+    for (let i = 1; i < LARGE_WRITE_MAX_WAITS + 2; i++) {
+      s.set('small', i);
+      endWait();
+      await settle();
+    }
+    expect(fake.batches).toHaveLength(1);
+    expect(fake.batches[0]!.sets.map(([k]) => k)).toEqual(['large', 'small']);
+  });
+
+  it('flush does not wait: hiding the page writes at once', async () => {
+    const { fake, s } = await open();
+    s.set('large', big);
+    endTurn();
+    await s.flush();
+    expect(fake.batches).toHaveLength(1);
+    endWait();
+    await s.flush();
+    expect(fake.batches).toHaveLength(1);
   });
 });

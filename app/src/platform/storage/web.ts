@@ -2,6 +2,7 @@ import { createStore, entries, promisifyRequest } from 'idb-keyval';
 import { useEventListener } from '@vueuse/core';
 import { log } from '@/core/log';
 import { config } from '@/config';
+import { heldJsonText, isHeldJson } from '@/core/held-json';
 import type { KeyValueStorage } from './index';
 
 /**
@@ -43,6 +44,8 @@ export interface WebStorageOptions {
   backends?: BackendFactory[];
   /** Runs the batch write after the current turn. */
   schedule?: (task: () => void) => void;
+  /** Runs a batch that holds a large value later still, when the page is idle. */
+  scheduleLarge?: (task: () => void) => void;
   /** Some browsers never answer an IndexedDB open; give up on a backend after this long. */
   loadTimeoutMs?: number;
 }
@@ -146,11 +149,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /**
  * Copies a value the way the backend will keep it, so later changes to the caller's object
- * reach neither memory nor disk. Objects that cannot be cloned structurally (reactive
- * proxies) are copied through JSON instead.
+ * reach neither memory nor disk. A held value (core/held-json) is never changed, so it is kept as
+ * given: a whole track is not cloned a second time. Objects that cannot be cloned structurally
+ * (reactive proxies) are copied through JSON instead.
  */
 function snapshotValue(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object' || isHeldJson(value)) return value;
   try {
     return structuredClone(value);
   } catch {
@@ -160,6 +164,32 @@ function snapshotValue(value: unknown): unknown {
 
 const defaultSchedule = (task: () => void) => void setTimeout(task, 0);
 
+/** A value whose JSON text is longer than this makes its batch wait (a track of some thousand points). */
+export const LARGE_VALUE_CHARS = 1_000_000;
+/** A batch with a large value waits this long, then for an idle moment (at most `WRITE_IDLE_TIMEOUT_MS` more). */
+export const LARGE_WRITE_DELAY_MS = 300;
+export const WRITE_IDLE_TIMEOUT_MS = 1000;
+/** How often a batch with a large value waits at most. */
+export const LARGE_WRITE_MAX_WAITS = 3;
+
+/**
+ * Writing copies each value on this thread first: for a whole track about 50 ms a copy. Done at
+ * once it would hold up the page the change led to while that page loads, so such a batch waits a
+ * little and then for an idle moment. Hiding the page writes at once, so nothing is lost on close.
+ */
+const defaultScheduleLarge = (task: () => void) => {
+  setTimeout(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: WRITE_IDLE_TIMEOUT_MS });
+    else task();
+  }, LARGE_WRITE_DELAY_MS);
+};
+
+/** Whether a value is large as far as can be told cheaply: a text, or a held value with its text. */
+function isLarge(value: unknown): boolean {
+  const size = typeof value === 'string' ? value.length : (heldJsonText(value)?.length ?? 0);
+  return size > LARGE_VALUE_CHARS;
+}
+
 /**
  * Storage for the browser: loads everything before it resolves, then reads from memory and
  * writes behind, one batch per turn with the last value of each key.
@@ -168,6 +198,7 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
   const factories = [...(options.backends ?? defaultBackends(options)), memoryBackend];
   const loadTimeoutMs = options.loadTimeoutMs ?? 3000;
   const schedule = options.schedule ?? defaultSchedule;
+  const scheduleLarge = options.scheduleLarge ?? defaultScheduleLarge;
 
   let backend: StorageBackend | undefined;
   let loaded: Array<[string, unknown]> = [];
@@ -218,14 +249,33 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     return chain;
   }
 
+  // A batch with a large value waits; a change during the wait makes it wait once more (the
+  // change is likely the start of more work), up to a bound so a busy page still gets written.
+  let waits = 0;
+  let changedWhileWaiting = false;
+
+  function runBatch(): void {
+    const large = [...pending.values()].some((op) => op !== REMOVED && isLarge(op.value));
+    if (large && (waits === 0 || changedWhileWaiting) && waits < LARGE_WRITE_MAX_WAITS) {
+      waits += 1;
+      changedWhileWaiting = false;
+      scheduleLarge(runBatch);
+      return;
+    }
+    scheduled = false;
+    waits = 0;
+    changedWhileWaiting = false;
+    void drain();
+  }
+
   function queue(key: string, op: PendingOp): void {
     pending.set(key, op);
-    if (scheduled) return;
+    if (scheduled) {
+      if (waits > 0) changedWhileWaiting = true;
+      return;
+    }
     scheduled = true;
-    schedule(() => {
-      scheduled = false;
-      void drain();
-    });
+    schedule(runBatch);
   }
 
   function remove(key: string): void {

@@ -23,13 +23,23 @@ export interface WebViewOptions {
   onMessage(event: WebViewMessageEvent): void;
 }
 
+/**
+ * A script that takes one JSON text as its parameter `json`. The text is handed to the page as it
+ * is and the script parses it there: parsing JSON text is far quicker than compiling a script
+ * that holds a large value (a whole track) as a literal.
+ */
+export interface ScriptWithJson {
+  body: string;
+  json: string;
+}
+
 export interface WebViewHandle {
   /**
    * Runs `script` in the loaded page where the platform can reach into it; where it cannot (a
    * page of another origin in a browser), posts `message` to the page's exact origin instead.
    * False when no page has finished loading yet; throws when running the script fails.
    */
-  deliver(script: string, message: unknown): boolean;
+  deliver(script: string | ScriptWithJson, message: unknown): boolean;
   /**
    * While inactive (its page is hidden) the view keeps its page but listens for nothing and runs
    * no load time-out; messages posted meanwhile are dropped.

@@ -84,6 +84,25 @@ describe('browser web view', () => {
     expect(events.errors).toEqual([]);
   });
 
+  it.each([
+    ['a script text', 'window.got = 1;', 1],
+    ['a script with its JSON text', { body: 'window.got = JSON.parse(json);', json: '{"a":"</script>"}' }, { a: '</script>' }],
+  ])('runs %s in a same-origin page, in the page, and posts nothing', (_name, script, got) => {
+    const { frame, handle } = mountView(`${window.location.origin}/cgMaps/pages/historicalRoute/index`, pendingProbe);
+    // The page's own Function, bound to the page's window: what it runs sees that window.
+    const pageWindow: Record<string, unknown> = { postMessage: vi.fn(), performance: { getEntriesByType: () => [{ responseStatus: 200 }] } };
+    pageWindow.Function = function (...args: string[]) {
+      const body = args.pop()!;
+      return (...values: unknown[]) => new Function('window', ...args, body)(pageWindow, ...values) as unknown;
+    };
+    Object.defineProperty(frame, 'contentWindow', { value: pageWindow, configurable: true });
+    Object.defineProperty(frame, 'contentDocument', { value: document.implementation.createHTMLDocument('map'), configurable: true });
+    frame.dispatchEvent(new Event('load'));
+    expect(handle.deliver(script, { type: 'initHistoricalRoute' })).toBe(true);
+    expect(pageWindow.got).toEqual(got);
+    expect(pageWindow.postMessage).not.toHaveBeenCalled();
+  });
+
   describe('a same-origin page answered with an HTTP error', () => {
     const answer = (status: number) => (() => Promise.resolve(new Response(null, { status }))) as unknown as typeof fetch;
     const refused = (() => Promise.reject(new TypeError('Load failed'))) as unknown as typeof fetch;

@@ -1,4 +1,4 @@
-import { DEFAULT_LOAD_TIMEOUT_MS, type WebViewHandle, type WebViewOptions, type WebViewService } from './index';
+import { DEFAULT_LOAD_TIMEOUT_MS, type ScriptWithJson, type WebViewHandle, type WebViewOptions, type WebViewService } from './index';
 
 type FrameWindow = Window & { Function: FunctionConstructor };
 
@@ -130,13 +130,15 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
       }
 
       return {
-        deliver(script: string, message: unknown): boolean {
+        deliver(script: string | ScriptWithJson, message: unknown): boolean {
           if (destroyed || !loaded) return false;
           const frameWin = frame.contentWindow as FrameWindow | null;
           if (!frameWin) return false;
           if (sameOrigin) {
-            // The frame's own Function runs the script in the frame's global scope.
-            new frameWin.Function(script)();
+            // The frame's own Function runs the script in the frame's global scope; a JSON text
+            // is passed as it is (strings are not copied between windows) and parsed there.
+            if (typeof script === 'string') new frameWin.Function(script)();
+            else new frameWin.Function('json', script.body)(script.json);
           } else {
             frameWin.postMessage(message, origin);
           }

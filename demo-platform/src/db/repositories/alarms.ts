@@ -28,6 +28,21 @@ export type VehicleFilter = number[] | null;
 
 type Span = [fromMs: number, toMs: number];
 
+/** A total or page read for a span, and how far that span may move with the same rows in it. */
+interface WindowAnswer {
+  version: number;
+  fromMs: number;
+  toMs: number;
+  /** The earliest alarm of the type after `fromMs`: the span's start may move up to (not onto) it. */
+  firstAfterFrom: number;
+  /** The earliest alarm of the type after `toMs`: the span's end may move up to (not onto) it. */
+  firstAfterTo: number;
+  value: unknown;
+}
+
+/** Totals and pages kept between writes; the real-time list asks the same ones many times a second. */
+const WINDOW_CACHE_MAX = 2000;
+
 /**
  * The alarms the platform recorded. Each reading comes in two prepared forms, for an account that
  * sees every vehicle and for one limited to some (their ids passed as one JSON list).
@@ -38,6 +53,10 @@ export class AlarmRepository {
   private readonly counts;
   private readonly totals;
   private readonly pages;
+  private readonly firstAfterStmt;
+  /** Goes up with every write, which drops what was kept. */
+  private version = 0;
+  private readonly windows = new Map<string, WindowAnswer>();
 
   constructor(private readonly db: Db) {
     this.insertStmt = db.prepare(
@@ -54,6 +73,7 @@ export class AlarmRepository {
       'SELECT alarm_type_id AS id, COUNT(*) AS n FROM alarms WHERE start_ms > ? AND start_ms <= ?$scope GROUP BY alarm_type_id',
     );
     this.totals = scoped('SELECT COUNT(*) AS n FROM alarms WHERE alarm_type_id = ? AND start_ms > ? AND start_ms <= ?$scope');
+    this.firstAfterStmt = db.prepare('SELECT MIN(start_ms) AS t FROM alarms WHERE alarm_type_id = ? AND start_ms > ?');
     this.pages = scoped(
       `SELECT ${ROW_COLUMNS} FROM alarms WHERE alarm_type_id = ? AND start_ms > ? AND start_ms <= ?$scope
        ORDER BY start_ms DESC, id DESC LIMIT ? OFFSET ?`,
@@ -62,12 +82,44 @@ export class AlarmRepository {
 
   /** The id of a newly recorded alarm, or null when it was recorded before. */
   record(alarm: NewAlarm): number | null {
+    this.changed();
     const result = this.insertStmt.run(alarm);
     return result.changes === 1 ? Number(result.lastInsertRowid) : null;
   }
 
   pruneBefore(ms: number): void {
+    this.changed();
     this.pruneStmt.run(ms);
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.windows.clear();
+  }
+
+  /**
+   * A read over the alarms of a type that started in (fromMs, toMs], kept until a write: as the span
+   * moves on with the clock, the same rows are in it until one leaves at the start or joins at the
+   * end, so the kept value is the exact answer until then.
+   */
+  private windowed<T>(kind: string, typeId: number, [fromMs, toMs]: Span, scope: string, read: () => T): T {
+    const key = `${kind}|${typeId}|${scope}`;
+    const kept = this.windows.get(key);
+    if (
+      kept &&
+      kept.version === this.version &&
+      fromMs >= kept.fromMs &&
+      fromMs < kept.firstAfterFrom &&
+      toMs >= kept.toMs &&
+      toMs < kept.firstAfterTo
+    ) {
+      return kept.value as T;
+    }
+    const value = read();
+    const firstAfter = (ms: number): number => (this.firstAfterStmt.get(typeId, ms) as { t: number | null }).t ?? Infinity;
+    if (this.windows.size >= WINDOW_CACHE_MAX) this.windows.clear();
+    this.windows.set(key, { version: this.version, fromMs, toMs, firstAfterFrom: firstAfter(fromMs), firstAfterTo: firstAfter(toMs), value });
+    return value;
   }
 
   /** Runs `work` in one transaction. */
@@ -84,17 +136,23 @@ export class AlarmRepository {
   }
 
   /** How many alarms of a type started in (fromMs, toMs]. */
-  total(typeId: number, [fromMs, toMs]: Span, vehicles: VehicleFilter): number {
-    const row = (vehicles === null
-      ? this.totals.all.get(typeId, fromMs, toMs)
-      : this.totals.some.get(typeId, fromMs, toMs, JSON.stringify(vehicles))) as { n: number };
-    return row.n;
+  total(typeId: number, span: Span, vehicles: VehicleFilter): number {
+    const [fromMs, toMs] = span;
+    const ids = vehicles === null ? '' : JSON.stringify(vehicles);
+    return this.windowed('total', typeId, span, ids, () => {
+      const row = (vehicles === null ? this.totals.all.get(typeId, fromMs, toMs) : this.totals.some.get(typeId, fromMs, toMs, ids)) as { n: number };
+      return row.n;
+    });
   }
 
-  /** One page of them, newest first. */
-  page(typeId: number, [fromMs, toMs]: Span, vehicles: VehicleFilter, limit: number, offset: number): AlarmRow[] {
-    return (vehicles === null
-      ? this.pages.all.all(typeId, fromMs, toMs, limit, offset)
-      : this.pages.some.all(typeId, fromMs, toMs, JSON.stringify(vehicles), limit, offset)) as AlarmRow[];
+  /** One page of them, newest first. The rows are shared with later callers: read, never change them. */
+  page(typeId: number, span: Span, vehicles: VehicleFilter, limit: number, offset: number): readonly Readonly<AlarmRow>[] {
+    const [fromMs, toMs] = span;
+    const ids = vehicles === null ? '' : JSON.stringify(vehicles);
+    return this.windowed(`page|${limit}|${offset}`, typeId, span, ids, () =>
+      (vehicles === null
+        ? this.pages.all.all(typeId, fromMs, toMs, limit, offset)
+        : this.pages.some.all(typeId, fromMs, toMs, ids, limit, offset)) as AlarmRow[],
+    );
   }
 }

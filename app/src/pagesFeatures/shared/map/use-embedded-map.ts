@@ -141,8 +141,9 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
   }
 
   function envelopeData(current: JsonMap): JsonMap {
-    // The fleet page's hosted map asks the backend itself, with the current login.
-    return page.id === 'fleetMap' ? { ...current, Authorization: useUserStore().token } : current;
+    // The fleet page's hosted map asks the backend itself, with the current login, and only the
+    // app's own backend: a payload from an address must not send the token elsewhere.
+    return page.id === 'fleetMap' ? { ...current, Authorization: useUserStore().token, apiBaseUrl: config.apiBase } : current;
   }
 
   function deliver(force = false): void {

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
+import { installToast } from '@/platform/toast';
+import { persistedStoreKey } from '@/store';
+import { useTransitDataStore } from '@/store/transit-data';
+import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
+import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { settled, trackTimers } from '@/test-support/timers';
+
+const LIST = '/pagesFeatures/multi-vehicle/index';
+const MAP = '/pagesFeatures/multi-vehicle/map';
+const OTHER_PAGE = '/pagesMine/languagePage/index';
+
+/** A small tree: the root holds a group (type 1) and a leaf fleet; the group holds two leaves. */
+const LEVELS: Record<string, Record<string, unknown>[]> = {
+  '0': [
+    { teamId: 1, teamName: '北区', type: 1, carNum: 30 },
+    { teamId: 2, teamName: '南区车队', type: 3, carNum: 12 },
+  ],
+  '1': [
+    { teamId: 11, teamName: '北一队', type: 3, carNum: 500 },
+    { teamId: 12, teamName: '北二队', type: 3, carNum: 501 },
+  ],
+};
+
+interface Call {
+  path: string;
+  body: Record<string, unknown>;
+  at: number;
+}
+
+/**
+ * The two list calls, each answered after `latency(call)` ms; `fail(call)` answers it with a
+ * backend failure instead.
+ */
+function backend(platform: TestPlatform, latency: (call: Call, index: number) => number = () => 50, fail: (call: Call) => boolean = () => false) {
+  const calls: Call[] = [];
+  platform.http.answerWith(
+    (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve) => {
+        const path = req.url.split('?')[0]!;
+        const body = (typeof req.body === 'string' ? JSON.parse(req.body) : (req.body ?? {})) as Record<string, unknown>;
+        const call = { path, body, at: Date.now() };
+        calls.push(call);
+        let data: unknown = [];
+        if (path.endsWith('/getTeamList')) data = LEVELS[String(body.teamId)] ?? [];
+        else if (path.endsWith('/getCarScreenList')) data = Object.values(LEVELS).flat().filter((t) => String(t.teamName).includes(String(body.searchName)));
+        const answer = fail(call) ? { code: 500, msg: '服务暂时不可用' } : { code: 0, data };
+        setTimeout(() => resolve({ statusCode: 200, headers: {}, body: answer }), latency(call, calls.length - 1));
+      }),
+  );
+  return calls;
+}
+
+describe('fleet monitoring list', () => {
+  let platform: TestPlatform;
+  let mounted: MountedApp | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    platform = installTestPlatform();
+    toasts = [];
+    installToast({
+      show: (text) => void toasts.push(text),
+      loading: () => undefined,
+      success: () => undefined,
+      fail: () => undefined,
+      close: () => undefined,
+      confirm: async () => true,
+      alert: async () => undefined,
+    });
+  });
+  afterEach(() => {
+    mounted?.unmount();
+    mounted = null;
+    vi.useRealTimers();
+  });
+
+  const page = () => mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${LIST}"] .fleet-page`) ?? null;
+  const names = () => [...(page()?.querySelectorAll('[data-test=level-list] [data-test=team-name]') ?? [])].map((n) => n.textContent?.trim());
+  const card = (name: string) => [...(page()?.querySelectorAll<HTMLElement>('[data-test=team-card]') ?? [])].find((n) => n.textContent?.includes(name))!;
+  /** The texts the page asked the toast to show, in order. */
+  let toasts: string[] = [];
+  const levelCalls = (calls: Call[]) => calls.filter((c) => c.path.endsWith('/getTeamList'));
+
+  async function open(draft?: unknown) {
+    const m = mountApp({
+      url: LIST,
+      storage: {
+        [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 'tok-1' } }),
+        ...(draft ? { [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ featureDrafts: { multiVehicleQuery: draft } }) } : {}),
+      },
+    });
+    mounted = m;
+    for (let i = 0; i < 200 && !page(); i++) await settled();
+    expect(page()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(60);
+    return m;
+  }
+
+  it('refreshes the shown level silently every 10 s and drops a silent answer for a level the user has left', async () => {
+    // The second call (the first silent refresh of the root) is slow.
+    const calls = backend(platform, (_c, i) => (i === 1 ? 3000 : 50));
+    await open();
+    expect(names()).toEqual(['北区', '南区车队']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(levelCalls(calls).map((c) => c.body)).toEqual([
+      { teamId: 0, haveCar: false },
+      { teamId: 0, haveCar: false },
+    ]);
+    expect(page()!.querySelector('[data-test=level-loading]')).toBeNull();
+    card('北区').click();
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(names()).toEqual(['北一队', '北二队']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(levelCalls(calls).at(-1)!.body).toEqual({ teamId: 1, haveCar: false });
+  });
+
+  it('a failing silent refresh shows nothing and keeps the list; a failing visible load says so', async () => {
+    backend(platform, () => 50, (c) => c.body.teamId === 0 && c.at > 0);
+    await open();
+    expect(toasts).toEqual(['服务暂时不可用']);
+    expect(names()).toEqual([]);
+    // Now the root answers; the silent refresh fills the level without a word.
+    backend(platform, () => 50);
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(names()).toEqual(['北区', '南区车队']);
+    backend(platform, () => 50, () => true);
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(names()).toEqual(['北区', '南区车队']);
+    expect(toasts).toEqual(['服务暂时不可用']);
+  });
+
+  it.each([
+    ['hidden', (m: MountedApp) => m.router.navigateTo(OTHER_PAGE)],
+    ['closed', (m: MountedApp) => m.router.navigateBack()],
+  ])('leaves no refresh timer once the page is %s', async (_how, leave) => {
+    const timers = trackTimers();
+    const calls = backend(platform);
+    const m = await open();
+    expect(timers.pendingOf(10_000)).toBe(1);
+    leave(m);
+    await settled();
+    expect(timers.pendingOf(10_000)).toBe(0);
+    const before = calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.length).toBe(before);
+  });
+
+  it('opens a fleet of up to 500 on the map, with the token only in the in-memory payload', async () => {
+    backend(platform);
+    const m = await open({ mode: 'selection', searchKeyword: '', teamStack: [{ teamId: 1, teamName: '北区', type: 1 }] });
+    expect(names()).toEqual(['北一队', '北二队']);
+    card('北二队').querySelector<HTMLElement>('[data-test=team-map]')!.click();
+    await settled();
+    expect(toasts).toEqual(['当前车队车辆超过 500 台，暂不支持地图加载']);
+    expect(m.router.top()?.path).toBe(LIST);
+
+    card('北一队').click();
+    await settled();
+    expect(m.router.top()?.path).toBe(MAP);
+    expect(m.router.top()?.query).toMatchObject({ payloadKey: 'multiVehicleMap', backUrl: LIST });
+    const transit = useTransitDataStore();
+    expect(transit.getEmbeddedMapPayload('multiVehicleMap')).toEqual({
+      teamId: 11,
+      teamName: '北一队',
+      carNum: 500,
+      Authorization: 'tok-1',
+      apiBaseUrl: config.apiBase,
+      locale: 'zh-Hans',
+      locle: 'zh-Hans',
+    });
+    expect(transit.getFeatureSelection('multiVehicleTeam')).not.toHaveProperty('Authorization');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(JSON.stringify(m.storage.get(persistedStoreKey(config.storagePrefix, 'TransitData')))).not.toContain('tok-1');
+  });
+
+  it('drops a search answer once the word was changed, and typing hides old results at once', async () => {
+    const calls = backend(platform, (c) => (c.body.searchName === '北' ? 2000 : 50));
+    await open({ mode: 'search', searchKeyword: '南', teamStack: [] });
+    const rows = () => [...(page()?.querySelectorAll('[data-test=search-row] [data-test=team-name]') ?? [])].map((n) => n.textContent?.trim());
+    // Reopened in search mode with a word: the search runs again.
+    expect(rows()).toEqual(['南区车队']);
+    const input = page()!.querySelector<HTMLInputElement>('[data-test=team-keyword] input')!;
+    input.value = '北';
+    input.dispatchEvent(new Event('input'));
+    await settled();
+    expect(rows()).toEqual([]);
+    page()!.querySelector<HTMLElement>('[data-test=team-search]')!.click();
+    await vi.advanceTimersByTimeAsync(10);
+    input.value = '北区';
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(calls.filter((c) => c.path.endsWith('/getCarScreenList')).map((c) => c.body.searchName)).toEqual(['南', '北']);
+    expect(rows()).toEqual([]);
+    expect(useTransitDataStore().getFeatureDraft('multiVehicleQuery')).toMatchObject({ mode: 'search', searchKeyword: '北区' });
+  });
+});

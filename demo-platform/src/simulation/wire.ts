@@ -1,0 +1,4 @@
+// How a worker's answer travels to the main thread.
+
+/** Bytes left free before an answer's data, for the main thread to write the envelope's head into. */
+export const HEAD_ROOM = 128;
