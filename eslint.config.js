@@ -35,6 +35,8 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'window', 'document', 'navigator', 'location', 'history'],
+      // The service, not one implementation of it: a native build installs its own.
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/[^/]+/web$', message: 'Use the platform service from its index.' }] }],
     },
   },
   {

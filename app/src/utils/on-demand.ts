@@ -35,6 +35,9 @@ export function onDemandUpdateCheck(load: () => Promise<UpdateCheckService>): Up
 export function onDemandWebView(load: () => Promise<WebViewService>): WebViewService {
   const service = once(load);
   return {
+    prepare() {
+      service().catch(() => undefined);
+    },
     mount(container, options): WebViewHandle {
       let view: WebViewHandle | null = null;
       let active = true;

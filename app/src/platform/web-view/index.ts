@@ -52,6 +52,8 @@ export interface WebViewHandle {
 export interface WebViewService {
   /** Fills `container` with a web view showing `options.src`. */
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
+  /** Gets ready for a view that is about to be needed (fetches its code); never fails. */
+  prepare?(): void;
 }
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
