@@ -4,6 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { TurnLimiter } from '../src/http/turns.js';
+import { JsonText, Simulation, serializeReply } from '../src/simulation/pool.js';
+import { HEAD_ROOM } from '../src/simulation/wire.js';
+import { historyData } from '../src/api/history.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { AccountRepository } from '../src/db/repositories/accounts.js';
 import { RecentVehicleRepository } from '../src/db/repositories/history.js';
@@ -33,6 +36,71 @@ describe('turns of the event loop', () => {
     await nextTurn();
     for (let i = 9; i < 12; i++) at(i);
     expect(ran.slice(9)).toEqual([9, 10, 11]);
+  });
+});
+
+describe('answers serialised in a worker', () => {
+  let dir = '';
+  afterEach(() => removeDir(dir));
+  const data = { historyList: [{ carPlate: '粤B12345', speed: 12.5 }], note: 'a "quoted" text' };
+  /** Data as a worker leaves it: `room` free bytes before, one after. */
+  const fromWorker = (room: number): JsonText => {
+    const json = Buffer.from(JSON.stringify(data));
+    const bytes = new Uint8Array(room + json.length + 1).fill(0x20);
+    bytes.set(json, room);
+    return new JsonText(bytes, room, room + json.length);
+  };
+  const long = 'x'.repeat(HEAD_ROOM);
+
+  it.each([
+    ['in the room the worker left', { code: 0, msg: '操作成功' }, HEAD_ROOM],
+    ['beside a total', { code: 0, msg: 'Success', count: 3 }, HEAD_ROOM],
+    ['when the head does not fit the room', { code: 0, msg: long }, HEAD_ROOM],
+    ['with no room at all', { code: 0, msg: 'ok' }, 0],
+  ])('puts the data into the envelope %s', (_name, head, room) => {
+    const out = serializeReply({ ...head, data: fromWorker(room) }) as unknown as Buffer;
+    expect(Buffer.isBuffer(out)).toBe(true);
+    expect(JSON.parse(out.toString('utf8'))).toEqual({ ...head, data });
+  });
+
+  it('gives the same short track from a thread, while the main thread is busy, as from the main thread', { timeout: 30_000 }, async () => {
+    const { platform, dataDir } = await build();
+    dir = dataDir;
+    const { world, catalog, directory } = platform.services;
+    let busy = false;
+    const sim = new Simulation({ world, catalog, threads: 1, dayCacheBytes: 64 << 20, mainThreadBusy: () => busy });
+    try {
+      const now = Date.now();
+      const options = { speedMax: 0, stopMax: 0, stop: false, invalid: false, report: false };
+      const carIds = [...directory.vehicles.keys()].slice(0, 3);
+      const ask = (carId: number, lang: 'zh' | 'en') => sim.history(carId, now - 2 * 3600_000, now, now, options, lang);
+      const asJson = (answer: unknown): unknown => {
+        if (!(answer instanceof JsonText)) return JSON.parse(JSON.stringify(answer));
+        return JSON.parse(Buffer.from(answer.bytes).subarray(answer.start, answer.end).toString('utf8'));
+      };
+      // What the main thread makes of them itself.
+      const here = carIds.flatMap((id) =>
+        (['zh', 'en'] as const).map((lang) => historyData(world, id, now - 2 * 3600_000, now, now, options, (t) => catalog.name(t, lang))),
+      );
+      // The first busy calls start a thread and are answered here meanwhile.
+      busy = true;
+      let threaded: unknown[] = [];
+      for (let i = 0; i < 100 && !threaded.some((a) => a instanceof JsonText); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        threaded = [];
+        for (const id of carIds) threaded.push(await ask(id, 'zh'), await ask(id, 'en'));
+      }
+      expect(threaded.every((a) => a instanceof JsonText)).toBe(true);
+      expect(threaded.map(asJson)).toEqual(here.map(asJson));
+    } finally {
+      await sim.close();
+      await platform.close();
+    }
+  });
+
+  it('writes an envelope of nothing but data', () => {
+    const out = serializeReply({ data: fromWorker(HEAD_ROOM) }) as unknown as Buffer;
+    expect(out.toString('utf8')).toBe(`{"data":${JSON.stringify(data)}}`);
   });
 });
 
