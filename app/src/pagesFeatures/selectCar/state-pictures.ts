@@ -2,7 +2,7 @@ import { inject, provide, reactive, type InjectionKey } from 'vue';
 import { statePictureTable } from '@/core/vehicle-selection';
 
 // Pictures are looked up by the state number in their file name; a missing folder gives none.
-const files = import.meta.glob<string>('@/static/images/cars/*.{png,svg,webp}', { eager: true, query: '?url', import: 'default' });
+const files = import.meta.glob<string>('@/static/images/cars/*.{png,svg,webp}', { eager: true, query: '?no-inline', import: 'default' });
 
 const table = statePictureTable(files);
 

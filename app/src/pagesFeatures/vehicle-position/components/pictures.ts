@@ -6,7 +6,7 @@ import { STATE_IMAGE_FALLBACK } from '@/core/vehicle-position';
 
 const files = import.meta.glob<string>(
   ['../../../static/images/cars/*.png', '../../../static/images/tripStatistics/car-angles-normal/*.png'],
-  { eager: true, query: '?url', import: 'default' },
+  { eager: true, query: '?no-inline', import: 'default' },
 );
 
 const byPath = new Map<string, string>();
