@@ -4,7 +4,7 @@ import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { control, startPlatform } from './support/platform';
 import { accounts, loginWithAccount, logout, onPage, openToLogin, visible } from './support/app';
 import { call, login, TestClock } from '../demo-platform/test/harness';
-import { alarmsOf, createWorld, type AlarmRecord } from '../demo-platform/src/simulation/index';
+import { alarmTypes, alarmsOf, createWorld, type AlarmRecord } from '../demo-platform/src/simulation/index';
 import { defaultSettings } from '../demo-platform/src/settings';
 
 describe.skipIf(!chromiumPath)('alarm alerts', () => {
@@ -38,9 +38,10 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
   });
 
   /** A new phone, signed in as demo; `frames` collects what its push socket receives. */
-  async function signedInPhone(frames?: string[]): Promise<Page> {
+  async function signedInPhone(frames?: string[], script?: () => void): Promise<Page> {
     await context?.close();
     context = await phoneContext(browser);
+    if (script) await context.addInitScript(script);
     const page = await context.newPage();
     if (frames) page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void frames.push(String(payload))));
     await openToLogin(page, platform.url);
@@ -100,4 +101,118 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await visible(page, '/pagesSystem/login/index').count()).toBe(1);
   });
+
+  /** Lets the platform look for alarms every 30 s from `fromMs` to `toMs`; returns how many accounts it alerted. */
+  function tickThrough(fromMs: number, toMs: number): number {
+    let alerted = 0;
+    for (clock.ms = fromMs; clock.ms < toMs; clock.ms += 30_000) alerted += platform.alarms.tick(clock.ms).alerted;
+    clock.ms = toMs;
+    return alerted + platform.alarms.tick(clock.ms).alerted;
+  }
+
+  /** Ticks every 30 s from `fromMs` until the platform sends an alert; returns the time it did. */
+  function tickUntilAlerted(fromMs: number): number {
+    for (clock.ms = fromMs; clock.ms < fromMs + 3600_000; clock.ms += 30_000) {
+      if (platform.alarms.tick(clock.ms).alerted > 0) return clock.ms;
+    }
+    throw new Error('no alert within an hour');
+  }
+
+  async function subscribeAll(): Promise<void> {
+    const token = await login(platform.url, 'demo');
+    const all = alarmTypes().flatMap((g) => g.children.map((t) => t.id));
+    expect((await call(platform.url, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: all }, { token })).code).toBe(0);
+  }
+
+  it('alarms raised while the phone was offline arrive as one alert once it is back', async () => {
+    const frames: string[] = [];
+    const page = await signedInPhone(frames);
+    await subscribeAll();
+    await expect.poll(() => frames.some((f) => f.includes('"type":"cid"')), { timeout: 10_000 }).toBe(true);
+
+    const start = alarms[2]!.startMs + 20_000;
+    clock.ms = start;
+    platform.alarms.tick(clock.ms);
+    // No way back while offline; the platform sees the connection go.
+    await page.context().setOffline(true);
+    platform.push.dropAll();
+    await expect.poll(() => platform.push.size, { timeout: 10_000 }).toBe(0);
+    // Half an hour of a busy fleet while nobody hears it.
+    expect(tickThrough(start, start + 30 * 60_000)).toBe(0);
+
+    await page.context().setOffline(false);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText(), { timeout: 40_000 }).toMatch(/离线期间有 \d+ 条新报警/);
+    const text = await dialog.innerText();
+    expect(text).toMatch(/另有 \d+ 条未列出/);
+    await dialog.getByText('查看详情').click();
+    await onPage(page, '/pagesFeatures/real-time-alarm/index');
+  });
+
+  it('with notifications allowed from the alarm page, an alert in the background is a system notification whose tap opens its page', async () => {
+    const page = await signedInPhone(undefined, () => {
+      // A notification the test can tap, and a document it can send to the background.
+      const w = window as unknown as { __notes: { title: string; body: string; onclick: (() => void) | null }[]; __asked: number; __hidden: boolean };
+      w.__notes = [];
+      w.__asked = 0;
+      w.__hidden = false;
+      let permission: NotificationPermission = 'default';
+      class FakeNotification {
+        onclick: (() => void) | null = null;
+        body: string;
+        constructor(
+          readonly title: string,
+          options?: NotificationOptions,
+        ) {
+          this.body = options?.body ?? '';
+          w.__notes.push(this);
+        }
+        close() {}
+        static get permission() {
+          return permission;
+        }
+        static requestPermission() {
+          w.__asked += 1;
+          permission = 'granted';
+          return Promise.resolve(permission);
+        }
+      }
+      Object.assign(window, { Notification: FakeNotification });
+      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
+    });
+    const state = () => page.evaluate(() => {
+      const w = window as unknown as { __notes: { title: string; body: string }[]; __asked: number };
+      return { asked: w.__asked, notes: w.__notes.map((n) => ({ title: n.title, body: n.body })) };
+    });
+    await subscribeAll();
+    const from = alarms[2]!.startMs + 40 * 60_000;
+
+    // In front: the dialog, as before; it leads to the alarm page.
+    const alerted = tickUntilAlerted(from);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText(), { timeout: 10_000 }).toContain('查看详情');
+    await dialog.getByText('查看详情').click();
+    await onPage(page, '/pagesFeatures/real-time-alarm/index');
+    expect(await state()).toEqual({ asked: 0, notes: [] });
+
+    await page.locator('[data-test="system-notifications-switch"]').click();
+    await expect.poll(async () => (await state()).asked).toBe(1);
+    await expect(page.locator('[data-test="system-notifications-switch"].van-switch--on').waitFor()).resolves.toBeUndefined();
+    await visible(page, '/pagesFeatures/real-time-alarm/index').locator('.navbar__back').click();
+    await onPage(page, '/pages/home/index');
+
+    await page.evaluate(() => void ((window as unknown as { __hidden: boolean }).__hidden = true));
+    tickUntilAlerted(alerted + 30_000);
+    await expect.poll(async () => (await state()).notes.length, { timeout: 10_000 }).toBe(1);
+    expect((await state()).notes[0]!.title).toBe('报警提醒');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __notes: { onclick: (() => void) | null }[]; __hidden: boolean };
+      w.__hidden = false;
+      w.__notes[0]!.onclick?.();
+    });
+    await onPage(page, '/pagesFeatures/real-time-alarm/index');
+  });
 });
+

@@ -13,6 +13,7 @@ import { installClipboard } from '@/platform/clipboard';
 import { createWebClipboard } from '@/platform/clipboard/web';
 import { installDialer } from '@/platform/dialer';
 import { createWebDialer } from '@/platform/dialer/web';
+import { installDownload, onDemandDownload } from '@/platform/download';
 import { installHttp } from '@/platform/http';
 import { createWebHttp } from '@/platform/http/web';
 import { installPermissions } from '@/platform/permission';
@@ -55,6 +56,7 @@ function installWebPlatform(): void {
   installBrowser(createWebBrowser());
   installDialer(createWebDialer());
   installClipboard(createWebClipboard());
+  installDownload(onDemandDownload(() => import('@/platform/download/web').then((m) => m.createWebDownload())));
   installSecureStorage(createWebSecureStorage());
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));
 }

@@ -43,7 +43,7 @@ export const pageTable: PageTableRow[] = [
   { path: 'pagesFeatures/real-time-alarm/alarmDetails', title: '报警详情', load: () => import('./pagesFeatures/real-time-alarm/alarmDetails.vue') },
   featurePage('pagesFeatures/history-video/index', underConstruction),
   featurePage('pagesFeatures/historical-route/index', () => import('./pagesFeatures/historical-route/index.vue')),
-  { path: 'pagesFeatures/historical-route/routeFn', title: '历史轨迹', load: underConstruction },
+  { path: 'pagesFeatures/historical-route/routeFn', title: '历史轨迹', load: () => import('./pagesFeatures/historical-route/routeFn.vue') },
   { path: 'pagesFeatures/historical-route/webEntrance', title: '历史轨迹', load: () => import('./pagesFeatures/historical-route/webEntrance.vue') },
   featurePage('pagesFeatures/multi-vehicle/index', () => import('./pagesFeatures/multi-vehicle/index.vue')),
   { path: 'pagesFeatures/multi-vehicle/map', title: '车队地图', load: () => import('./pagesFeatures/multi-vehicle/map.vue') },

@@ -43,8 +43,8 @@ export interface ServiceParts {
   clock: () => number;
 }
 
-/** Requests a turn of the event loop starts before the others wait for the next (about 5 ms of work). */
-const REQUESTS_PER_TURN = 16;
+/** Requests a turn of the event loop starts before the others wait for the next (a millisecond or two of work). */
+const REQUESTS_PER_TURN = 4;
 const RECENT_WRITE_EVERY_MS = 60_000;
 const RECENT_KEPT = 20;
 

@@ -10,6 +10,8 @@ import { installBrowser } from '@/platform/browser';
 import { installClipboard } from '@/platform/clipboard';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { installNativeMap } from '@/platform/native-map/contract';
+import { createMemoryNativeMap } from '@/platform/native-map/memory';
 import { installPermissions } from '@/platform/permission';
 import { installPush, type PushClient, type PushEventKind, type PushListener } from '@/platform/push';
 import { installSecureStorage } from '@/platform/secure-storage';
@@ -156,5 +158,7 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
   installWebView(webView.service);
+  // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
+  installNativeMap(createMemoryNativeMap());
   return { storage, http, push, webView, device };
 }

@@ -263,3 +263,63 @@ describe('installPushListeners', () => {
     expect(logLines()).toContain(line);
   });
 });
+
+describe('while the app is in the background', () => {
+  const alert = { type: 'alert', title: '超速报警', content: '粤B12345 超速', payload: { path: '/pagesFeatures/real-time-alarm/index' } };
+
+  function notifyingClient(inBackground: boolean) {
+    const shown: unknown[] = [];
+    const fake = fakeClient({
+      notifications: {
+        permission: () => 'granted',
+        request: () => Promise.resolve('granted'),
+        showInBackground: (n) => {
+          if (inBackground) shown.push(n);
+          return inBackground;
+        },
+      },
+    });
+    return { ...fake, shown };
+  }
+
+  it.each<[string, unknown, { title: string; body: string }]>([
+    ['an alert', alert, { title: '超速报警', body: '粤B12345 超速' }],
+    ['a plain message', '车辆已离线', { title: '车辆已离线', body: '' }],
+  ])('shows %s as a system notification instead of a dialog or toast', async (_case, message, expected) => {
+    const toast = fakeToast();
+    const { client, shown } = notifyingClient(true);
+    const push = await loadPush(client, toast.service);
+    push.handlePushReceived(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([{ ...expected, data: message }]);
+    expect(toast.confirms).toEqual([]);
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('a tap on the notification opens its page, but only while signed in', async () => {
+    const { client, emit } = notifyingClient(true);
+    const push = await loadPush(client, fakeToast().service);
+    push.installPushListeners();
+    emit('click', alert);
+    signedIn = false;
+    emit('click', alert);
+    expect(openPage.mock.calls.map((c) => c[0])).toEqual(['/pagesFeatures/real-time-alarm/index']);
+  });
+
+  it('in front, the dialog opens as before', async () => {
+    const toast = fakeToast();
+    const { client, shown } = notifyingClient(false);
+    const push = await loadPush(client, toast.service);
+    push.handlePushReceived(alert);
+    expect(shown).toEqual([]);
+    expect(toast.confirms).toHaveLength(1);
+  });
+
+  it('signed out, nothing reaches the system either', async () => {
+    const { client, shown } = notifyingClient(true);
+    const push = await loadPush(client, fakeToast().service);
+    signedIn = false;
+    push.handlePushReceived(alert);
+    expect(shown).toEqual([]);
+  });
+});

@@ -112,6 +112,13 @@ export function handlePushReceived(raw: unknown): void {
   log.log('[Push Receive]', message);
   if (!signedIn('推送消息')) return;
   const action = decidePushReceived(message);
+  // In the background the system shows it; the tap comes back as a click on the same message.
+  const notification =
+    action.kind === 'alert' ? { title: action.title, body: action.content, data: raw } : { title: action.text, body: '', data: raw };
+  if (deps.client.notifications?.showInBackground(notification)) {
+    log.log('[Push] 已显示系统通知');
+    return;
+  }
   if (action.kind === 'toast') {
     deps.toast.show(action.text, { durationMs: RECEIVED_TOAST_MS });
     return;

@@ -20,6 +20,24 @@ export const CLOSE = { noHello: 4000, replaced: 4001 } as const;
 
 const CID_FORM = /^[A-Za-z0-9_-]{16,64}$/;
 
+/** A message for one client with the alert sequence it brings the client up to. */
+export interface SequencedMessage {
+  seq: number;
+  message: Record<string, unknown>;
+}
+
+/** Tells a reconnecting client what it missed while it was away. */
+export interface PushResumer {
+  /** The newest alert sequence number; a client starts counting from it. */
+  cursor(): number;
+  /** What the holder of `cid` missed after sequence `after`, in sending order. */
+  missed(cid: string, after: number): SequencedMessage[];
+}
+
+function isSequence(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 /**
  * The web build's push client: a socket asks for a client id, the login ties the id to a user (a logout unties it),
  * and messages for that user go to the socket holding one of the user's ids.
@@ -27,12 +45,16 @@ const CID_FORM = /^[A-Za-z0-9_-]{16,64}$/;
  * An id is handed out with a key (an HMAC of the id under the platform's secret, so it survives a
  * restart). A socket keeps its id across a reconnect only by sending both back; any other hello gets
  * a new id. An id is held by one socket at a time: a reconnect with the key takes it over.
+ *
+ * Alerts carry a sequence number. The id answer names the newest one, and a reconnect that shows
+ * its key and the last number it got (`after`) is sent what it missed since then.
  */
 export class PushChannel {
   private readonly wss: WebSocketServer;
   private readonly holders = new Map<string, WebSocket>();
   private readonly perAddress = new Map<string, number>();
   private open = 0;
+  private resumer: PushResumer | null = null;
 
   constructor(
     private readonly tokens: TokenRepository,
@@ -70,6 +92,10 @@ export class PushChannel {
     });
   }
 
+  resumeWith(resumer: PushResumer): void {
+    this.resumer = resumer;
+  }
+
   /** The key that proves a socket was handed the id. */
   private keyOf(cid: string): string {
     return createHmac('sha256', this.secret).update(cid).digest('base64url');
@@ -95,13 +121,23 @@ export class PushChannel {
       }
       if (!isRecord(msg) || msg.type !== 'hello') return;
       clearTimeout(helloTimer);
+      let resumed = false;
       if (!cid) {
-        cid = this.owns(msg.cid, msg.key) ? msg.cid : randomBytes(16).toString('hex');
+        const kept = this.owns(msg.cid, msg.key) ? msg.cid : null;
+        resumed = kept !== null;
+        cid = kept ?? randomBytes(16).toString('hex');
         const earlier = this.holders.get(cid);
         this.holders.set(cid, socket);
         if (earlier && earlier !== socket) earlier.close(CLOSE.replaced, 'client id taken over');
       }
-      socket.send(JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid) }));
+      // Read together with what was missed, in this turn: nothing recorded in between is lost.
+      const cursor = this.resumer?.cursor();
+      socket.send(JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid), ...(cursor === undefined ? {} : { cursor }) }));
+      if (resumed && this.resumer && isSequence(msg.after) && cursor !== undefined && msg.after < cursor) {
+        for (const { seq, message } of this.resumer.missed(cid, msg.after)) {
+          socket.send(JSON.stringify({ type: 'message', seq, message }));
+        }
+      }
     });
     socket.on('close', () => {
       clearTimeout(helloTimer);
@@ -115,13 +151,17 @@ export class PushChannel {
     return this.tokens.cidsOfAccount(accountId, now);
   }
 
-  /** Sends a message to the sockets of the account's client ids; returns how many got it. */
-  sendToAccount(accountId: number, message: Record<string, unknown>, now: number): number {
+  /**
+   * Sends a message to the sockets of the account's client ids; returns how many got it. An alert
+   * names its sequence number, so a client that misses it is sent it again on its return.
+   */
+  sendToAccount(accountId: number, message: Record<string, unknown>, now: number, seq?: number): number {
     let sent = 0;
+    const frame = JSON.stringify(seq === undefined ? { type: 'message', message } : { type: 'message', seq, message });
     for (const cid of this.cidsOfAccount(accountId, now)) {
       const socket = this.holders.get(cid);
       if (!socket || socket.readyState !== socket.OPEN) continue;
-      socket.send(JSON.stringify({ type: 'message', message }));
+      socket.send(frame);
       sent += 1;
     }
     return sent;
@@ -130,6 +170,11 @@ export class PushChannel {
   /** Sockets open now (for tests and the caps). */
   get size(): number {
     return this.open;
+  }
+
+  /** Cuts every socket, as a network outage would (for the tests' outages). */
+  dropAll(): void {
+    for (const client of this.wss.clients) client.terminate();
   }
 
   close(): void {

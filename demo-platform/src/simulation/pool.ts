@@ -139,15 +139,27 @@ export class Simulation {
     return performance.now() - this.lastAnswerAt < IDLE_MS / 2;
   }
 
+  /** Starts every thread at once, so that none starts cold under a task later. */
   private warmUp(): void {
-    if (!this.pool || this.warming) return;
+    const pool = this.pool;
+    if (!pool || this.warming) return;
     this.warming = true;
     const warm: WarmTask = { kind: 'warm' };
-    this.pool
-      .run(warm)
-      .then(() => (this.lastAnswerAt = performance.now()))
-      .catch(() => undefined)
-      .finally(() => (this.warming = false));
+    const started = Array.from({ length: this.options.threads }, () =>
+      pool.run(warm).then(() => (this.lastAnswerAt = performance.now())),
+    );
+    void Promise.allSettled(started).finally(() => (this.warming = false));
+  }
+
+  /** The ignition times before the first change of the span's days, where this thread knows them. */
+  private knownAccChange(carId: number, fromMs: number, toMs: number): [number, number][] {
+    const ctx = contextOf(this.options.world);
+    const known: [number, number][] = [];
+    for (let day = startOfDay(fromMs); day <= toMs; day = addDays(day, 1)) {
+      const ms = cachedDay(ctx, carId, day)?.initialAccChangeMs;
+      if (ms !== undefined && !Number.isNaN(ms)) known.push([day, ms]);
+    }
+    return known;
   }
 
   /**
@@ -170,7 +182,7 @@ export class Simulation {
       const unknown = this.options.catalog.name(-1, lang);
       return historyData(this.options.world, carId, fromMs, toMs, nowMs, options, (id) => names[id] ?? unknown);
     }
-    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, lang };
+    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, lang, knownAccChange: this.knownAccChange(carId, fromMs, end) };
     try {
       const bytes = (await pool.run(task)) as Uint8Array;
       this.lastAnswerAt = performance.now();

@@ -6,7 +6,8 @@ import { Piscina } from 'piscina';
 import { historyData, type HistoryOptions } from '../api/history.js';
 import type { Lang } from '../api/envelope.js';
 import { HEAD_ROOM } from './wire.js';
-import { createWorld, setDayCacheBytes } from './world.js';
+import { contextOf, createWorld, setDayCacheBytes, vehicleById } from './world.js';
+import { dayTrack } from './day.js';
 
 export interface WorkerSetup {
   seed: number;
@@ -24,6 +25,11 @@ export interface HistoryTask {
   nowMs: number;
   options: HistoryOptions;
   lang: Lang;
+  /**
+   * Ignition times before each day's first change that the main thread already worked out, by
+   * day start: without them a thread new to the vehicle reads up to forty days back to find them.
+   */
+  knownAccChange?: [dayStart: number, ms: number][];
 }
 
 /** Starts a thread (its world built) before the first real task needs it. */
@@ -43,6 +49,14 @@ setDayCacheBytes(world, setup.dayCacheBytes);
  */
 export default function run(task: SimulationTask): unknown {
   if (task.kind === 'warm') return null;
+  const v = vehicleById(world, task.carId);
+  if (v && task.knownAccChange) {
+    const ctx = contextOf(world);
+    for (const [dayStart, ms] of task.knownAccChange) {
+      const track = dayTrack(ctx, v, dayStart);
+      if (Number.isNaN(track.initialAccChangeMs)) track.initialAccChangeMs = ms;
+    }
+  }
   const names = setup.alarmNames[task.lang];
   const unknown = setup.unknownAlarm[task.lang];
   const data = historyData(world, task.carId, task.fromMs, task.toMs, task.nowMs, task.options, (id) => names[id] ?? unknown);

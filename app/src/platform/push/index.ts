@@ -15,6 +15,27 @@ export interface NotificationSettings {
   notificationBadgeAuthorized: boolean;
 }
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNotification {
+  title: string;
+  body: string;
+  /** Handed back with the "click" when the notification is tapped. */
+  data: unknown;
+}
+
+/** System notifications for messages that arrive while the app is in the background. */
+export interface BackgroundNotifications {
+  permission(): NotificationPermissionState;
+  /** Asks the user; call it only from a user gesture. */
+  request(): Promise<NotificationPermissionState>;
+  /**
+   * Shows the notification when the app is in the background and may notify; false otherwise. A tap
+   * brings the app forward and reaches the listeners as a "click".
+   */
+  showInBackground(notification: SystemNotification): boolean;
+}
+
 export interface PushClient {
   isAvailable(): boolean;
   /** Rejects when the push channel cannot be reached. */
@@ -23,6 +44,7 @@ export interface PushClient {
   onMessage(listener: PushListener): () => void;
   /** Only where the platform can tell. */
   getNotificationSettings?(): Promise<NotificationSettings>;
+  notifications?: BackgroundNotifications;
 }
 
-export const { service: push, install: installPush } = defineService<PushClient>('push');
+export const { service: push, install: installPush, current: currentPush } = defineService<PushClient>('push');

@@ -3,7 +3,16 @@ import { setLogSink, type LogLevel } from '@/core/log';
 import { createWebAppGlobals } from '../app-globals/web';
 import type { AppGlobals } from '../app-globals';
 import { createWebTimers } from '../timers/web';
-import { channelAddress, createWebPushClient, PUSH_CID_GLOBAL, RECONNECT_DELAYS_MS } from './web';
+import {
+  channelAddress,
+  createWebNotifications,
+  createWebPushClient,
+  PUSH_CID_GLOBAL,
+  PUSH_CURSOR_GLOBAL,
+  PUSH_KEY_GLOBAL,
+  RECONNECT_DELAYS_MS,
+  type NotificationHost,
+} from './web';
 
 /** Just enough of a WebSocket for the client: the test plays the server. */
 class FakeSocket {
@@ -160,5 +169,127 @@ describe('web push client', () => {
     expect(client.isAvailable()).toBe(false);
     await expect(client.getClientId()).rejects.toThrow();
     expect(sockets).toHaveLength(0);
+  });
+});
+
+describe('resuming after a drop', () => {
+  it('counts the alerts it gets and asks for what came after them on the next connection', async () => {
+    const client = makeClient();
+    const received: unknown[] = [];
+    client.onMessage((_kind, data) => received.push(data));
+    latest().open();
+    latest().serverSends({ type: 'cid', cid: 'device-cid-000001', key: 'proof', cursor: 40 });
+    latest().serverSends({ type: 'message', seq: 42, message: 'a' });
+    // An older number (a resend) does not move the count back; a message without one leaves it.
+    latest().serverSends({ type: 'message', seq: 41, message: 'b' });
+    latest().serverSends({ type: 'message', message: 'c' });
+    expect(globals.get(PUSH_CURSOR_GLOBAL)).toBe(42);
+    expect(received).toEqual(['a', 'b', 'c']);
+
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    latest().open();
+    expect(latest().sent).toEqual([{ type: 'hello', cid: 'device-cid-000001', key: 'proof', after: 42 }]);
+    latest().serverSends({ type: 'cid', cid: 'device-cid-000001', key: 'proof', cursor: 50 });
+    latest().serverSends({ type: 'message', seq: 48, message: 'missed' });
+    expect(received).toEqual(['a', 'b', 'c', 'missed']);
+    // The channel has sent all it had up to its count.
+    expect(globals.get(PUSH_CURSOR_GLOBAL)).toBe(50);
+  });
+
+  it.each<[string, { own?: number; key?: string; answer: string; cursor?: number }, number | undefined, Record<string, unknown>]>([
+    ['a first connection takes the channel\'s count', { answer: 'device-cid-000001', cursor: 9 }, 9, { type: 'hello', cid: 'device-cid-000001', key: 'proof' }],
+    ['the same id keeps a higher own count', { own: 30, answer: 'device-cid-000001', cursor: 20 }, 30, { type: 'hello', cid: 'device-cid-000001', key: 'proof', after: 30 }],
+    ['a new id starts again from the channel\'s count', { own: 30, answer: 'other-cid-0000001', cursor: 3 }, 3, { type: 'hello', cid: 'device-cid-000001', key: 'proof', after: 30 }],
+    ['a new id without a count forgets the old one', { own: 30, answer: 'other-cid-0000001' }, undefined, { type: 'hello', cid: 'device-cid-000001', key: 'proof', after: 30 }],
+    ['without the proof no count is named', { own: 30, key: '', answer: 'other-cid-0000001', cursor: 5 }, 5, { type: 'hello', cid: 'device-cid-000001' }],
+  ])('%s', (_case, { own, key = 'proof', answer, cursor }, expected, hello) => {
+    globals.set(PUSH_CID_GLOBAL, 'device-cid-000001');
+    globals.set(PUSH_KEY_GLOBAL, key);
+    if (own !== undefined) globals.set(PUSH_CURSOR_GLOBAL, own);
+    const client = makeClient();
+    client.onMessage(() => undefined);
+    latest().open();
+    expect(latest().sent).toEqual([hello]);
+    latest().serverSends({ type: 'cid', cid: answer, key: 'proof', ...(cursor === undefined ? {} : { cursor }) });
+    expect(globals.get(PUSH_CURSOR_GLOBAL)).toBe(expected);
+  });
+});
+
+describe('system notifications', () => {
+  class FakeNotification {
+    static permission: NotificationPermission = 'granted';
+    static asked = 0;
+    static answer: NotificationPermission = 'granted';
+    static shown: FakeNotification[] = [];
+    static requestPermission() {
+      FakeNotification.asked += 1;
+      FakeNotification.permission = FakeNotification.answer;
+      return Promise.resolve(FakeNotification.answer);
+    }
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      FakeNotification.shown.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+
+  let host: { Notification: typeof FakeNotification; document: { visibilityState: DocumentVisibilityState }; focus: ReturnType<typeof vi.fn> };
+  let clicks: unknown[];
+  const notifications = () => createWebNotifications(host as unknown as NotificationHost, (data) => clicks.push(data));
+
+  beforeEach(() => {
+    FakeNotification.permission = 'granted';
+    FakeNotification.asked = 0;
+    FakeNotification.shown = [];
+    host = { Notification: FakeNotification, document: { visibilityState: 'hidden' }, focus: vi.fn() };
+    clicks = [];
+  });
+
+  it('shows one while the document is hidden; a tap closes it, brings the app forward and reports a click', () => {
+    const n = notifications();
+    expect(n.showInBackground({ title: '报警提醒', body: '粤B12345 超速', data: { id: 1 } })).toBe(true);
+    const [shown] = FakeNotification.shown;
+    expect(shown).toMatchObject({ title: '报警提醒', options: { body: '粤B12345 超速' } });
+    shown!.onclick?.();
+    expect(shown!.closed).toBe(true);
+    expect(host.focus).toHaveBeenCalledTimes(1);
+    expect(clicks).toEqual([{ id: 1 }]);
+  });
+
+  it.each<[string, NotificationPermission, DocumentVisibilityState]>([
+    ['the app is in front', 'granted', 'visible'],
+    ['the user has not decided', 'default', 'hidden'],
+    ['the user refused', 'denied', 'hidden'],
+  ])('shows nothing when %s', (_case, permission, visibility) => {
+    FakeNotification.permission = permission;
+    host.document.visibilityState = visibility;
+    expect(notifications().showInBackground({ title: 't', body: '', data: null })).toBe(false);
+    expect(FakeNotification.shown).toEqual([]);
+  });
+
+  it('asks the browser only while undecided, and never on its own', async () => {
+    const n = notifications();
+    FakeNotification.permission = 'default';
+    n.showInBackground({ title: 't', body: '', data: null });
+    expect(FakeNotification.asked).toBe(0);
+    FakeNotification.answer = 'denied';
+    await expect(n.request()).resolves.toBe('denied');
+    await expect(n.request()).resolves.toBe('denied');
+    expect(FakeNotification.asked).toBe(1);
+    expect(n.permission()).toBe('denied');
+  });
+
+  it('is unsupported where the browser has no Notification API', async () => {
+    const n = createWebNotifications({ document: { visibilityState: 'hidden' }, focus: () => undefined }, () => undefined);
+    expect(n.permission()).toBe('unsupported');
+    await expect(n.request()).resolves.toBe('unsupported');
+    expect(n.showInBackground({ title: 't', body: '', data: null })).toBe(false);
   });
 });

@@ -2,12 +2,15 @@ import { config } from '@/config';
 import { log } from '@/core/log';
 import { appGlobals as defaultGlobals, type AppGlobals } from '../app-globals';
 import { timers as defaultTimers, type TimerHandle, type Timers } from '../timers';
-import type { PushClient, PushListener } from './index';
+import type { BackgroundNotifications, NotificationPermissionState, PushClient, PushListener } from './index';
 
 /** Key under which the run's client id is kept, so a reconnect asks for the same id again. */
 export const PUSH_CID_GLOBAL = 'pushClientId';
 /** The proof the channel handed with the id; a reconnect shows it to keep the id. Memory only. */
 export const PUSH_KEY_GLOBAL = 'pushClientKey';
+
+/** The sequence number of the last alert this run received; a reconnect asks for what came after. */
+export const PUSH_CURSOR_GLOBAL = 'pushAlertCursor';
 
 /** Waits before the next connection attempt; the last one repeats. */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 5000, 10000, 30000];
@@ -22,6 +25,62 @@ export interface WebPushOptions {
   createSocket?: SocketFactory;
   globals?: AppGlobals;
   timers?: Timers;
+  /** Where notifications are shown; the browser window by default. */
+  host?: NotificationHost;
+}
+
+/** The parts of a window the notifications use. */
+export interface NotificationHost {
+  Notification?: {
+    readonly permission: NotificationPermission;
+    requestPermission(): Promise<NotificationPermission>;
+    new (title: string, options?: NotificationOptions): Notification;
+  };
+  document: { visibilityState: DocumentVisibilityState };
+  focus(): void;
+}
+
+function isSequence(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * The Notification API: shown only while the document is hidden and the user has allowed it. The
+ * permission is asked for only on request, never on its own.
+ */
+export function createWebNotifications(host: NotificationHost | undefined, onClick: (data: unknown) => void): BackgroundNotifications {
+  const api = host?.Notification;
+  return {
+    permission: () => (api ? api.permission : 'unsupported'),
+    async request(): Promise<NotificationPermissionState> {
+      if (!api) return 'unsupported';
+      if (api.permission !== 'default') return api.permission;
+      try {
+        return await api.requestPermission();
+      } catch (error) {
+        log.warn('[Push] 通知权限请求失败', error);
+        return api.permission;
+      }
+    },
+    showInBackground({ title, body, data }) {
+      if (!host || !api || api.permission !== 'granted' || host.document.visibilityState !== 'hidden') return false;
+      let shown: Notification;
+      try {
+        shown = new api(title, { body });
+      } catch (error) {
+        // Some browsers allow notifications only from a service worker.
+        log.warn('[Push] 系统通知失败', error);
+        return false;
+      }
+      shown.onclick = () => {
+        shown.onclick = null;
+        shown.close();
+        host.focus();
+        onClick(data);
+      };
+      return true;
+    },
+  };
 }
 
 /** ws(s) address of the channel: a path is taken on the page's origin, wss when the page is https. */
@@ -57,6 +116,8 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
   let reconnectTimer: TimerHandle | null = null;
   const waiters: Waiter[] = [];
   const listeners = new Set<PushListener>();
+  /** The id the open connection's hello named; a different answer is a new id with a new count. */
+  let askedCid = '';
 
   const remembered = (name: string): string => {
     const value = globals.get<unknown>(name);
@@ -78,9 +139,19 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     }, delay);
   }
 
+  function emit(kind: 'receive' | 'click', data: unknown): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(kind, data);
+      } catch (error) {
+        log.error('[Push] 消息处理失败', error);
+      }
+    }
+  }
+
   function onData(raw: unknown): void {
     if (typeof raw !== 'string') return;
-    let msg: { type?: unknown; cid?: unknown; key?: unknown; message?: unknown };
+    let msg: { type?: unknown; cid?: unknown; key?: unknown; cursor?: unknown; seq?: unknown; message?: unknown };
     try {
       msg = JSON.parse(raw) as typeof msg;
     } catch {
@@ -90,17 +161,18 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     if (msg.type === 'cid' && typeof msg.cid === 'string' && msg.cid !== '') {
       globals.set(PUSH_CID_GLOBAL, msg.cid);
       globals.set(PUSH_KEY_GLOBAL, typeof msg.key === 'string' ? msg.key : '');
+      // Kept for the same id; a new id starts from the channel's count (what came before is not ours).
+      const own = globals.get<unknown>(PUSH_CURSOR_GLOBAL);
+      const cursor = isSequence(msg.cursor) ? msg.cursor : null;
+      if (msg.cid !== askedCid || !isSequence(own)) globals.set(PUSH_CURSOR_GLOBAL, cursor ?? undefined);
+      else if (cursor !== null && cursor > own) globals.set(PUSH_CURSOR_GLOBAL, cursor);
       ready = true;
       failures = 0;
       for (const waiter of waiters.splice(0)) waiter.resolve(msg.cid);
     } else if (msg.type === 'message') {
-      for (const listener of [...listeners]) {
-        try {
-          listener('receive', msg.message);
-        } catch (error) {
-          log.error('[Push] 消息处理失败', error);
-        }
-      }
+      const own = globals.get<unknown>(PUSH_CURSOR_GLOBAL);
+      if (isSequence(msg.seq) && !(isSequence(own) && own >= msg.seq)) globals.set(PUSH_CURSOR_GLOBAL, msg.seq);
+      emit('receive', msg.message);
     }
   }
 
@@ -124,7 +196,13 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     ws.onopen = () => {
       const cid = rememberedCid();
       const key = remembered(PUSH_KEY_GLOBAL);
-      ws.send(JSON.stringify(cid ? { type: 'hello', cid, ...(key ? { key } : {}) } : { type: 'hello' }));
+      const after = globals.get<unknown>(PUSH_CURSOR_GLOBAL);
+      askedCid = cid;
+      ws.send(
+        JSON.stringify(
+          cid ? { type: 'hello', cid, ...(key ? { key } : {}), ...(key && isSequence(after) ? { after } : {}) } : { type: 'hello' },
+        ),
+      );
     };
     ws.onmessage = (event: MessageEvent) => {
       if (socket === ws) onData(event.data);
@@ -140,7 +218,10 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
     ws.onerror = () => undefined;
   }
 
+  const host: NotificationHost | undefined = options.host ?? (typeof window !== 'undefined' ? window : undefined);
+
   return {
+    notifications: createWebNotifications(host, (data) => emit('click', data)),
     isAvailable: () => Boolean(createSocket) && channel !== '',
     getClientId() {
       if (!createSocket || channel === '') return Promise.reject(new Error('push channel unavailable'));

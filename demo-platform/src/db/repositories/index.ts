@@ -47,7 +47,11 @@ export const repositoriesPlugin = fp<{ db: Db }>(
     app.decorate('repos', repos);
     // Before the database closes.
     app.addHook('onClose', async () => {
-      if (db.open) repos.recentVehicles.flush();
+      try {
+        if (db.open) repos.recentVehicles.flush();
+      } catch {
+        // Recent vehicles are a convenience; a failed last write must not keep the platform from stopping.
+      }
     });
   },
   { name: 'velmora-repositories', fastify: '5.x' },

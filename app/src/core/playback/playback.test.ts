@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import {
+  advance,
+  blendAngle,
+  buildPlaybackPoints,
+  buildSummary,
+  carMarkerLatitude,
+  carPicture,
+  centreIndex,
+  cumulativeDistances,
+  interpolatePosition,
+  parkingMarkers,
+  seekIndex,
+  shownFigures,
+  sliderValue,
+  tickMs,
+  travelledFraction,
+  travelledLine,
+  type PlaybackPoint,
+  type SpeedFactor,
+} from './index';
+
+function point(over: Partial<PlaybackPoint> = {}): PlaybackPoint {
+  return { lng: 116, lat: 39, time: '', speed: 0, direction: 0, directionName: '未知', address: '', mile: 0, tripMile: 0, ...over };
+}
+
+describe('playback points', () => {
+  it('reads the first key that holds a value and drops points without a readable position', () => {
+    const points = buildPlaybackPoints([
+      { longitude: '116.1', blat: 39.2, gpsTime: '2024-05-01 08:00:00', spd: '36 km/h', course: 90, directionName: '东', address: 'A', xc_mile: '3.5' },
+      { lng: '0', lat: 0 },
+      { lng: '东经', lat: 39 },
+      { lat: 39 },
+      'not a record',
+    ]);
+    expect(points).toEqual([
+      { lng: 116.1, lat: 39.2, time: '2024-05-01 08:00:00', speed: 36, direction: 90, directionName: '东', address: 'A', mile: 0, tripMile: 3.5 },
+      { lng: 0, lat: 0, time: '', speed: 0, direction: 0, directionName: '未知', address: '', mile: 0, tripMile: 0 },
+    ]);
+    expect(Object.isFrozen(points)).toBe(true);
+  });
+});
+
+describe('angle blend', () => {
+  it.each([
+    [350, 10, 0.5, 0],
+    [350, 10, 0.25, 355],
+    [10, 350, 0.5, 0],
+    // Half a turn either way: the blend goes anticlockwise.
+    [0, 180, 0.5, 270],
+    [-90, 90, 0.25, 225],
+    [720, 30, 1, 30],
+    [90, 90, 0.7, 90],
+  ])('%s° to %s° at %s gives %s°', (a, b, t, expected) => {
+    expect(blendAngle(a, b, t)).toBeCloseTo(expected, 9);
+  });
+
+  it('turns through 0° on the way from 350° to 10°, never through 180°', () => {
+    const path = [0, 0.25, 0.5, 0.75, 1].map((t) => blendAngle(350, 10, t));
+    expect(path.map((d) => Math.round(d))).toEqual([350, 355, 0, 5, 10]);
+  });
+});
+
+describe('interpolated position', () => {
+  const u = point({ lng: 100, lat: 30, time: 'T0', address: 'U', speed: 10, direction: 350, directionName: '北' });
+  const v = point({ lng: 102, lat: 32, time: 'T1', address: 'V', speed: 21, direction: 10, directionName: '东北' });
+
+  it('has none without points', () => {
+    expect(interpolatePosition([], 0, 0.5)).toBeNull();
+  });
+
+  it('blends position, speed and heading and takes time and address from the nearer end', () => {
+    expect(interpolatePosition([u, v], 0, 0.25)).toEqual({
+      lng: 100.5, lat: 30.5, time: 'T0', address: 'U', speed: 13, heading: 355, directionName: '东北',
+    });
+    expect(interpolatePosition([u, v], 0, 0.5)).toMatchObject({ lng: 101, time: 'T1', address: 'V', speed: 16, heading: 0 });
+  });
+
+  it.each([
+    ['the last point', [u, v], 1, 0.4, { lng: 102, lat: 32, heading: 10, directionName: '东北' }],
+    ['a single point', [point({ direction: -30 })], 0, 0.9, { lng: 116, heading: 330 }],
+    ['an index out of range (reads P[0])', [u, v], 7, 0, { lng: 100, heading: 350 }],
+  ])('stands on the point at %s', (_name, points, i, f, expected) => {
+    expect(interpolatePosition(points, i, f)).toMatchObject(expected);
+  });
+
+  it('clamps the fraction to [0, 1]', () => {
+    expect(interpolatePosition([u, v], 0, 3)).toMatchObject({ lng: 102, lat: 32 });
+    expect(interpolatePosition([u, v], 0, -1)).toMatchObject({ lng: 100, lat: 30 });
+  });
+});
+
+describe('car picture and marker offset', () => {
+  it.each([
+    [0, 'car-000.png'],
+    [356, 'car-000.png'],
+    [354, 'car-350.png'],
+    [95, 'car-100.png'],
+    [-5, 'car-360.png'.replace('360', '000')],
+  ])('heading %s° wears %s', (heading, file) => {
+    expect(carPicture(heading)).toBe(`/static/images/tripStatistics/car-angles-normal/${file}`);
+  });
+
+  it.each([3, 14, 18])('moves the car 15.234375 world pixels south at scale %s', (z) => {
+    const world = 256 * 2 ** z;
+    const y = (lat: number): number => {
+      const s = Math.sin((lat * Math.PI) / 180);
+      return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+    };
+    const lat = 39.90923;
+    const moved = carMarkerLatitude(lat, z);
+    expect(moved).toBeLessThan(lat);
+    expect(y(moved) - y(lat)).toBeCloseTo(15.234375, 6);
+  });
+
+  it('clamps a latitude beyond the projection instead of returning NaN', () => {
+    expect(Number.isFinite(carMarkerLatitude(90, 14))).toBe(true);
+    expect(carMarkerLatitude(90, 14)).toBeLessThan(85.05112878);
+  });
+});
+
+describe('playback timer', () => {
+  it.each<[SpeedFactor, number, number]>([
+    [1, 100, 0.1],
+    [2, 100, 0.2],
+    [3, 83, 0.249],
+    [4, 63, 0.252],
+  ])('factor %s ticks every %s ms and moves f by %s', (k, tick, step) => {
+    expect(tickMs(k)).toBe(tick);
+    const next = advance({ i: 0, f: 0 }, 10, k);
+    expect(next.i).toBe(0);
+    expect(next.f).toBeCloseTo(step, 12);
+    expect(next.finished).toBe(false);
+  });
+
+  it('carries the remainder to the next point and finishes on reaching the last', () => {
+    expect(advance({ i: 0, f: 0.9 }, 10, 4)).toMatchObject({ i: 1, finished: false });
+    expect(advance({ i: 0, f: 0.9 }, 10, 4).f).toBeCloseTo(0.152, 12);
+    expect(advance({ i: 8, f: 0.9 }, 10, 4)).toMatchObject({ i: 9, finished: true });
+    expect(advance({ i: 9, f: 0 }, 10, 1)).toEqual({ i: 9, f: 0, finished: true });
+  });
+
+  it('passes k points per second of ticks', () => {
+    for (const k of [1, 2, 3, 4] as const) {
+      let p = { i: 0, f: 0 };
+      let elapsed = 0;
+      while (elapsed < 10_000) {
+        p = advance(p, 1000, k);
+        elapsed += tickMs(k);
+      }
+      expect(Math.abs(p.i + p.f - (elapsed / 1000) * k)).toBeLessThan(1e-6);
+    }
+  });
+});
+
+describe('slider and map centre', () => {
+  it.each([
+    [0, 0, 101, 0],
+    [50, 0.5, 101, 50.5],
+    [100, 0, 101, 100],
+    [3, 0, 1, 0],
+  ])('i=%s f=%s of %s points shows %s', (i, f, n, value) => {
+    expect(sliderValue(i, f, n)).toBeCloseTo(value, 9);
+  });
+
+  it.each([
+    [50, 101, 50],
+    [49.99, 101, 49],
+    [100, 101, 100],
+    [150, 101, 100],
+    [-3, 101, 0],
+    [50, 1, 0],
+  ])('seeking to %s with %s points lands on P[%s]', (value, n, i) => {
+    expect(seekIndex(value, n)).toBe(i);
+  });
+
+  it('centres ahead of the car, and on the last point at the end', () => {
+    expect([0, 4, 9].map((i) => centreIndex(i, 10))).toEqual([1, 5, 9]);
+  });
+});
+
+describe('travelled fraction', () => {
+  const along = (over: (j: number) => Partial<PlaybackPoint>): PlaybackPoint[] =>
+    [0, 0.01, 0.03, 0.06, 0.1].map((dx, j) => point({ lng: 116 + dx, lat: 39, ...over(j) }));
+
+  it.each([
+    ['trip mile', along((j) => ({ tripMile: 10 + j * 5, mile: 500 - j })), 1, 0.5, 7.5 / 20],
+    ['mile, when trip miles do not grow', along((j) => ({ tripMile: 3, mile: 100 + j * j })), 1, 0.5, 2.5 / 16],
+    ['distance, when neither grows', along(() => ({})), 1, 0.5, 0.02 / 0.1],
+  ])('by %s', (_name, points, i, f, expected) => {
+    const d = cumulativeDistances(points);
+    expect(travelledFraction(points, d, i, f)).toBeCloseTo(expected, 4);
+  });
+
+  it('is 1 at the last point and 0 without distance or with one point', () => {
+    const points = along(() => ({}));
+    expect(travelledFraction(points, cumulativeDistances(points), 4, 0)).toBe(1);
+    const still = [point(), point(), point()];
+    expect(travelledFraction(still, cumulativeDistances(still), 1, 0.5)).toBe(0);
+    expect(travelledFraction([point()], new Float64Array(1), 0, 0)).toBe(0);
+  });
+});
+
+describe('travelled line', () => {
+  const points = [0, 1, 2, 3].map((j) => point({ lng: 116 + j, lat: 39 }));
+  it.each([
+    ['empty at the very start', 0, 0, []],
+    ['the points so far and the car', 1, 0.5, [116, 117, 116.5]],
+    ['the points so far when on a point', 2, 0, [116, 117, 118]],
+    ['all points at the end', 3, 0, [116, 117, 118, 119]],
+  ])('%s', (_name, i, f, lngs) => {
+    const car = { lng: 116.5, lat: 39 };
+    expect(travelledLine(points, i, f, car).map((p) => p.lng)).toEqual(lngs);
+  });
+});
+
+describe('summary and figures', () => {
+  it('falls back to the first and last entries and computes figures that are not stated', () => {
+    const historyList = [
+      { lng: 116, lat: 39, time: 'T0', addr: 'A', speed: 0, mile: 100 },
+      { lng: 116.01, lat: 39, time: 'T1', addr: 'B', speed: 30, mile: 101 },
+      { lng: 116.02, lat: 39, time: 'T2', addr: 'C', speed: 50, mile: 112.5 },
+    ];
+    const result = { historyList, baseRespVo: { mile: 0, maxSpeed: '--', avgSpeed: '42', endTime: '2024-05-01 09:00' } };
+    const shown = shownFigures(buildSummary(result), buildPlaybackPoints(historyList));
+    expect(shown).toEqual({
+      duration: '',
+      avgSpeed: '42 km/h',
+      maxSpeed: '50 km/h',
+      mileage: '12.5 km',
+      mileageKm: 12.5,
+      pointCount: '3',
+      startTime: 'T0',
+      startAddress: 'A',
+      endTime: '2024-05-01 09:00',
+      endAddress: 'C',
+    });
+  });
+
+  it('shows 0 km when neither the summary nor the points give a mileage', () => {
+    const historyList = [{ lng: 116, lat: 39 }, { lng: 116.1, lat: 39 }];
+    const shown = shownFigures(buildSummary({ historyList, baseRespVo: { mile: 0 } }), buildPlaybackPoints(historyList));
+    expect(shown.mileage).toBe('0 km');
+    expect(shown.mileageKm).toBe(0);
+  });
+
+  it('uses the trip miles of the ends when the last one is above 0', () => {
+    const points = [point({ tripMile: 0, mile: 5 }), point({ tripMile: 7.25, mile: 90 })];
+    expect(shownFigures(buildSummary({}), points).mileage).toBe('7.3 km');
+  });
+});
+
+describe('parking markers', () => {
+  it('skips records without a position and keeps the numbers of the rest', () => {
+    const markers = parkingMarkers({
+      stopRespVos: [{ lng: 116, lat: 39 }, { add: 'no position' }, { glng: '116.2', glat: '39.2' }],
+      stopData: [{ lng: 1, lat: 1 }],
+    });
+    expect(markers.map((m) => [m.id, m.iconPath.slice(m.iconPath.lastIndexOf('/') + 1), m.lng])).toEqual([
+      [1000, 'p1.png', 116],
+      [1002, 'p3.png', 116.2],
+    ]);
+  });
+
+  it('reads stopData when stopRespVos is empty', () => {
+    expect(parkingMarkers({ stopRespVos: [], stopData: [{ lng: 1, lat: 2 }] })).toHaveLength(1);
+  });
+});

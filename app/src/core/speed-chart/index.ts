@@ -1,0 +1,3 @@
+export * from './geometry';
+export * from './overall';
+export * from './alarm-cards';

@@ -1,0 +1,180 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNativeMap } from '@/platform/native-map';
+import { createMemoryNativeMap, type MemoryMapView, type MemoryNativeMap } from '@/platform/native-map/memory';
+import { trackTimers } from '@/test-support/timers';
+import TrackTab from './TrackTab.vue';
+
+/** n points eastwards along one parallel, heading 90°; point j at lng 116 + j/100. */
+function route(n: number, over: (j: number) => Record<string, unknown> = () => ({})) {
+  return {
+    historyList: Array.from({ length: n }, (_, j) => ({
+      lng: 116 + j / 100,
+      lat: 39.9,
+      time: `2024-05-01 08:${String(j % 60).padStart(2, '0')}:00`,
+      speed: 40,
+      drct: 90,
+      drctCn: '正东',
+      addr: `路口${j}`,
+      ...over(j),
+    })),
+    baseRespVo: { moveLong: '1小时', mile: 10 },
+  };
+}
+
+let memory: MemoryNativeMap;
+let timers: ReturnType<typeof trackTimers>;
+let wrapper: VueWrapper | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  memory = createMemoryNativeMap();
+  installNativeMap(memory);
+  timers = trackTimers();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+});
+
+async function open(dataSource: unknown): Promise<MemoryMapView> {
+  wrapper = mount(TrackTab, { props: { dataSource: dataSource as Record<string, unknown> } });
+  await flushPromises();
+  const view = memory.views.at(-1);
+  if (!view) throw new Error('no map view');
+  return view;
+}
+
+const car = (view: MemoryMapView) => view.markers.get(3)!;
+const play = () => wrapper!.get('[data-test="play"]').trigger('click');
+const text = (test: string) => wrapper!.get(`[data-test="${test}"]`).text();
+
+describe('track tab', () => {
+  it('draws the track, start, end, numbered parking and the car once the map is up', async () => {
+    const view = await open({ ...route(5), stopRespVos: [{ lng: 116.01, lat: 39.9 }, { add: 'x' }, { lng: 116.03, lat: 39.9 }] });
+    expect(view.lines[0]).toHaveLength(5);
+    expect(view.styles[0]).toEqual({ color: '#1fc56a', width: 4, dottedLine: true });
+    expect(view.lines[1]).toEqual([]);
+    expect([...view.markers.keys()]).toEqual([1, 2, 1000, 1002, 3]);
+    expect(car(view).iconPath).toMatch(/car-090\.png$/);
+    expect(car(view).lat).toBeLessThan(39.9);
+    expect(view.center).toEqual({ lng: 116, lat: 39.9 });
+    expect(text('figure-points')).toBe('定位点数5');
+    expect(text('figure-mileage')).toBe('行车里程10 km');
+  });
+
+  it('shows only the empty text without points', async () => {
+    wrapper = mount(TrackTab, { props: { dataSource: { historyList: [{ lng: 'none', lat: 1 }] } } });
+    await flushPromises();
+    expect(text('track-empty')).toContain('暂无轨迹数据');
+    expect(memory.views).toHaveLength(0);
+  });
+
+  it('plays at one point per second, extends the travelled line and moves the car without redrawing the track', async () => {
+    const view = await open(route(10));
+    await play();
+    expect(timers.pendingOf(100)).toBe(1);
+    expect(wrapper!.find('[data-test="track-detail"]').exists()).toBe(true);
+    const callsBefore = view.calls.length;
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(car(view).lng).toBeCloseTo(116.005, 9);
+    expect(view.lines[1]!.map((p) => p.lng)).toEqual([116, expect.closeTo(116.005, 9)]);
+    vi.advanceTimersByTime(1100);
+    await flushPromises();
+    expect(view.lines[1]!.map((p) => p.lng)).toEqual([116, 116.01, expect.closeTo(116.016, 9)]);
+    // The ticks only moved the car and extended the line.
+    const tickCalls = new Set(view.calls.slice(callsBefore));
+    expect([...tickCalls].sort()).toEqual(['extendPolyline', 'moveMarker', 'setView']);
+    expect(text('detail-speed')).toBe('40 km/h 正东');
+    expect(text('detail-address')).toBe('路口2');
+  });
+
+  it('turns the car with the road through the shorter arc', async () => {
+    const view = await open(route(3, (j) => ({ drct: [350, 10, 10][j] })));
+    await play();
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(car(view).iconPath).toMatch(/car-000\.png$/);
+    vi.advanceTimersByTime(300);
+    expect(car(view).iconPath).toMatch(/car-010\.png$/);
+  });
+
+  it('pauses and resumes from the same place; a factor chosen while paused applies on resume', async () => {
+    const view = await open(route(10));
+    await play();
+    vi.advanceTimersByTime(300);
+    await play();
+    expect(timers.pending()).toBe(0);
+    const at = car(view).lng;
+    await wrapper!.get('[data-test="speed"]').trigger('click');
+    expect(wrapper!.findAll('[data-test="speed-menu"] button').map((b) => b.text())).toEqual(['4x', '3x', '2x', '1x']);
+    await wrapper!.get('[data-test="speed-4"]').trigger('click');
+    expect(text('speed')).toBe('4x');
+    expect(timers.pending()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(car(view).lng).toBe(at);
+    await play();
+    expect(timers.pendingOf(63)).toBe(1);
+    vi.advanceTimersByTime(63);
+    expect(car(view).lng).toBeCloseTo(at + 0.00252, 9);
+  });
+
+  it('returns the car to the start, hides the detail and stops the timer at the end', async () => {
+    const view = await open(route(3));
+    await play();
+    vi.advanceTimersByTime(2100);
+    await flushPromises();
+    expect(timers.pending()).toBe(0);
+    expect(car(view).lng).toBe(116);
+    expect(view.lines[1]).toEqual([]);
+    expect(wrapper!.find('[data-test="track-detail"]').exists()).toBe(false);
+    expect(wrapper!.find('[data-test="bottom-toggle"]').exists()).toBe(false);
+  });
+
+  it('seeks with the slider to P[50] of 101 and plays on from there', async () => {
+    const view = await open(route(101));
+    wrapper!.getComponent({ name: 'van-slider' }).vm.$emit('update:modelValue', 50);
+    await flushPromises();
+    expect(car(view).lng).toBeCloseTo(116.5, 9);
+    expect(view.lines[1]).toHaveLength(51);
+    expect(view.center.lng).toBeCloseTo(116.51, 9);
+    await play();
+    vi.advanceTimersByTime(500);
+    expect(car(view).lng).toBeCloseTo(116.505, 9);
+  });
+
+  it('does nothing on play or seek with a single point', async () => {
+    const view = await open(route(1));
+    expect([...view.markers.keys()]).toEqual([1, 2, 3]);
+    await play();
+    wrapper!.getComponent({ name: 'van-slider' }).vm.$emit('update:modelValue', 80);
+    await flushPromises();
+    expect(timers.pending()).toBe(0);
+    expect(wrapper!.find('[data-test="track-detail"]').exists()).toBe(false);
+  });
+
+  it('stops following when the user drags the map, and re-centres when following is turned on', async () => {
+    const view = await open(route(10));
+    await play();
+    view.gesture('drag', { lng: 120, lat: 30 });
+    await flushPromises();
+    expect(wrapper!.get('[data-test="follow"]').attributes('aria-pressed')).toBe('false');
+    vi.advanceTimersByTime(2150);
+    await flushPromises();
+    expect(view.center).toEqual({ lng: 120, lat: 30 });
+    await wrapper!.get('[data-test="follow"]').trigger('click');
+    await flushPromises();
+    expect(view.center.lng).toBeCloseTo(116.03, 9);
+  });
+
+  it('stops its timer when torn down', async () => {
+    await open(route(10));
+    await play();
+    wrapper!.unmount();
+    wrapper = null;
+    expect(timers.pending()).toBe(0);
+  });
+});

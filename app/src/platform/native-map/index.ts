@@ -1,0 +1,2 @@
+export * from './contract';
+export { default as NativeMap } from './NativeMap.vue';

@@ -1,0 +1,306 @@
+/**
+ * The browser's map view, drawn with Leaflet on canvas. Lines are held in chunks of at most
+ * CHUNK points, each its own canvas path: a change to a long line re-projects and redraws only
+ * the chunk it touches. The lines of the first polyline (the whole track, in practice) sit on a
+ * canvas of their own, so redrawing the lines above them never re-strokes it.
+ */
+import 'leaflet/dist/leaflet.css';
+import * as L from 'leaflet';
+import {
+  MAX_SCALE,
+  MIN_SCALE,
+  type MapPoint,
+  type NativeMapHandle,
+  type NativeMapMarker,
+  type NativeMapOptions,
+  type NativeMapPolyline,
+  type NativeMapService,
+  type RegionChangeEvent,
+} from './contract';
+
+export const CHUNK = 256;
+const DOTTED_DASH = '1 9';
+
+interface MarkerEntry {
+  marker: L.Marker;
+  spec: NativeMapMarker;
+  image: HTMLImageElement;
+}
+
+interface LineEntry {
+  spec: NativeMapPolyline;
+  /** Each chunk starts with the last point of the one before, so the line has no gaps. */
+  chunks: L.Polyline[];
+  renderer: L.Canvas;
+}
+
+function latLng(point: MapPoint): L.LatLng {
+  return L.latLng(point.lat, point.lng);
+}
+
+function clampScale(scale: number): number {
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, Number.isFinite(scale) ? scale : MIN_SCALE));
+}
+
+function zOffset(spec: NativeMapMarker, order: number): number {
+  // Leaflet adds the screen y to this; the factor keeps the given order above any y.
+  return ((spec.zIndex ?? 0) * 1000 + order) * 100_000;
+}
+
+function iconFor(spec: NativeMapMarker, image: HTMLImageElement): L.DivIcon {
+  const ax = spec.anchor?.x ?? 0.5;
+  const ay = spec.anchor?.y ?? 1;
+  image.style.width = `${spec.width}px`;
+  image.style.height = `${spec.height}px`;
+  image.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
+  image.style.transform = spec.rotate ? `rotate(${spec.rotate}deg)` : '';
+  return L.divIcon({
+    html: image,
+    className: 'native-map-marker',
+    iconSize: [spec.width, spec.height],
+    iconAnchor: [spec.width * ax, spec.height * ay],
+  });
+}
+
+function samePlacement(a: NativeMapMarker, b: NativeMapMarker): boolean {
+  return a.width === b.width && a.height === b.height && a.anchor?.x === b.anchor?.x && a.anchor?.y === b.anchor?.y;
+}
+
+export function createWebNativeMap(resolveImage: (path: string) => string = (path) => path): NativeMapService {
+  return {
+    async mount(container: HTMLElement, options: NativeMapOptions): Promise<NativeMapHandle> {
+      const enableZoom = options.enableZoom !== false;
+      const map = L.map(container, {
+        center: latLng(options.center),
+        zoom: clampScale(options.scale),
+        minZoom: MIN_SCALE,
+        maxZoom: MAX_SCALE,
+        zoomControl: false,
+        attributionControl: false,
+        preferCanvas: true,
+        dragging: options.enableScroll !== false,
+        touchZoom: enableZoom,
+        scrollWheelZoom: enableZoom,
+        doubleClickZoom: enableZoom,
+        boxZoom: false,
+        keyboard: false,
+        inertia: true,
+      });
+
+      const TileLayer = L.TileLayer.extend({
+        getTileUrl(coords: L.Coords): string {
+          return options.tileUrl(coords.x, coords.y, coords.z);
+        },
+      }) as unknown as new (template: string, opts: L.TileLayerOptions) => L.TileLayer;
+      new TileLayer('', { maxZoom: MAX_SCALE, minZoom: MIN_SCALE, tileSize: 256, keepBuffer: 2 }).addTo(map);
+
+      map.createPane('nativeMapBase').style.zIndex = '410';
+      map.createPane('nativeMapLines').style.zIndex = '420';
+      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.5 });
+      const lineRenderer = L.canvas({ pane: 'nativeMapLines', padding: 0.5 });
+
+      if (options.showCompass) {
+        const Compass = L.Control.extend({
+          onAdd(): HTMLElement {
+            const el = L.DomUtil.create('div', 'native-map-compass');
+            el.setAttribute('aria-label', 'N');
+            el.textContent = 'N';
+            return el;
+          },
+        });
+        new Compass({ position: 'bottomleft' }).addTo(map);
+      }
+
+      // Region changes: the page's own moves are 'update'; a drag or a zoom by the user otherwise.
+      let pending: RegionChangeEvent['causedBy'] | null = null;
+      let updating = 0;
+      const region = (): { center: MapPoint; scale: number } => {
+        const c = map.getCenter();
+        return { center: { lng: c.lng, lat: c.lat }, scale: map.getZoom() };
+      };
+      const begin = (causedBy: RegionChangeEvent['causedBy']): void => {
+        if (pending) return;
+        pending = causedBy;
+        options.onRegionChange({ type: 'begin', causedBy, ...region() });
+      };
+      map.on('dragstart', () => begin('drag'));
+      map.on('zoomstart', () => begin(updating > 0 ? 'update' : 'scale'));
+      map.on('movestart', () => begin(updating > 0 ? 'update' : 'drag'));
+      map.on('moveend', () => {
+        const causedBy = pending ?? 'update';
+        pending = null;
+        options.onRegionChange({ type: 'end', causedBy, ...region() });
+      });
+
+      const markers = new Map<number | string, MarkerEntry>();
+      let lines: LineEntry[] = [];
+
+      function chunked(points: readonly MapPoint[]): L.LatLng[][] {
+        const out: L.LatLng[][] = [];
+        if (points.length === 0) return out;
+        for (let start = 0; ; start += CHUNK - 1) {
+          const end = Math.min(points.length, start + CHUNK);
+          const part: L.LatLng[] = [];
+          for (let j = start; j < end; j++) part.push(latLng(points[j]!));
+          out.push(part);
+          if (end >= points.length) return out;
+        }
+      }
+
+      function pathOptions(spec: NativeMapPolyline, renderer: L.Canvas): L.PolylineOptions {
+        return {
+          renderer,
+          color: spec.color,
+          weight: spec.width,
+          opacity: 1,
+          dashArray: spec.dottedLine ? DOTTED_DASH : undefined,
+          lineCap: 'round',
+          lineJoin: 'round',
+          interactive: false,
+          smoothFactor: 1,
+        };
+      }
+
+      function buildLine(spec: NativeMapPolyline, index: number): LineEntry {
+        const renderer = index === 0 ? baseRenderer : lineRenderer;
+        const chunks = chunked(spec.points).map((part) => L.polyline(part, pathOptions(spec, renderer)).addTo(map));
+        return { spec, chunks, renderer };
+      }
+
+      function dropLine(entry: LineEntry): void {
+        for (const chunk of entry.chunks) chunk.remove();
+      }
+
+      function samePath(a: NativeMapPolyline, b: NativeMapPolyline): boolean {
+        return a.color === b.color && a.width === b.width && !!a.dottedLine === !!b.dottedLine;
+      }
+
+      const handle: NativeMapHandle = {
+        setView(center, scale, animate = false) {
+          if (!Number.isFinite(center.lng) || !Number.isFinite(center.lat)) return;
+          updating++;
+          try {
+            map.setView(latLng(center), clampScale(scale), { animate });
+          } finally {
+            updating--;
+          }
+        },
+
+        setMarkers(next) {
+          const seen = new Set<number | string>();
+          next.forEach((spec, order) => {
+            if (!Number.isFinite(spec.lng) || !Number.isFinite(spec.lat)) return;
+            seen.add(spec.id);
+            const entry = markers.get(spec.id);
+            if (!entry) {
+              const image = document.createElement('img');
+              image.src = resolveImage(spec.iconPath);
+              image.alt = '';
+              image.draggable = false;
+              const marker = L.marker(latLng(spec), { icon: iconFor(spec, image), zIndexOffset: zOffset(spec, order), keyboard: false });
+              marker.on('click', () => options.onMarkerTap({ markerId: spec.id }));
+              marker.addTo(map);
+              markers.set(spec.id, { marker, spec, image });
+              return;
+            }
+            const old = entry.spec;
+            entry.spec = spec;
+            if (old.lng !== spec.lng || old.lat !== spec.lat) entry.marker.setLatLng(latLng(spec));
+            if (old.iconPath !== spec.iconPath) entry.image.src = resolveImage(spec.iconPath);
+            if (!samePlacement(old, spec)) entry.marker.setIcon(iconFor(spec, entry.image));
+            else if (old.rotate !== spec.rotate) entry.image.style.transform = spec.rotate ? `rotate(${spec.rotate}deg)` : '';
+            entry.marker.setZIndexOffset(zOffset(spec, order));
+          });
+          for (const [id, entry] of markers) {
+            if (seen.has(id)) continue;
+            entry.marker.remove();
+            markers.delete(id);
+          }
+        },
+
+        setPolylines(next) {
+          const kept: LineEntry[] = [];
+          next.forEach((spec, index) => {
+            const old = lines[index];
+            if (old && old.spec.points === spec.points && samePath(old.spec, spec)) {
+              old.spec = spec;
+              kept.push(old);
+              return;
+            }
+            if (old) dropLine(old);
+            kept.push(buildLine(spec, index));
+          });
+          for (let j = next.length; j < lines.length; j++) dropLine(lines[j]!);
+          lines = kept;
+        },
+
+        moveMarker(id, point, rotate, iconPath) {
+          const entry = markers.get(id);
+          if (!entry || !Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return;
+          entry.spec = { ...entry.spec, lng: point.lng, lat: point.lat, rotate: rotate ?? entry.spec.rotate, iconPath: iconPath ?? entry.spec.iconPath };
+          entry.marker.setLatLng(latLng(point));
+          if (rotate !== undefined) entry.image.style.transform = rotate ? `rotate(${rotate}deg)` : '';
+          if (iconPath !== undefined) {
+            const src = resolveImage(iconPath);
+            if (entry.image.getAttribute('src') !== src) entry.image.src = src;
+          }
+        },
+
+        extendPolyline(index, points, replaceLast = 0) {
+          const entry = lines[index];
+          if (!entry) return;
+          let drop = Math.max(0, Math.floor(replaceLast));
+          // Drop from the end, chunk by chunk; a chunk left with fewer than 2 points goes.
+          while (drop > 0 && entry.chunks.length > 0) {
+            const last = entry.chunks[entry.chunks.length - 1]!;
+            const ll = last.getLatLngs() as L.LatLng[];
+            const own = entry.chunks.length > 1 ? ll.length - 1 : ll.length;
+            const take = Math.min(drop, own);
+            ll.length -= take;
+            drop -= take;
+            if (ll.length < (entry.chunks.length > 1 ? 2 : 1)) {
+              last.remove();
+              entry.chunks.pop();
+            } else if (take > 0) last.setLatLngs(ll);
+          }
+          let i = 0;
+          while (i < points.length) {
+            let last = entry.chunks[entry.chunks.length - 1];
+            let ll = last ? (last.getLatLngs() as L.LatLng[]) : null;
+            if (!last || !ll || ll.length >= CHUNK) {
+              const seed = ll && ll.length > 0 ? [ll[ll.length - 1]!] : [];
+              last = L.polyline(seed, pathOptions(entry.spec, entry.renderer)).addTo(map);
+              entry.chunks.push(last);
+              ll = last.getLatLngs() as L.LatLng[];
+            }
+            while (i < points.length && ll.length < CHUNK) ll.push(latLng(points[i++]!));
+            // Setting the list again (not just redrawing) renews its bounds; a chunk is small.
+            last.setLatLngs(ll);
+          }
+        },
+
+        setPolylinePoints(index, points) {
+          const entry = lines[index];
+          if (!entry) return;
+          dropLine(entry);
+          // The spec keeps the list the page passed, so passing that list again changes nothing.
+          lines[index] = { ...buildLine({ ...entry.spec, points }, index), spec: entry.spec };
+        },
+
+        region,
+
+        resize() {
+          map.invalidateSize({ pan: false });
+        },
+
+        destroy() {
+          markers.clear();
+          lines = [];
+          map.off();
+          map.remove();
+        },
+      };
+      return handle;
+    },
+  };
+}
