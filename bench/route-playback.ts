@@ -6,7 +6,9 @@
 // 95th percentile), the long tasks (over 50 ms) after the first draw, the heap after the first
 // draw, and the time to build the overall tab's chart. Build the app with VITE_E2E_HOOKS=1 into a
 // folder of its own (the e2e run does) and name it in VELMORA_APP_DIR.
-// Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/route-playback.ts [--points 30000] [--play-ms 8000]
+// Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/route-playback.ts [--points 30000] [--play-ms 8000] [--profile]
+// With --profile, the 4x run is also sampled (CDP Profiler) and the functions with the most self
+// time are listed, for the first draw and for the playback apart.
 import { readFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
@@ -20,6 +22,34 @@ const arg = (name: string, fallback: number): number => {
 };
 const POINTS = arg('--points', 30_000);
 const PLAY_MS = arg('--play-ms', 8000);
+const PROFILE = argv.includes('--profile');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a CPU profile, one line each. */
+function topSelf(profile: Profile, count = 15): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, k) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+}
 
 // Times every interval callback (to the end of the microtasks it queued) and every frame's
 // animation callbacks; collects long tasks.
@@ -121,6 +151,12 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
       transit.featureSelections = { ...transit.featureSelections, historicalRouteResult: value };
     }, result);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const profiling = PROFILE && throttle > 1;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
 
     const opened = await page.evaluate((path) => {
       const t = performance.now();
@@ -130,15 +166,18 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     const tab = page.locator(`section.page[data-page="${RESULT}"] [data-test=track-tab]`);
     await tab.locator('.native-map-marker img[src*="car-"]').waitFor({ timeout: 60_000 });
     const drawn = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))));
+    const drawProfile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
     await tab.locator('[data-test=speed]').click();
     await tab.locator('[data-test=speed-4]').click();
+    if (profiling) await cdp.send('Profiler.start');
     const playAt = await page.evaluate(() => performance.now());
     await tab.locator('[data-test=play]').click();
     await page.waitForTimeout(PLAY_MS);
     await tab.locator('[data-test=play]').click();
+    const playProfile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
     const bench = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
     const ticks = bench.ticks.filter((t) => t.at >= playAt && t.period === 63);
@@ -163,8 +202,10 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     console.log(`  ticks at 4x (63 ms):         ${ticks.length} in ${PLAY_MS} ms`);
     console.log(`  tick (callback+microtasks):  median ${fmt(quantile(ticks.map((t) => t.ms), 0.5))}, p95 ${fmt(quantile(ticks.map((t) => t.ms), 0.95))}`);
     console.log(`  tick + its frame's redraw:   median ${fmt(quantile(withFrame, 0.5))}, p95 ${fmt(quantile(withFrame, 0.95))}`);
-    console.log(`  long tasks after first draw: ${late.length}${late.length ? ` (longest ${fmt(Math.max(...late.map((t) => t.duration)))})` : ''}`);
+    console.log(`  long tasks after first draw: ${late.length}${late.length ? ` (longest ${fmt(Math.max(...late.map((t) => t.duration)))}; at ${late.map((t) => `+${Math.round(t.start - drawn)}`).join(', ')} ms, play at +${Math.round(playAt - drawn)})` : ''}`);
     console.log(`  overall tab chart built:     ${chart}`);
+    if (drawProfile) console.log(`  most self time, first draw:\n${topSelf(drawProfile).join('\n')}`);
+    if (playProfile) console.log(`  most self time, playback:\n${topSelf(playProfile).join('\n')}`);
   } finally {
     await browser.close();
     await platform.stop();

@@ -85,7 +85,7 @@ describe('answers serialised in a worker', () => {
       // The first busy calls start a thread and are answered here meanwhile.
       busy = true;
       let threaded: unknown[] = [];
-      for (let i = 0; i < 100 && !threaded.some((a) => a instanceof JsonText); i++) {
+      for (let i = 0; i < 100 && !(threaded.length > 0 && threaded.every((a) => a instanceof JsonText)); i++) {
         await new Promise((r) => setTimeout(r, 100));
         threaded = [];
         for (const id of carIds) threaded.push(await ask(id, 'zh'), await ask(id, 'en'));

@@ -76,6 +76,11 @@ export interface NativeMapHandle {
   extendPolyline(index: number, points: readonly MapPoint[], replaceLast?: number): void;
   /** Replaces the points of polyline `index` only. */
   setPolylinePoints(index: number, points: readonly MapPoint[]): void;
+  /**
+   * Re-centres the view on `point`, without animation, when the point lies outside the view
+   * shrunk by `margin` (a fraction of its width and height on each side); true when it moved.
+   */
+  keepInView(point: MapPoint, margin: number): boolean;
   /** The view's current centre and scale. */
   region(): { center: MapPoint; scale: number };
   /** Call after the container changed size. */
@@ -96,6 +101,7 @@ export interface NativeMapExposed {
   moveMarker: NativeMapHandle['moveMarker'];
   extendPolyline: NativeMapHandle['extendPolyline'];
   setPolylinePoints: NativeMapHandle['setPolylinePoints'];
+  keepInView: NativeMapHandle['keepInView'];
   /** Resolves once the map is drawn (at once when it already is); the component also emits `ready`. */
   whenReady(): Promise<void>;
 }

@@ -56,7 +56,7 @@ export function createMemoryNativeMap(): MemoryNativeMap {
       };
       const held: (readonly MapPoint[])[] = [];
       views.push(view);
-      return {
+      const handle: NativeMapHandle = {
         setView(center, scale) {
           view.calls.push('setView');
           options.onRegionChange({ type: 'begin', causedBy: 'update', center: view.center, scale: view.scale });
@@ -97,12 +97,19 @@ export function createMemoryNativeMap(): MemoryNativeMap {
           view.calls.push('setPolylinePoints');
           if (view.lines[index]) view.lines[index] = [...points];
         },
+        // This view has no size: any point other than the centre counts as out of view.
+        keepInView(point) {
+          if (point.lng === view.center.lng && point.lat === view.center.lat) return false;
+          handle.setView(point, view.scale);
+          return true;
+        },
         region: () => ({ center: { ...view.center }, scale: view.scale }),
         resize() {},
         destroy() {
           view.destroyed = true;
         },
       };
+      return handle;
     },
   };
 }

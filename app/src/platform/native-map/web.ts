@@ -96,8 +96,10 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
 
       map.createPane('nativeMapBase').style.zIndex = '410';
       map.createPane('nativeMapLines').style.zIndex = '420';
-      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.5 });
-      const lineRenderer = L.canvas({ pane: 'nativeMapLines', padding: 0.5 });
+      // Every pan's end redraws a canvas in full whatever its padding; the padding only keeps a
+      // drag from showing blank edges, and each extra pixel costs on every frame it is painted.
+      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.25 });
+      const lineRenderer = L.canvas({ pane: 'nativeMapLines', padding: 0.1 });
 
       if (options.showCompass) {
         const Compass = L.Control.extend({
@@ -285,6 +287,18 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
           dropLine(entry);
           // The spec keeps the list the page passed, so passing that list again changes nothing.
           lines[index] = { ...buildLine({ ...entry.spec, points }, index), spec: entry.spec };
+        },
+
+        keepInView(point, margin) {
+          if (!Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return false;
+          const size = map.getSize();
+          const at = map.latLngToContainerPoint(latLng(point));
+          const mx = size.x * margin;
+          const my = size.y * margin;
+          if (at.x >= mx && at.x <= size.x - mx && at.y >= my && at.y <= size.y - my) return false;
+          // Each pan makes the canvases redraw every line, so a following view pans seldom, at once.
+          handle.setView(point, map.getZoom(), false);
+          return true;
         },
 
         region,

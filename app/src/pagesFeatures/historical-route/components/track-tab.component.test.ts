@@ -88,6 +88,9 @@ describe('track tab', () => {
     // The ticks only moved the car and extended the line.
     const tickCalls = new Set(view.calls.slice(callsBefore));
     expect([...tickCalls].sort()).toEqual(['extendPolyline', 'moveMarker', 'setView']);
+    // The detail block follows the car a few times a second, not on every tick.
+    vi.advanceTimersByTime(300);
+    await flushPromises();
     expect(text('detail-speed')).toBe('40 km/h 正东');
     expect(text('detail-address')).toBe('路口2');
   });
