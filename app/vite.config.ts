@@ -281,6 +281,8 @@ export default defineConfig({
       '/system': backend,
       '/privacy_policy.html': backend,
       '/update': backend,
+      '/cgMaps': backend,
+      '/appmaptile': backend,
       '/push': { target: backend, ws: true },
     },
   },
