@@ -285,7 +285,7 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
           const entry = lines[index];
           if (!entry) return;
           dropLine(entry);
-          // The spec keeps the list the page passed, so passing that list again changes nothing.
+          // The map keeps the list the page passed, so passing that list again changes nothing.
           lines[index] = { ...buildLine({ ...entry.spec, points }, index), spec: entry.spec };
         },
 
