@@ -18,6 +18,9 @@ export default mergeConfig(
             include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
             exclude: ['**/*.component.test.ts', '**/node_modules/**'],
             setupFiles: ['app/src/test-support/property-seed.ts'],
+            // Server tests build a whole platform (database, seed, fleet) a few times per test;
+            // with every project running at once that outlasts the default five seconds.
+            testTimeout: 20_000,
           },
         },
         {
