@@ -36,6 +36,7 @@ import { installToast } from '@/platform/toast';
 import { createLazyToast } from '@/platform/toast/lazy';
 import { installUpdateCheck } from '@/platform/update-check';
 import { installWebView } from '@/platform/web-view';
+import { browserVideoEnvironment, installVideo, onDemandVideo } from '@/platform/video';
 import { installStores } from '@/store/install';
 import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
@@ -59,6 +60,7 @@ function installWebPlatform(): void {
   installDownload(onDemandDownload(() => import('@/platform/download/web').then((m) => m.createWebDownload())));
   installSecureStorage(createWebSecureStorage());
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));
+  installVideo(onDemandVideo(() => import('@/platform/video/web').then((m) => m.createWebVideo(window)), browserVideoEnvironment(navigator)));
 }
 
 /** Settles once the browser reports its first contentful paint; a frame later where it cannot. */

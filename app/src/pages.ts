@@ -9,8 +9,6 @@ export interface PageTableRow extends PageDefinition {
   load: PageLoader;
 }
 
-const underConstruction = () => import('./pages/under-construction.vue');
-
 /** A tab page: title and tab index come from the tab bar table. */
 function tabPage(path: string, load: PageLoader): PageTableRow {
   const tab = tabBarItems.findIndex((item) => item.path === `/${path}`);
@@ -37,11 +35,11 @@ export const pageTable: PageTableRow[] = [
   { path: 'pagesFeatures/trip-statistics/parkMap/index', title: '停车位置', load: () => import('./pagesFeatures/trip-statistics/parkMap/index.vue') },
   featurePage('pagesFeatures/vehicle-position/index', () => import('./pagesFeatures/vehicle-position/index.vue')),
   { path: 'pagesFeatures/vehicle-position/positionMap/index', title: '实时位置', load: () => import('./pagesFeatures/vehicle-position/positionMap/index.vue') },
-  featurePage('pagesFeatures/real-time-video/index', underConstruction),
+  featurePage('pagesFeatures/real-time-video/index', () => import('./pagesFeatures/real-time-video/index.vue')),
   featurePage('pagesFeatures/real-time-alarm/index', () => import('./pagesFeatures/real-time-alarm/index.vue')),
   { path: 'pagesFeatures/real-time-alarm/realTimeAlarmType', title: '订阅报警', load: () => import('./pagesFeatures/real-time-alarm/realTimeAlarmType.vue') },
   { path: 'pagesFeatures/real-time-alarm/alarmDetails', title: '报警详情', load: () => import('./pagesFeatures/real-time-alarm/alarmDetails.vue') },
-  featurePage('pagesFeatures/history-video/index', underConstruction),
+  featurePage('pagesFeatures/history-video/index', () => import('./pagesFeatures/history-video/index.vue')),
   featurePage('pagesFeatures/historical-route/index', () => import('./pagesFeatures/historical-route/index.vue')),
   { path: 'pagesFeatures/historical-route/routeFn', title: '历史轨迹', load: () => import('./pagesFeatures/historical-route/routeFn.vue') },
   { path: 'pagesFeatures/historical-route/webEntrance', title: '历史轨迹', load: () => import('./pagesFeatures/historical-route/webEntrance.vue') },
@@ -53,7 +51,7 @@ export const pageTable: PageTableRow[] = [
   { path: 'pagesFeatures/alarm-enquiries/alarmType', title: '报警类型', load: () => import('./pagesFeatures/alarm-enquiries/alarmType.vue') },
   { path: 'pagesFeatures/alarm-enquiries/alarmParticulars', title: '报警统计', load: () => import('./pagesFeatures/alarm-enquiries/alarmParticulars.vue') },
   { path: 'pagesFeatures/alarm-enquiries/alerts', title: '报警明细', load: () => import('./pagesFeatures/alarm-enquiries/alerts.vue') },
-  { path: 'pagesFeatures/history-video/results', title: '历史视频结果', load: underConstruction },
+  { path: 'pagesFeatures/history-video/results', title: '历史视频结果', load: () => import('./pagesFeatures/history-video/results.vue') },
   { path: 'pagesMine/aboutMy/index', title: '关于我们', load: () => import('./pagesMine/aboutMy/index.vue') },
   { path: 'pagesMine/privacyPolicy/index', title: '隐私政策', load: () => import('./pagesMine/privacyPolicy/index.vue') },
   { path: 'pagesMine/languagePage/index', title: '语言设置', load: () => import('./pagesMine/languagePage/index.vue') },

@@ -15,7 +15,7 @@ import { createServices, type Services } from './services.js';
 import { serializeReply } from './simulation/pool.js';
 import { AlarmRecorder } from './alarms/recorder.js';
 import { registerControl } from './control/routes.js';
-import { registerStreamClose } from './video/close-routes.js';
+import { handleStreamUpgrade, streamServer } from './streams/routes.js';
 import { registerPages, type Manifest } from './http/pages.js';
 import { registerAppFiles } from './http/app-files.js';
 import { tileServer } from './tiles/index.js';
@@ -117,7 +117,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
 
     await app.register(operationRoutes, { services, originOf: (req) => originOf(req, settings) });
     registerPages(app, services, manifest);
-    registerStreamClose(app, services);
+    await app.register(streamServer, { services });
     if (settings.controlEnabled) registerControl(app, services, manifest, recorder, controlSecret);
     await app.register(tileServer, { dataDir: settings.dataDir });
     if (settings.hostedDir) await app.register(hostedMaps, { dir: settings.hostedDir });
@@ -125,7 +125,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
 
     app.server.on('upgrade', (req, socket, head) => {
       if ((req.url ?? '').split('?')[0] === '/push') push.handleUpgrade(req, socket, head);
-      else socket.destroy();
+      else if (!handleStreamUpgrade(services, req, socket, head)) socket.destroy();
     });
     app.addHook('onClose', async () => {
       recorder.stop();

@@ -25,7 +25,8 @@ Options:
 Environment: PORT, HOST, VELMORA_DATA_DIR, VELMORA_SEED, VELMORA_TOKEN_TTL_SECONDS,
 VELMORA_ACCOUNTS_FILE, VELMORA_CONTROL=1, VELMORA_FAULTS (JSON), VELMORA_LATENCY_MS,
 VELMORA_ALARM_TICK_MS (default 5000), VELMORA_ALARM_BACKFILL_HOURS (default 24),
-VELMORA_PLAYBACK_LEASE_SECONDS (default 120), VELMORA_PUBLIC_ORIGIN (origin put in stream addresses).
+VELMORA_PLAYBACK_IDLE_SECONDS (default 60), VELMORA_STREAM_MAX_CONNECTIONS (default 100),
+VELMORA_STREAM_MAX_CONNECTIONS_PER_ADDRESS (default 8), VELMORA_PUBLIC_ORIGIN (origin put in stream addresses).
 
 Fault rules (off unless given): a JSON list of {"kind", "path", ...}; "path" is an operation path
 or a prefix ending in "*"; "times" limits a rule to the next N calls. Kinds:

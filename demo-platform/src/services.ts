@@ -10,6 +10,7 @@ import type { PushChannel } from './push/channel.js';
 import { LoginLimiter } from './auth/login-limit.js';
 import { Simulation } from './simulation/pool.js';
 import { TurnLimiter } from './http/turns.js';
+import { StreamRegistry } from './streams/registry.js';
 
 /** What the operations share: the store, the simulated world and the live state of the platform. */
 export interface Services {
@@ -24,6 +25,8 @@ export interface Services {
   directory: Directory;
   catalog: AlarmCatalog;
   slots: PlaybackSlots;
+  /** The stream server's open connections and recorded streams. */
+  streams: StreamRegistry;
   faults: FaultSet;
   push: PushChannel;
   /** Failed logins per account name and per client address. */
@@ -55,6 +58,7 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
   // Position polling names the same vehicle every few seconds; the store needs it once a minute.
   const lastNoted = new Map<number, { vehicleId: number; at: number }>();
   const turns = new TurnLimiter(REQUESTS_PER_TURN);
+  const slots = new PlaybackSlots(settings.playbackIdleSeconds * 1000, clock);
 
   return {
     db,
@@ -71,7 +75,11 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
     turns,
     directory,
     catalog,
-    slots: new PlaybackSlots(settings.playbackLeaseMs),
+    slots,
+    streams: new StreamRegistry(
+      { maxConnections: settings.streamMaxConnections, maxConnectionsPerAddress: settings.streamMaxConnectionsPerAddress },
+      slots,
+    ),
     faults: new FaultSet(settings.faults),
     push,
     loginLimit: new LoginLimiter({

@@ -27,8 +27,11 @@ export interface Settings {
   alarmTickMs: number;
   /** How far back the first look for alarms reaches when the database is new. */
   alarmBackfillMs: number;
-  /** How long a recorded-video playback slot stays held when nobody closes it. */
-  playbackLeaseMs: number;
+  /** A recorded-video playback slot nobody asks for or streams this long is released. */
+  playbackIdleSeconds: number;
+  /** Streaming connections (FLV over HTTP or WebSocket) open at once, in all and per client address. */
+  streamMaxConnections: number;
+  streamMaxConnectionsPerAddress: number;
   /** Origin put in front of stream addresses; empty: taken from the request's Host. */
   publicOrigin: string;
   /** Failed logins allowed per account name, and per client address, within the window. */
@@ -73,7 +76,9 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     faults: parseFaultEnv(env),
     alarmTickMs: numberOr(env.VELMORA_ALARM_TICK_MS, 5000),
     alarmBackfillMs: numberOr(env.VELMORA_ALARM_BACKFILL_HOURS, 24) * 3600_000,
-    playbackLeaseMs: numberOr(env.VELMORA_PLAYBACK_LEASE_SECONDS, 120) * 1000,
+    playbackIdleSeconds: numberOr(env.VELMORA_PLAYBACK_IDLE_SECONDS, 60),
+    streamMaxConnections: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS, 100),
+    streamMaxConnectionsPerAddress: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS_PER_ADDRESS, 8),
     publicOrigin: (env.VELMORA_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     loginFailuresPerAccount: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, 10),
     loginFailuresPerAddress: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ADDRESS, 50),

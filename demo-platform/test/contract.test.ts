@@ -523,7 +523,9 @@ describe('video', () => {
     const channels = list(await post('/system/vehicle/real/video/getVehVideoChannel', { carId: driver, carPlate: '' }));
     expect(channels.length).toBeGreaterThan(0);
     for (const c of channels) expect(c).toMatchObject({ channel: expect.any(Number), channelName: expect.any(String), realUrl: expect.any(String) });
-    const urls = channels.map((c) => String(c.realUrl));
+    // A camera that lost its signal has no address, only its reason.
+    for (const c of channels) if (c.realUrl === '') expect(c.errorMsg).toBeTruthy();
+    const urls = channels.map((c) => String(c.realUrl)).filter((u) => u !== '');
     const origin = new URL(INJECT_ORIGIN);
     for (const u of urls) expect(new URL(u).host).toBe(origin.host);
     if (channels.length >= 3) {

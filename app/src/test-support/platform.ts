@@ -26,6 +26,8 @@ import { createWebTimers } from '@/platform/timers/web';
 import { installToast } from '@/platform/toast';
 import { createWebToast } from '@/platform/toast/web';
 import { installUpdateCheck } from '@/platform/update-check';
+import { installVideo } from '@/platform/video/contract';
+import { createMemoryVideo } from '@/platform/video/memory';
 import { installWebView, type WebViewOptions, type WebViewService } from '@/platform/web-view';
 
 export type HttpAnswer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -160,5 +162,6 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installWebView(webView.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
+  installVideo(createMemoryVideo());
   return { storage, http, push, webView, device };
 }

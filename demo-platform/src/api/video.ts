@@ -6,11 +6,11 @@ import {
   alarmsOf,
   formatDateTime,
   formatDurationZh,
-  livePosition,
   tripSegments,
   type DrivingTrip,
 } from '../simulation/index.js';
 import type { ChannelRow, VehicleRow } from '../fleet/directory.js';
+import { cameraSignalLost, vehicleOffline } from '../streams/live.js';
 
 const VIDEO_MAX_DAYS = 8;
 const FILE_CHUNK_MS = 30 * 60_000;
@@ -45,10 +45,27 @@ function liveUrl(origin: string, carId: number, channel: number): string {
     case 1:
       return `${origin}/streams/live/hls/${name}.m3u8`;
     case 2:
-      return `${origin}/streams/live/${name}.flv`;
+      return `${origin}/streams/live/httpflv.rplay.${name}.flv`;
     default:
-      return `${wsOrigin(origin)}/streams/live/ws/${name}.flv`;
+      return `${wsOrigin(origin)}/streams/live/ws/${name}.flv?uuid=${name}`;
   }
+}
+
+/** Recorded addresses from the terminal: HLS, HTTP-FLV or WebSocket-FLV, by channel. */
+function terminalUrl(origin: string, v: VehicleRow, channel: number, uuid: string): string {
+  switch (channel % 3) {
+    case 1:
+      return `${origin}/streams/hls/${uuid}.m3u8`;
+    case 2:
+      return `${origin}/streams/httpflv.hplay.${uuid}.flv`;
+    default:
+      return `${wsOrigin(origin)}/his_tmn_play/${encodeURIComponent(v.plate)}/${uuid}`;
+  }
+}
+
+/** Recorded addresses from the platform: channel 1 as HLS, the others as HTTP-FLV. */
+function platformUrl(origin: string, channel: number, uuid: string): string {
+  return channel === 1 ? `${origin}/streams/hls/${uuid}.m3u8` : `${origin}/streams/httpflv.splay.${uuid}.flv`;
 }
 
 function channelsOf(ctx: ApiContext, v: VehicleRow): ChannelRow[] {
@@ -70,15 +87,22 @@ export const getVehVideoChannel: Operation = {
   body: bodySchema(vehicleFields),
   handle(ctx) {
     const v = requireVehicle(ctx);
-    const position = livePosition(ctx.services.world, v.id, ctx.now);
-    const offline = position.offline || position.state === 1;
-    return channelsOf(ctx, v).map((c) => ({
-      channel: c.channel,
-      channelId: c.channel,
-      channelName: c.name,
-      realUrl: offline ? '' : liveUrl(ctx.origin, v.id, c.channel),
-      errorMsg: offline ? text(ctx.lang, '车辆离线，暂无实时视频', 'The vehicle is offline: no live video') : '',
-    }));
+    const offline = vehicleOffline(ctx.services, v.id, ctx.now);
+    const channels = channelsOf(ctx, v);
+    return channels.map((c) => {
+      const errorMsg = offline
+        ? text(ctx.lang, '车辆离线，暂无实时视频', 'The vehicle is offline: no live video')
+        : cameraSignalLost(channels, c.channel)
+          ? text(ctx.lang, '摄像头信号丢失', 'Camera signal lost')
+          : '';
+      return {
+        channel: c.channel,
+        channelId: c.channel,
+        channelName: c.name,
+        realUrl: errorMsg ? '' : liveUrl(ctx.origin, v.id, c.channel),
+        errorMsg,
+      };
+    });
   },
 };
 
@@ -248,8 +272,7 @@ export const getHistoryVideoUrl: Operation = {
       ctx.now,
     );
     if (!uuid) throw busy(ctx);
-    const url =
-      channel % 2 === 1 ? `${ctx.origin}/streams/hls/${uuid}.m3u8` : `${ctx.origin}/streams/httpflv.hplay.${uuid}.flv`;
+    const url = terminalUrl(ctx.origin, v, channel, uuid);
     return { url, uuid, channel, startTime: formatDateTime(fromMs), endTime: formatDateTime(toMs) };
   },
 };
@@ -274,9 +297,7 @@ export const getPlatHistoryVideoUrl: Operation = {
       ctx.now,
     );
     if (!uuid) throw busy(ctx);
-    const url =
-      channel % 2 === 1 ? `${ctx.origin}/streams/hls/${uuid}.m3u8` : `${ctx.origin}/streams/httpflv.splay.${uuid}.flv`;
-    return { url, uuid, fileName };
+    return { url: platformUrl(ctx.origin, channel, uuid), uuid, fileName };
   },
 };
 

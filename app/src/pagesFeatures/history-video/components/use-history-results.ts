@@ -1,0 +1,161 @@
+import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue';
+import {
+  loadPlatformPlayAddress,
+  loadPlatformRecordings,
+  loadTerminalPlayAddress,
+  loadTerminalRecordings,
+} from '@/core/api/contract';
+import { failureText } from '@/core/alarms/common';
+import { isRecord, textOf } from '@/core/guards';
+import { log } from '@/core/log';
+import { createHistoryPlayback, initialPlaybackState } from '@/core/video/history-playback';
+import { HISTORY_VIDEO_DRAFT_KEY } from '@/core/video/history-query';
+import {
+  ALL_TAB,
+  cardKey,
+  channelTabs,
+  fileDurationSeconds,
+  filesOfTab,
+  isPlatformDraft,
+  playKey,
+  recordingRequestBase,
+  resolveActiveTab,
+  type RecordingFile,
+} from '@/core/video/recordings';
+import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
+import { timers } from '@/platform/timers';
+import { toast } from '@/platform/toast';
+import { apiClient } from '@/services/api';
+import { closeStream } from '@/services/stream-close';
+import { useTransitDataStore } from '@/store/transit-data';
+
+/** The recorded files of the saved query, in channel tabs, and the one playing inline. */
+export function useHistoryResults(stopPlayer: () => void) {
+  const transit = useTransitDataStore();
+  const draft = transit.getFeatureDraft<Record<string, unknown>>(HISTORY_VIDEO_DRAFT_KEY) ?? {};
+  const hasVehicle = computed(() => textOf(transit.selectedCar?.carId) !== '');
+  const mode = isPlatformDraft(draft) ? 'platform' : 'terminal';
+  // One search per opening: the query that opened the page.
+  const base = recordingRequestBase(draft, transit.selectedCar);
+
+  const files = shallowRef<RecordingFile[]>([]);
+  const listLoading = ref(false);
+  const activeTab = ref(ALL_TAB);
+  const expanded = ref(new Set<string>());
+  let listInterrupted = false;
+
+  const guard = usePageRequestGuard(() => {
+    if (listLoading.value) listInterrupted = true;
+    listLoading.value = false;
+  });
+
+  const state = reactive(initialPlaybackState());
+  const playback = createHistoryPlayback(state, {
+    mode,
+    base,
+    terminalAddress: (body) => loadTerminalPlayAddress(apiClient, body),
+    platformAddress: (body) => loadPlatformPlayAddress(apiClient, body),
+    closeStream,
+    stopPlayer,
+    timers,
+    log: (...args) => log.log(...args),
+  });
+
+  const tabs = computed(() => channelTabs(files.value));
+  const shownFiles = computed(() => filesOfTab(files.value, activeTab.value));
+  const playingKey = computed(() => (state.currentFile ? playKey(state.currentFile, mode, base) : ''));
+  const cards = computed(() =>
+    shownFiles.value.map((file, i) => {
+      const key = cardKey(file, i, base);
+      return { key, file, expanded: expanded.value.has(key), playing: playingKey.value !== '' && playKey(file, mode, base) === playingKey.value };
+    }),
+  );
+  const duration = computed(() => (state.currentFile ? fileDurationSeconds(state.currentFile) : 0));
+  const status = computed(() => {
+    if (state.preparing) return '历史视频加载中';
+    if (state.playError) return '历史视频播放异常';
+    return state.streamAddress ? '历史视频回放中' : '历史视频待播放';
+  });
+
+  watch(tabs, (next) => {
+    activeTab.value = resolveActiveTab(next, activeTab.value);
+  });
+  watch(activeTab, () => {
+    expanded.value = new Set();
+  });
+
+  async function loadList(): Promise<void> {
+    if (!hasVehicle.value) {
+      toast.show('请先选择车辆');
+      return;
+    }
+    listInterrupted = false;
+    const token = guard.createRequestToken();
+    listLoading.value = true;
+    try {
+      const load = mode === 'platform' ? loadPlatformRecordings : loadTerminalRecordings;
+      const envelope = await load(apiClient, base);
+      if (!token.isValid()) return;
+      files.value = Array.isArray(envelope.data) ? envelope.data.filter(isRecord) : [];
+      expanded.value = new Set();
+    } catch (error) {
+      if (!token.isValid()) return;
+      files.value = [];
+      expanded.value = new Set();
+      toast.show(failureText(error, '获取历史视频失败'));
+    } finally {
+      if (token.isValid()) listLoading.value = false;
+    }
+  }
+
+  function toggle(key: string): void {
+    const next = new Set(expanded.value);
+    if (!next.delete(key)) next.add(key);
+    expanded.value = next;
+  }
+
+  function play(file: RecordingFile): void {
+    void playback.play(file);
+  }
+
+  function retry(): void {
+    if (state.currentFile) void playback.play(state.currentFile);
+    else void loadList();
+  }
+
+  function seekFallback(payload: { currentTime: number }): void {
+    void playback.seekFallback(payload.currentTime);
+  }
+
+  function closePlayer(): void {
+    void playback.close();
+  }
+
+  onMounted(() => void loadList());
+  onPageShow(() => {
+    if (listInterrupted) void loadList();
+  });
+  // A recorded stream holds its channel on the stream server: nothing plays behind another page.
+  onPageHide(() => {
+    if (state.playerVisible) void playback.close();
+  });
+  onBeforeUnmount(() => playback.tearDown());
+
+  return {
+    draft,
+    hasVehicle,
+    files,
+    listLoading,
+    tabs,
+    activeTab,
+    cards,
+    state,
+    duration,
+    status,
+    play,
+    toggle,
+    retry,
+    seekFallback,
+    closePlayer,
+  };
+}

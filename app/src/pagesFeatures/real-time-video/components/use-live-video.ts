@@ -1,0 +1,120 @@
+import { computed, onMounted, reactive, ref, watch } from 'vue';
+import { loadLiveVideoChannels } from '@/core/api/contract';
+import { textOf } from '@/core/guards';
+import {
+  activeChannel,
+  channelCard,
+  createLiveChannels,
+  initialLiveState,
+  playableCount,
+  playerDescription,
+  playerErrorMessage,
+  playerTitle,
+  type LiveChannel,
+  type RequestTicket,
+} from '@/core/video/live-channels';
+import { definePageOperations, onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
+import { toast } from '@/platform/toast';
+import { apiClient } from '@/services/api';
+import { useTransitDataStore } from '@/store/transit-data';
+
+/** The selected vehicle's live camera channels and the one in the inline player. */
+export function useLiveVideo() {
+  const transit = useTransitDataStore();
+  const state = reactive(initialLiveState());
+  const carId = computed(() => textOf(transit.selectedCar?.carId));
+  const hasVehicle = computed(() => carId.value !== '');
+
+  // Hiding or leaving the page ends every fetch in flight: list fetches through the guard's
+  // tokens (the newest one wins), single-channel fetches through the showing they started in.
+  let showing = 0;
+  const guard = usePageRequestGuard(() => {
+    showing++;
+    live.abandon();
+  });
+  const channelTicket = (): RequestTicket => {
+    const mine = showing;
+    return { isValid: () => guard.isPageActive && mine === showing };
+  };
+
+  const live = createLiveChannels(state, {
+    hasVehicle: () => hasVehicle.value,
+    fetchChannels: async () => {
+      const car = transit.selectedCar;
+      const envelope = await loadLiveVideoChannels(apiClient, { carId: car?.carId as string | number, carPlate: textOf(car?.carNumber) });
+      return envelope.data;
+    },
+    now: () => new Date(),
+    notify: (text) => toast.show(text),
+    listTicket: () => guard.createRequestToken(),
+    channelTicket,
+  });
+
+  // A live stream plays only while the page is on top: the selection page above it ends the stream,
+  // and coming back opens it afresh at the live edge.
+  const pageShown = ref(true);
+  onPageHide(() => (pageShown.value = false));
+  onPageShow(() => (pageShown.value = true));
+
+  const active = computed(() => activeChannel(state));
+  const player = computed(() => {
+    const channel = active.value;
+    if (!channel) return null;
+    return {
+      title: playerTitle(state),
+      description: playerDescription(state),
+      src: pageShown.value ? textOf(channel.realUrl) : '',
+      reloadKey: channel._playerReloadKey || 0,
+      retryLoading: channel._retrying,
+      errorMessage: playerErrorMessage(channel),
+    };
+  });
+  const cards = computed(() => state.channels.map((channel) => ({ channel, view: channelCard(channel, state.activeKey) })));
+  const playable = computed(() => playableCount(state));
+  const refreshHint = computed(() => {
+    if (state.refreshedAt !== '') return `最近刷新 ${state.refreshedAt}`;
+    return state.loading ? '正在同步通道' : '点击刷新获取最新状态';
+  });
+
+  function refresh(): void {
+    if (state.loading) return;
+    void live.refreshAll();
+  }
+
+  function tap(channel: LiveChannel): void {
+    void live.tapChannel(channel);
+  }
+
+  function onPlayerError(): void {
+    if (active.value) void live.recover(active.value);
+  }
+
+  function onPlayerRetry(): void {
+    if (active.value) void live.retryChannel(active.value);
+  }
+
+  onMounted(() => void live.refreshAll({ reset: true }));
+
+  watch(carId, (next, previous) => {
+    if (next !== '' && next !== previous) void live.refreshAll({ reset: true });
+  });
+
+  definePageOperations({
+    refreshFeatureData: () => live.refreshAll(),
+    handleSelectedCarChange: () => live.refreshAll({ reset: true }),
+  });
+
+  return {
+    state,
+    hasVehicle,
+    player,
+    cards,
+    playable,
+    refreshHint,
+    refresh,
+    tap,
+    closePlayer: live.closePlayer,
+    onPlayerError,
+    onPlayerRetry,
+  };
+}

@@ -1,0 +1,2 @@
+export * from './contract';
+export { browserVideoEnvironment, onDemandVideo } from './on-demand';

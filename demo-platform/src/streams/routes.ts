@@ -1,0 +1,295 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+import type { Services } from '../services.js';
+import type { StreamInfo } from '../video/slots.js';
+import { registerStreamClose } from '../video/close-routes.js';
+import { ClipLibrary } from './clips.js';
+import { FlvSession, livePlan, recordingPlan, type FlvPlan, type FlvSink } from './flv-session.js';
+import { LiveChannels } from './live.js';
+import { segmentOf } from './mp4.js';
+import type { ActiveStream, StreamForm } from './registry.js';
+import { liveEdgeMs, livePlaylist, liveSegmentServed, recordingPlaylist, recordingSegments } from './schedule.js';
+
+/** Recordings longer than this are cut to it (a playlist of one-second segments stays small). */
+export const RECORDING_MAX_SECONDS = 4 * 3600;
+
+const LIVE_NAME = /^(\d{1,9})_(\d{1,3})$/;
+const UUID = /^[A-Za-z0-9_-]{1,64}$/;
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+const CORS = { 'access-control-allow-origin': '*' } as const;
+
+export interface StreamServerOptions {
+  services: Services;
+}
+
+interface Parts {
+  s: Services;
+  clips: ClipLibrary;
+  live: LiveChannels;
+}
+
+const parts = new WeakMap<Services, Parts>();
+
+function partsOf(s: Services): Parts {
+  let p = parts.get(s);
+  if (!p) {
+    p = { s, clips: new ClipLibrary(), live: new LiveChannels(s) };
+    parts.set(s, p);
+  }
+  return p;
+}
+
+function liveName(name: string): { carId: number; channel: number } | null {
+  const m = LIVE_NAME.exec(name);
+  return m ? { carId: Number(m[1]), channel: Number(m[2]) } : null;
+}
+
+function spanMs(info: StreamInfo): number {
+  return Math.min(Math.max(0, info.endMs - info.startMs), RECORDING_MAX_SECONDS * 1000);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('no such stream');
+}
+
+function addressOf(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+function httpSink(req: FastifyRequest, reply: FastifyReply): FlvSink {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { ...CORS, 'content-type': 'video/x-flv', 'cache-control': 'no-store', connection: 'close' });
+  return {
+    write: (chunk) => void res.write(chunk),
+    end: (how) => {
+      if (how === 'done') res.end();
+      else res.destroy();
+    },
+    buffered: () => res.writableLength,
+    onGone: (listener) => {
+      res.once('close', listener);
+    },
+  };
+}
+
+function wsSink(ws: WebSocket): FlvSink {
+  return {
+    write: (chunk) => ws.send(chunk, { binary: true }),
+    end: (how) => {
+      if (how === 'done') ws.close(1000, 'end of stream');
+      else ws.terminate();
+    },
+    buffered: () => ws.bufferedAmount,
+    onGone: (listener) => {
+      ws.once('close', listener);
+    },
+  };
+}
+
+/** Streams an FLV plan over an HTTP response, inside the connection caps. */
+function serveFlv(p: Parts, req: FastifyRequest, reply: FastifyReply, entry: ActiveStream, plan: FlvPlan, keep?: () => void): void {
+  const admission = p.s.streams.admit(addressOf(req.raw));
+  if (!admission) {
+    keep?.();
+    void reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send('too many streams');
+    return;
+  }
+  const session = new FlvSession(httpSink(req, reply), plan, p.s.clock, () => {
+    admission.leave();
+    keep?.();
+  });
+  admission.attach(entry, () => session.stop('cut'));
+  session.start();
+}
+
+function sendSegment(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('video/mp4').header('cache-control', 'public, max-age=60').send(bytes);
+}
+
+/** The stream server's HTTP side: live and recorded HLS and HTTP-FLV, and the close addresses. */
+export async function streamServer(app: FastifyInstance, { services: s }: StreamServerOptions): Promise<void> {
+  const p = partsOf(s);
+
+  // Players fetch from the app's origin or from any other: every answer may be read cross-origin.
+  app.addHook('onRequest', async (req, reply) => {
+    void reply.headers(CORS);
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .headers({
+          'access-control-allow-methods': 'GET, OPTIONS',
+          'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? 'range'),
+          'access-control-max-age': '600',
+        })
+        .send();
+    }
+    return undefined;
+  });
+  const route = (url: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    app.route({ method: ['GET', 'OPTIONS'], url, exposeHeadRoute: false, handler: async (req, reply) => handler(req, reply) });
+
+  // Live HLS: the sliding playlist, then its init segment and segments by sequence number.
+  route('/streams/live/hls/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const live = file.endsWith('.m3u8') ? liveName(file.slice(0, -5)) : null;
+    const now = s.clock();
+    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    const clip = p.clips.forChannel(live.channel).mp4;
+    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(livePlaylist(clip, file.slice(0, -5), now));
+  });
+  route('/streams/live/hls/:name/:file', (req, reply) => {
+    const { name, file } = req.params as { name: string; file: string };
+    const live = liveName(name);
+    const now = s.clock();
+    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    const clip = p.clips.forChannel(live.channel).mp4;
+    if (file === 'init.mp4') return sendSegment(reply, clip.init);
+    const m = /^(\d{1,12})\.m4s$/.exec(file);
+    const n = m ? Number(m[1]) : -1;
+    if (!liveSegmentServed(clip, n, now)) return notFound(reply);
+    return sendSegment(reply, segmentOf(clip, n));
+  });
+
+  // Live HTTP-FLV.
+  route('/streams/live/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const m = /^httpflv\.rplay\.(.+)\.flv$/.exec(file);
+    const live = m ? liveName(m[1]!) : null;
+    const now = s.clock();
+    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    const plan = livePlan(p.clips.forChannel(live.channel).flv, liveEdgeMs, now);
+    serveFlv(p, req, reply, { form: 'httpflv', recorded: false, ...live }, plan);
+    return undefined;
+  });
+
+  // Recorded HLS: one VOD playlist over the whole span; segment k starts k seconds in.
+  route('/streams/hls/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const uuid = file.endsWith('.m3u8') ? file.slice(0, -5) : '';
+    const info = UUID.test(uuid) ? s.slots.stream(uuid, s.clock()) : undefined;
+    if (!info) return notFound(reply);
+    s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
+    const clip = p.clips.forChannel(info.channel).mp4;
+    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(recordingPlaylist(clip, uuid, spanMs(info) / 1000));
+  });
+  route('/streams/hls/:uuid/:file', (req, reply) => {
+    const { uuid, file } = req.params as { uuid: string; file: string };
+    const info = UUID.test(uuid) ? s.slots.stream(uuid, s.clock()) : undefined;
+    if (!info) return notFound(reply);
+    s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
+    const clip = p.clips.forChannel(info.channel).mp4;
+    if (file === 'init.mp4') return sendSegment(reply, clip.init);
+    const m = /^(\d{1,7})\.m4s$/.exec(file);
+    const n = m ? Number(m[1]) : -1;
+    if (n < 0 || n >= recordingSegments(clip, spanMs(info) / 1000).length) return notFound(reply);
+    return sendSegment(reply, segmentOf(clip, n));
+  });
+
+  // Recorded HTTP-FLV: hplay from the terminal, splay from the platform.
+  route('/streams/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const m = /^httpflv\.(hplay|splay)\.([A-Za-z0-9_-]{1,64})\.flv$/.exec(file);
+    const now = s.clock();
+    const info = m ? s.slots.stream(m[2]!, now) : undefined;
+    if (!m || !info || info.mode !== (m[1] === 'hplay' ? 'terminal' : 'platform')) return notFound(reply);
+    const uuid = m[2]!;
+    const release = s.slots.connect(uuid, now);
+    if (!release) return notFound(reply);
+    const plan = recordingPlan(p.clips.forChannel(info.channel).flv, spanMs(info));
+    serveFlv(p, req, reply, { form: 'httpflv', recorded: true, carId: info.carId, channel: info.channel, uuid }, plan, release);
+    return undefined;
+  });
+
+  registerStreamClose(app, s);
+
+  // Before the server waits for open requests to finish: endless streams would never finish.
+  app.addHook('preClose', async () => s.streams.close());
+  app.addHook('onClose', async () => s.streams.close());
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${Object.entries(CORS).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`);
+  socket.destroy();
+}
+
+interface WsTarget {
+  entry: ActiveStream;
+  plan: FlvPlan;
+  /** Recordings only: the slot connection, and the release of the slot when the socket closes. */
+  uuid?: string;
+}
+
+function wsTarget(p: Parts, path: string, now: number): WsTarget | null | 'unknown' {
+  const live = /^\/streams\/live\/ws\/([^/]+)\.flv$/.exec(path);
+  if (live) {
+    const name = liveName(live[1]!);
+    if (!name || !p.live.streams(name.carId, name.channel, now)) return null;
+    return { entry: { form: 'ws', recorded: false, ...name }, plan: livePlan(p.clips.forChannel(name.channel).flv, liveEdgeMs, now) };
+  }
+  const recorded = /^\/his_tmn_play\/([^/]{1,128})\/([^/]+)$/.exec(path);
+  if (recorded) {
+    const uuid = recorded[2]!;
+    const info = UUID.test(uuid) ? p.s.slots.stream(uuid, now) : undefined;
+    if (!info || info.mode !== 'terminal') return null;
+    const vehicle = decodeURIComponent(recorded[1]!);
+    const plate = p.s.directory.vehicles.get(info.carId)?.plate;
+    if (vehicle !== plate && vehicle !== String(info.carId)) return null;
+    const form: StreamForm = 'ws';
+    return {
+      entry: { form, recorded: true, carId: info.carId, channel: info.channel, uuid },
+      plan: recordingPlan(p.clips.forChannel(info.channel).flv, spanMs(info)),
+      uuid,
+    };
+  }
+  return 'unknown';
+}
+
+/**
+ * FLV over WebSocket, live and recorded. Returns false for a path that is not a stream's (the caller
+ * turns it away); a stream that is not there gets a 404, one over the caps a close with 1013.
+ */
+export function handleStreamUpgrade(s: Services, req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+  const p = partsOf(s);
+  const path = (req.url ?? '').split('?')[0] ?? '';
+  const now = s.clock();
+  let target: WsTarget | null | 'unknown';
+  try {
+    target = wsTarget(p, path, now);
+  } catch {
+    target = null; // a broken percent-encoding
+  }
+  if (target === 'unknown') return false;
+  if (!target || s.streams.closed) {
+    refuse(socket, '404 Not Found');
+    return true;
+  }
+  const found = target;
+  const admission = s.streams.admit(addressOf(req));
+  // Counted from the upgrade on, so a burst of handshakes cannot pass the caps before any completes.
+  socket.once('close', () => admission?.leave());
+  s.streams.wss.handleUpgrade(req, socket, head, (ws) => {
+    ws.on('error', () => ws.terminate());
+    if (!admission) {
+      ws.close(1013, 'too many streams');
+      return;
+    }
+    const release = found.uuid ? s.slots.connect(found.uuid, s.clock()) : () => undefined;
+    if (!release) {
+      admission.leave();
+      ws.close(1000, 'stream closed');
+      return;
+    }
+    const session = new FlvSession(wsSink(ws), found.plan, s.clock, () => {
+      admission.leave();
+      release();
+      // A recording over WebSocket ends with its socket: the slot is free again.
+      if (found.uuid) s.slots.release(found.uuid, s.clock());
+    });
+    admission.attach(found.entry, () => session.stop('cut'));
+    session.start();
+  });
+  return true;
+}
