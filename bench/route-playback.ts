@@ -7,9 +7,12 @@
 // draw, and the time to build the overall tab's chart. Build the app with VITE_E2E_HOOKS=1 into a
 // folder of its own (the e2e run does) and name it in VELMORA_APP_DIR.
 // Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/route-playback.ts [--points 30000] [--play-ms 8000] [--profile]
-// With --profile, the 4x run is also sampled (CDP Profiler) and the functions with the most self
-// time are listed, for the first draw and for the playback apart.
-import { readFileSync } from 'node:fs';
+// With --profile, the 4x run is also sampled (CDP Profiler): the functions with the most time are
+// listed, for the first draw and for the playback apart, with the playback's stretches of work
+// over 50 ms, and both profiles are written to the temp folder (open them in DevTools).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -27,11 +30,90 @@ const PROFILE = argv.includes('--profile');
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
 }
 interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
+}
+
+const frameKey = (frame: ProfileNode['callFrame']): string =>
+  `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
+// Samples of these are not the page's own work.
+const NOT_WORK = new Set(['(program)', '(idle)', '(root)', '(garbage collector)']);
+
+/**
+ * The functions with the most time spent in them and in what they called (each counted once per
+ * sample however deep it recurs), one line each; the sampler's own buckets are left out.
+ */
+function topTotal(profile: Profile, count = 15): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, k) => {
+    const ms = (profile.timeDeltas[k] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || NOT_WORK.has(frame.functionName)) continue;
+      const key = frameKey(frame);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+}
+
+/**
+ * Stretches of the profile where the page worked without a break of `gapMs` for over `minMs`
+ * (the long tasks, as the sampler saw them), each with the functions busiest in it.
+ */
+function busyStretches(profile: Profile, minMs = 50, gapMs = 4): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const out: string[] = [];
+  let start = 0;
+  let at = 0;
+  let idleFor = 0;
+  let own = new Map<string, number>();
+  let busy = 0;
+  const close = (): void => {
+    if (busy > 0 && at - idleFor - start > minMs) {
+      const top = [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      out.push(`    at +${Math.round(start)} ms, ${Math.round(at - idleFor - start)} ms (${Math.round(busy)} ms sampled work):`);
+      for (const [key, ms] of top) out.push(`      ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+    }
+    own = new Map();
+    busy = 0;
+  };
+  profile.samples.forEach((id, k) => {
+    const ms = (profile.timeDeltas[k] ?? 0) / 1000;
+    at += ms;
+    const frame = byId.get(id)?.callFrame;
+    const idle = !frame || frame.functionName === '(idle)';
+    if (idle) {
+      idleFor += ms;
+      if (idleFor >= gapMs) {
+        close();
+        start = at;
+      }
+      return;
+    }
+    if (idleFor >= gapMs) start = at - ms;
+    idleFor = 0;
+    if (frame.functionName !== '(program)') {
+      const key = frameKey(frame);
+      own.set(key, (own.get(key) ?? 0) + ms);
+      busy += ms;
+    }
+  });
+  close();
+  return out;
 }
 
 /** The functions with the most self time in a CPU profile, one line each. */
@@ -150,6 +232,14 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
       if (!transit) throw new Error('no store');
       transit.featureSelections = { ...transit.featureSelections, historicalRouteResult: value };
     }, result);
+    // A query keeps its answer with the JSON text it came as, so saving the store costs it little.
+    // Handed over as above, the result has no text and the store's next save (deferred to an idle
+    // moment) serialises it in full, landing inside or just after the measurement: done now.
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __velmoraTest?: { flush(): Promise<void> } }).__velmoraTest;
+      if (!hooks) throw new Error('no test hooks: build with VITE_E2E_HOOKS=1');
+      await hooks.flush();
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const profiling = PROFILE && throttle > 1;
     if (profiling) {
@@ -204,8 +294,17 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     console.log(`  tick + its frame's redraw:   median ${fmt(quantile(withFrame, 0.5))}, p95 ${fmt(quantile(withFrame, 0.95))}`);
     console.log(`  long tasks after first draw: ${late.length}${late.length ? ` (longest ${fmt(Math.max(...late.map((t) => t.duration)))}; at ${late.map((t) => `+${Math.round(t.start - drawn)}`).join(', ')} ms, play at +${Math.round(playAt - drawn)})` : ''}`);
     console.log(`  overall tab chart built:     ${chart}`);
+    for (const [name, profile] of [['draw', drawProfile], ['play', playProfile]] as const) {
+      if (!profile) continue;
+      const file = join(tmpdir(), `route-playback-${name}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`  profile (${name}) written to ${file}`);
+    }
     if (drawProfile) console.log(`  most self time, first draw:\n${topSelf(drawProfile).join('\n')}`);
+    if (drawProfile) console.log(`  most time with callees, first draw:\n${topTotal(drawProfile, 25).join('\n')}`);
     if (playProfile) console.log(`  most self time, playback:\n${topSelf(playProfile).join('\n')}`);
+    if (playProfile) console.log(`  most time with callees, playback:\n${topTotal(playProfile, 25).join('\n')}`);
+    if (playProfile) console.log(`  busy stretches over 50 ms in the playback (from the play tap):\n${busyStretches(playProfile).join('\n') || '    none'}`);
   } finally {
     await browser.close();
     await platform.stop();

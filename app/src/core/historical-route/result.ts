@@ -25,7 +25,7 @@ import {
   type TimelineSegment,
 } from '../segments';
 import { titleWithPlate } from '../title-with-plate';
-import { cutStretches, type StopSpan } from './segment-tabs';
+import { cutStretches, trackTimeMs, type StopSpan } from './stretches';
 
 export const ROUTE_RESULT_PATH = '/pagesFeatures/historical-route/routeFn';
 export const ROUTE_QUERY_PATH = '/pagesFeatures/historical-route/index';
@@ -102,17 +102,22 @@ function stopSpans(parking: readonly unknown[], startKeys: readonly string[], en
 
 /**
  * How many stretches of track lie between the stops. It does not ask whether the vehicle moved
- * in a stretch, so it may count more than the driving tab lists.
+ * in a stretch, so it may count more than the driving tab lists. Runs as the page opens, so the
+ * times go into one typed list, sorted in place.
  */
 export function countDrivingGaps(points: unknown, parking: unknown): number {
   const list = asArray(points);
   if (list.length < 2) return 0;
-  const times = list.map((point) => parseTimeMs(pickText(point, POINT_TIME_KEYS))).filter((t) => t !== 0);
-  times.sort((a, b) => a - b);
-  if (times.length < 2) return 0;
+  const read = new Float64Array(list.length);
+  let n = 0;
+  for (const point of list) {
+    const t = trackTimeMs(pickText(point, POINT_TIME_KEYS));
+    if (t !== 0) read[n++] = t;
+  }
+  if (n < 2) return 0;
   const stops = stopSpans(asArray(parking), STOP_START_KEYS, STOP_END_KEYS);
   if (stops.length === 0) return 1;
-  return cutStretches(times, stops).length;
+  return cutStretches(read.subarray(0, n).sort(), stops).length;
 }
 
 // ---- Tabs ---------------------------------------------------------------------------------
@@ -151,16 +156,25 @@ function firstListLength(result: unknown, keys: readonly string[]): number {
   return pickList(result, keys).length;
 }
 
-export function tripCount(result: unknown): number {
-  const parking = parkingRecords(result);
+/** `gaps` stands in for `countDrivingGaps` over the result's track and parking records. */
+function tripCountWith(result: unknown, gaps: () => number): number {
   const trips = firstListLength(result, ['tripRespVos', 'tripList', 'drivingRespVos', 'moveRespVos']);
-  const driving = trips > 0 ? trips : countDrivingGaps(memberOf(result, 'historyList'), parking);
-  return driving + parking.length;
+  return (trips > 0 ? trips : gaps()) + parkingRecords(result).length;
+}
+
+function drivingCountWith(result: unknown, gaps: () => number): number {
+  const listed = firstListLength(result, ['drivingRespVos', 'moveRespVos', 'driveRespVos']);
+  return listed > 0 ? listed : gaps();
+}
+
+const gapsOf = (result: unknown) => (): number => countDrivingGaps(memberOf(result, 'historyList'), parkingRecords(result));
+
+export function tripCount(result: unknown): number {
+  return tripCountWith(result, gapsOf(result));
 }
 
 export function drivingCount(result: unknown): number {
-  const listed = firstListLength(result, ['drivingRespVos', 'moveRespVos', 'driveRespVos']);
-  return listed > 0 ? listed : countDrivingGaps(memberOf(result, 'historyList'), parkingRecords(result));
+  return drivingCountWith(result, gapsOf(result));
 }
 
 function tabTitle(label: string, count: number | null): string {
@@ -170,12 +184,15 @@ function tabTitle(label: string, count: number | null): string {
 /** The seven tabs in order, each with its title. */
 export function routeTabs(result: unknown): RouteTab[] {
   const rec = asRecord(result);
+  // Both counts may fall back on the stretches of the track: counted once, when needed.
+  let counted: number | undefined;
+  const gaps = (): number => (counted ??= gapsOf(rec)());
   const counts: Record<RouteTabKey, number | null> = {
     track: null,
     overall: null,
     alarm: countField(rec.alarmCount, asArray(rec.alarmList).length),
-    trip: tripCount(rec),
-    driving: drivingCount(rec),
+    trip: tripCountWith(rec, gaps),
+    driving: drivingCountWith(rec, gaps),
     parking: countField(rec.stopNum, parkingRecords(rec).length),
     overspeed: countField(rec.speedNum, asArray(rec.speedRespVos).length),
   };
@@ -246,11 +263,11 @@ export function deriveDrivingRecords(historyList: unknown, stops: unknown): Deri
   const raw = asArray(historyList);
   if (raw.length < 2) return [];
   const timed = raw.map((entry) => normalizeTrackPoint(entry)).filter((point) => point.time !== '');
-  const points = sortedBy(timed, (point) => parseTimeMs(point.time));
+  const points = sortedBy(timed, (point) => trackTimeMs(point.time));
   if (points.length === 0) return [];
   const spans = stopSpans(asArray(stops), ['startTime'], ['endTime']);
   if (spans.length === 0) return [derivedRecord(points, 0, 0)];
-  const times = points.map((point) => parseTimeMs(point.time));
+  const times = points.map((point) => trackTimeMs(point.time));
   const records: DerivedDrivingRecord[] = [];
   for (const [from, to] of cutStretches(times, spans)) {
     const candidate = derivedRecord(points.slice(from, to + 1), records.length, from);

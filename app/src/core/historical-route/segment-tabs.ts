@@ -19,6 +19,7 @@ import {
   type NormalizedTrackPoint,
 } from '../records';
 import { parkingMarkerIcon } from './markers';
+import { cutStretches, trackTimeMs, type StopSpan } from './stretches';
 
 export const DRIVING_EMPTY_TEXT = '暂无行驶数据';
 export const PARKING_EMPTY_TEXT = '暂无停车数据';
@@ -44,40 +45,7 @@ function sortedBy<T>(items: readonly T[], key: (item: T) => number): T[] {
 
 // ---- Driving stretches -------------------------------------------------------------------
 
-export interface StopSpan {
-  /** Milliseconds. */
-  start: number;
-  end: number;
-}
-
-/**
- * Index ranges [from, to] (both included) of the time-sorted points that lie between the stops
- * (sorted by start). A stretch runs up to the first point at or after a stop's start; the next
- * one starts at the last point inside the stop, where the vehicle moved off. A stop reaching
- * before the first or past the last point leaves nothing on that side.
- */
-export function cutStretches(times: readonly number[], stops: readonly StopSpan[]): Array<[number, number]> {
-  const n = times.length;
-  if (n < 2) return [];
-  if (stops.length === 0) return [[0, n - 1]];
-  const ranges: Array<[number, number]> = [];
-  let cursor = 0;
-  for (const stop of stops) {
-    if (cursor >= n - 1) break;
-    const s = times.findIndex((t) => t >= stop.start);
-    if (s === -1) {
-      // The stop begins after the last point (its own points filtered out): what is left was
-      // driven towards it, and nothing comes after.
-      ranges.push([cursor, n - 1]);
-      return ranges;
-    }
-    if (s > cursor) ranges.push([cursor, s]);
-    const r = times.findIndex((t) => t > stop.end);
-    cursor = r === -1 ? n : Math.max(r - 1, s, 0);
-  }
-  if (cursor < n - 1) ranges.push([cursor, n - 1]);
-  return ranges;
-}
+export { cutStretches, type StopSpan } from './stretches';
 
 export interface DrivingStretch {
   /** From 1, among the listed stretches. */
@@ -128,7 +96,7 @@ function drivingPoints(result: unknown): NormalizedTrackPoint[] {
   const points = asArray(memberOf(result, 'historyList'))
     .map((raw) => normalizeTrackPoint(raw, '--'))
     .filter((point) => point.time !== '' && point.lng !== 0 && point.lat !== 0);
-  return sortedBy(points, (point) => parseTimeMs(point.time));
+  return sortedBy(points, (point) => trackTimeMs(point.time));
 }
 
 /** Only `startTime`/`endTime` are read here; a stop without both is no cut. */
@@ -142,7 +110,7 @@ function drivingStops(result: unknown): StopSpan[] {
 /** The driving tab's stretches, derived from the track whatever segment lists the answer has. */
 export function drivingStretches(result: unknown): DrivingStretch[] {
   const points = drivingPoints(result);
-  const times = points.map((point) => parseTimeMs(point.time));
+  const times = points.map((point) => trackTimeMs(point.time));
   const listed: DrivingStretch[] = [];
   for (const [from, to] of cutStretches(times, drivingStops(result))) {
     const stretch = stretchOf(points.slice(from, to + 1), listed.length + 1);

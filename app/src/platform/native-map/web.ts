@@ -1,8 +1,9 @@
 /**
  * The browser's map view, drawn with Leaflet on canvas. Lines are held in chunks of at most
- * CHUNK points, each its own canvas path: a change to a long line re-projects and redraws only
- * the chunk it touches. The lines of the first polyline (the whole track, in practice) sit on a
- * canvas of their own, so redrawing the lines above them never re-strokes it.
+ * CHUNK points (LIVE_CHUNK for the lines that grow), each its own canvas path: a change to a
+ * long line re-projects and redraws only the chunk it touches. The lines of the first polyline
+ * (the whole track, in practice) sit on a canvas of their own, so redrawing the lines above them
+ * never re-strokes it.
  */
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
@@ -19,6 +20,11 @@ import {
 } from './contract';
 
 export const CHUNK = 256;
+/**
+ * The lines above the first are the ones extended many times a second; an extension re-projects
+ * the whole chunk it lands in, so theirs are smaller.
+ */
+export const LIVE_CHUNK = 48;
 const DOTTED_DASH = '1 9';
 
 interface MarkerEntry {
@@ -32,6 +38,8 @@ interface LineEntry {
   /** Each chunk starts with the last point of the one before, so the line has no gaps. */
   chunks: L.Polyline[];
   renderer: L.Canvas;
+  /** Points per chunk. */
+  size: number;
 }
 
 function latLng(point: MapPoint): L.LatLng {
@@ -100,6 +108,9 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       // drag from showing blank edges, and each extra pixel costs on every frame it is painted.
       const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.25 });
       const lineRenderer = L.canvas({ pane: 'nativeMapLines', padding: 0.1 });
+      // Leaflet adds a renderer with its first line; the lines above the track usually come
+      // later (a replay's first tick), and making the canvas then stalls that moment instead.
+      lineRenderer.addTo(map);
 
       if (options.showCompass) {
         const Compass = L.Control.extend({
@@ -137,11 +148,11 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       const markers = new Map<number | string, MarkerEntry>();
       let lines: LineEntry[] = [];
 
-      function chunked(points: readonly MapPoint[]): L.LatLng[][] {
+      function chunked(points: readonly MapPoint[], size: number): L.LatLng[][] {
         const out: L.LatLng[][] = [];
         if (points.length === 0) return out;
-        for (let start = 0; ; start += CHUNK - 1) {
-          const end = Math.min(points.length, start + CHUNK);
+        for (let start = 0; ; start += size - 1) {
+          const end = Math.min(points.length, start + size);
           const part: L.LatLng[] = [];
           for (let j = start; j < end; j++) part.push(latLng(points[j]!));
           out.push(part);
@@ -165,8 +176,9 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
 
       function buildLine(spec: NativeMapPolyline, index: number): LineEntry {
         const renderer = index === 0 ? baseRenderer : lineRenderer;
-        const chunks = chunked(spec.points).map((part) => L.polyline(part, pathOptions(spec, renderer)).addTo(map));
-        return { spec, chunks, renderer };
+        const size = index === 0 ? CHUNK : LIVE_CHUNK;
+        const chunks = chunked(spec.points, size).map((part) => L.polyline(part, pathOptions(spec, renderer)).addTo(map));
+        return { spec, chunks, renderer, size };
       }
 
       function dropLine(entry: LineEntry): void {
@@ -251,6 +263,12 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         extendPolyline(index, points, replaceLast = 0) {
           const entry = lines[index];
           if (!entry) return;
+          // Chunks whose lists were changed in place; each is set again once, at the end (a
+          // tick replaces the car's point and adds one, so the chunk would be projected twice).
+          const changed: L.Polyline[] = [];
+          const touch = (chunk: L.Polyline): void => {
+            if (!changed.includes(chunk)) changed.push(chunk);
+          };
           let drop = Math.max(0, Math.floor(replaceLast));
           // Drop from the end, chunk by chunk; a chunk left with fewer than 2 points goes.
           while (drop > 0 && entry.chunks.length > 0) {
@@ -263,22 +281,25 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
             if (ll.length < (entry.chunks.length > 1 ? 2 : 1)) {
               last.remove();
               entry.chunks.pop();
-            } else if (take > 0) last.setLatLngs(ll);
+              const at = changed.indexOf(last);
+              if (at >= 0) changed.splice(at, 1);
+            } else if (take > 0) touch(last);
           }
           let i = 0;
           while (i < points.length) {
             let last = entry.chunks[entry.chunks.length - 1];
             let ll = last ? (last.getLatLngs() as L.LatLng[]) : null;
-            if (!last || !ll || ll.length >= CHUNK) {
+            if (!last || !ll || ll.length >= entry.size) {
               const seed = ll && ll.length > 0 ? [ll[ll.length - 1]!] : [];
               last = L.polyline(seed, pathOptions(entry.spec, entry.renderer)).addTo(map);
               entry.chunks.push(last);
               ll = last.getLatLngs() as L.LatLng[];
             }
-            while (i < points.length && ll.length < CHUNK) ll.push(latLng(points[i++]!));
-            // Setting the list again (not just redrawing) renews its bounds; a chunk is small.
-            last.setLatLngs(ll);
+            while (i < points.length && ll.length < entry.size) ll.push(latLng(points[i++]!));
+            touch(last);
           }
+          // Setting the list again (not just redrawing) renews its bounds; a chunk is small.
+          for (const chunk of changed) chunk.setLatLngs(chunk.getLatLngs());
         },
 
         setPolylinePoints(index, points) {
