@@ -2,6 +2,8 @@ import { ApiFailure, FEATURE, invalid, requireVehicle, text, type ApiContext, ty
 import { requireDay, requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields } from './schemas.js';
 import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
+import { SettledAnswers } from './settled-answers.js';
+import { JsonText, type Simulation } from '../simulation/pool.js';
 import { parkingRecord, speedingRecord, stopRecord, sum, tripRecord, wirePoint } from './track-records.js';
 import {
   addDays,
@@ -20,6 +22,20 @@ import {
 
 const TRACK_MAX_DAYS = 8;
 const MILEAGE_MAX_DAYS = 32;
+/** Serialised track answers of settled spans kept for the clients that poll the same span. */
+const SETTLED_TRACK_BYTES = 16 << 20;
+const SETTLED_TRACK_MAX = 256 << 10;
+
+const settledByPlatform = new WeakMap<Simulation, SettledAnswers>();
+function settledTracks(simulation: Simulation): SettledAnswers {
+  let kept = settledByPlatform.get(simulation);
+  if (!kept) settledByPlatform.set(simulation, (kept = new SettledAnswers(SETTLED_TRACK_BYTES, SETTLED_TRACK_MAX)));
+  return kept;
+}
+
+function historyKey(carId: number, fromMs: number, toMs: number, o: HistoryOptions, lang: string): string {
+  return `${carId}|${fromMs}|${toMs}|${o.speedMax}|${o.stopMax}|${+o.stop}${+o.invalid}${+o.report}|${lang}`;
+}
 
 function threshold(ctx: ApiContext, name: string, zhName: string): number {
   const raw = ctx.body[name];
@@ -63,7 +79,7 @@ export const getVehHistory: Operation = {
     invalid: field.flag('过滤无效定位'),
     report: field.flag('过滤补报'),
   }),
-  handle(ctx) {
+  async handle(ctx) {
     const v = requireVehicle(ctx);
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', TRACK_MAX_DAYS);
     const speedMax = threshold(ctx, 'speedMax', '速度阈值');
@@ -75,8 +91,21 @@ export const getVehHistory: Operation = {
       invalid: flagOf(ctx.body.invalid, true),
       report: flagOf(ctx.body.report, false),
     };
+    const { simulation, world } = ctx.services;
+    const key = historyKey(v.id, fromMs, toMs, options, ctx.lang);
+    const kept = settledTracks(simulation).get(key, ctx.now);
+    if (kept) return kept;
     // Long spans are assembled and serialised in the simulation's worker threads.
-    return ctx.services.simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang);
+    const answer = await simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang);
+    if (answer instanceof JsonText) {
+      if (answer.settled) settledTracks(simulation).set(key, ctx.now, answer.bytes.subarray(answer.start, answer.end));
+      return answer;
+    }
+    // Built here: its days are here too, so whether it is settled is quickly known.
+    if (!historySettled(world, v.id, fromMs, toMs, ctx.now)) return answer;
+    const json = Buffer.from(JSON.stringify(answer));
+    settledTracks(simulation).set(key, ctx.now, json);
+    return new JsonText(json);
   },
 };
 
@@ -156,6 +185,14 @@ export function historyData(
     speedNum: speedRespVos.length,
     speedArr: speeds.map((s) => Math.round(s)),
   };
+}
+
+/**
+ * Whether the track answer over the span stays the same for any later now: the span is past and no
+ * alarm in it was still running at `now` (a running one is cut off at now in the answer).
+ */
+export function historySettled(world: World, carId: number, fromMs: number, toMs: number, now: number): boolean {
+  return toMs <= now && alarmsOf(world, carId, fromMs, toMs).every((a) => a.endMs <= now);
 }
 
 export const getVehTripDetail: Operation = {

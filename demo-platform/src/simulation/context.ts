@@ -4,7 +4,7 @@ import { addressOf, type City } from './city.js';
 import { ODOMETER_ANCHOR, planDay, traitsOf, type DayPlan, type Traits } from './plan.js';
 import { addDays, daysBetween } from './time.js';
 import type { DayTrack } from './day.js';
-import type { Place, Vehicle } from './types.js';
+import type { Place, PositionRecord, Vehicle } from './types.js';
 
 export interface SimContext {
   seed: number;
@@ -19,6 +19,8 @@ export interface SimContext {
   odoAfter: Map<number, number[]>;
   odoBefore: Map<number, number[]>;
   addrCache: Map<string, string>;
+  /** Each vehicle's position of the latest second asked (positions are worked out to the second). */
+  live: Map<number, { second: number; record: Readonly<PositionRecord> }>;
 }
 
 /** Memory finished days may take unless the platform sets another bound. */
@@ -36,6 +38,7 @@ export function newContext(seed: number, city: City): SimContext {
     odoAfter: new Map(),
     odoBefore: new Map(),
     addrCache: new Map(),
+    live: new Map(),
   };
 }
 

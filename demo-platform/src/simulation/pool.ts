@@ -12,7 +12,7 @@ import { addDays, startOfDay } from './time.js';
 import { contextOf, setDayCacheBytes } from './world.js';
 import type { World } from './types.js';
 import type { HistoryTask, WarmTask, WorkerSetup } from './worker.js';
-import { HEAD_ROOM } from './wire.js';
+import { HEAD_ROOM, SETTLED_AT } from './wire.js';
 
 /** An answer's data already serialised (in a worker); `serializeReply` puts it in the envelope as it is. */
 export class JsonText {
@@ -24,6 +24,8 @@ export class JsonText {
     readonly bytes: Uint8Array,
     readonly start = 0,
     readonly end = bytes.byteLength,
+    /** Whether the answer holds for any later now (see `historySettled`). */
+    readonly settled = false,
   ) {}
 }
 
@@ -186,7 +188,7 @@ export class Simulation {
     try {
       const bytes = (await pool.run(task)) as Uint8Array;
       this.lastAnswerAt = performance.now();
-      return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1);
+      return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1, bytes[SETTLED_AT] === 1);
     } catch (err) {
       if (pool.queueSize >= QUEUE_MAX) {
         throw new ApiFailure(503, text(lang, '服务繁忙，请稍后再试', 'Server busy, please try again later'));

@@ -107,10 +107,19 @@ function lastReport(ctx: SimContext, v: Vehicle, t: number): { track: DayTrack; 
  * time is `nowMs`); standing, it is its last report; a vehicle silent for longer than
  * `OFFLINE_AFTER_MS` is state 1 at its last report.
  */
-export function livePosition(world: World, carId: number, nowMs: number): PositionRecord {
+export function livePosition(world: World, carId: number, nowMs: number): Readonly<PositionRecord> {
   const v = requireVehicle(world, carId);
   const ctx = contextOf(world);
-  const now = Math.floor(nowMs / 1000) * 1000;
+  const second = Math.floor(nowMs / 1000);
+  // Polling asks for the same vehicles many times a second; the answer only changes by the second.
+  const kept = ctx.live.get(v.carId);
+  if (kept?.second === second) return kept.record;
+  const record = positionAt(ctx, v, second * 1000);
+  ctx.live.set(v.carId, { second, record });
+  return record;
+}
+
+function positionAt(ctx: SimContext, v: Vehicle, now: number): PositionRecord {
   const found = lastReport(ctx, v, now);
   let track: DayTrack;
   let at: number;

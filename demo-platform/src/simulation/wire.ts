@@ -2,3 +2,5 @@
 
 /** Bytes left free before an answer's data, for the main thread to write the envelope's head into. */
 export const HEAD_ROOM = 128;
+/** The head room's first byte: 1 when the answer holds for any later now. */
+export const SETTLED_AT = 0;

@@ -3,9 +3,9 @@
 // serialised here so that the main thread only passes the text on.
 import { workerData } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import { historyData, type HistoryOptions } from '../api/history.js';
+import { historyData, historySettled, type HistoryOptions } from '../api/history.js';
 import type { Lang } from '../api/envelope.js';
-import { HEAD_ROOM } from './wire.js';
+import { HEAD_ROOM, SETTLED_AT } from './wire.js';
 import { contextOf, createWorld, setDayCacheBytes, vehicleById } from './world.js';
 import { dayTrack } from './day.js';
 
@@ -44,8 +44,8 @@ const world = createWorld(setup.seed);
 setDayCacheBytes(world, setup.dayCacheBytes);
 
 /**
- * Answers one task with its data as UTF-8 JSON after HEAD_ROOM free bytes and before one more,
- * moved to the main thread rather than copied.
+ * Answers one task with its data as UTF-8 JSON after HEAD_ROOM free bytes (the first says whether
+ * it is settled) and before one more, moved to the main thread rather than copied.
  */
 export default function run(task: SimulationTask): unknown {
   if (task.kind === 'warm') return null;
@@ -64,5 +64,6 @@ export default function run(task: SimulationTask): unknown {
   // A Buffer may sit in a shared pool; only an own ArrayBuffer can be moved.
   const own = new Uint8Array(HEAD_ROOM + Buffer.byteLength(json) + 1);
   Buffer.from(own.buffer).write(json, HEAD_ROOM);
+  own[SETTLED_AT] = historySettled(world, task.carId, task.fromMs, task.toMs, task.nowMs) ? 1 : 0;
   return Piscina.move(own);
 }
