@@ -3,8 +3,8 @@
 // - live latency: for FLV the server pushes each frame at its live edge, so the edge is the end of
 //   what the player has buffered; for HLS the edge is the channel's schedule (segment n covers
 //   second n since the schedule's epoch, and the player's time 0 is the first segment it was listed);
-// - a seek with the player's own bar on a recording -> playing at the target (HLS lands in the
-//   stream; HTTP-FLV cannot, so the page reopens the stream at the wanted moment).
+// - a seek with the player's own bar on a recording -> playing at the target (HLS and HTTP-FLV
+//   land inside the stream; a form that cannot seek is reopened by the page at the wanted moment).
 // Build the app with VITE_E2E_HOOKS=1 into a folder of its own (the e2e run does) and name it in
 // VELMORA_APP_DIR. Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/video.ts [runs]
 import { chromium, type Page } from 'playwright-core';
@@ -149,7 +149,7 @@ try {
   }
   await page.unroute(`**${CHANNELS_API}`);
 
-  // Seeks on recordings: HLS (channel 1) lands in the stream, HTTP-FLV (channel 2) is reopened.
+  // Seeks on recordings: HLS (channel 1) and HTTP-FLV (channel 2).
   const files = (await post(LIST_API, { type: 1, avType: 2, carId: car.carId, carPlate: car.carNumber, endTimeStr: draft.end, channelId: 0, startTimeStr: draft.start, storeType: 1, streamType: 1 }, token)) as { channel: number; channelName: string }[];
   await page.evaluate((p) => (location.hash = `#${p}`), RESULTS);
   const view = page.locator(`section.page[data-page="${RESULTS}"]`);

@@ -186,18 +186,24 @@ describe.skipIf(!chromiumPath)('history video results', () => {
 
       // Another file: the old stream is closed before the new one is held.
       const held = () => watched.events.filter((e) => e.kind === 'held');
-      const playing = held().pop()!;
-      const heldSoFar = held().length;
-      // An even channel plays HTTP-FLV, which cannot seek inside the stream.
-      const other = channels.find((c) => c % 2 === 0) ?? odd;
-      await playOn(view, labelOf(other), other === odd ? 1 : 0);
-      await expect.poll(() => held().length, { timeout: 10_000 }).toBeGreaterThan(heldSoFar);
-      const next = held().pop()!;
-      expect(next.uuid).not.toBe(playing.uuid);
-      expect(next.closedBefore).toContain(playing.uuid);
-      await expectPlaying(page);
-      const otherStart = localMs(files.filter((f) => f.channel === other)[other === odd ? 1 : 0]!.startTime);
-      expect(await seekToMiddle(view, watched, next.uuid, otherStart)).toBe(other === odd ? 'landed' : 'reopened');
+      const playNext = async (channel: number) => {
+        const playing = held().pop()!;
+        const heldSoFar = held().length;
+        await playOn(view, labelOf(channel));
+        await expect.poll(() => held().length, { timeout: 10_000 }).toBeGreaterThan(heldSoFar);
+        const next = held().pop()!;
+        expect(next.uuid).not.toBe(playing.uuid);
+        expect(next.closedBefore).toContain(playing.uuid);
+        await expectPlaying(page);
+        return seekToMiddle(view, watched, next.uuid, localMs(files.filter((f) => f.channel === channel)[0]!.startTime));
+      };
+      // Channels by the form the terminal records them in: HLS, HTTP-FLV, WebSocket-FLV.
+      const form = (rest: number) => channels.find((c) => c % 3 === rest);
+      // HTTP-FLV seeks inside the stream by byte range, from the key frame before the target.
+      expect(await playNext(form(2)!)).toBe('landed');
+      // A recording over a WebSocket cannot seek inside the stream: the page reopens it at the target.
+      expect(form(0), 'a channel recorded over WebSocket').toBeDefined();
+      expect(await playNext(form(0)!)).toBe('reopened');
 
       // Leaving the page closes every stream of the vehicle.
       await page.goBack();

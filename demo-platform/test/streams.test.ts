@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 import { call, dateTime, login, removeDir, start, type Envelope, type Started } from './harness.js';
 import type { Services } from '../src/services.js';
 import { cameraSignalLost, vehicleOffline } from '../src/streams/live.js';
-import { TAG, tagTimes } from '../src/streams/flv.js';
+import { readScriptData, TAG, tagTimes } from '../src/streams/flv.js';
+import type { KeyframeIndex } from '../src/streams/flv-recording.js';
 import { BUSY_CODE } from '../src/api/video.js';
 
 type Rec = Record<string, unknown>;
@@ -20,17 +21,19 @@ async function until(check: () => boolean, what: string, ms = 4000): Promise<voi
 /** An HTTP stream being read: everything so far, and whether it ended. */
 interface Reading {
   status: number;
+  headers: IncomingMessage['headers'];
   bytes(): Buffer;
   ended: boolean;
   close(): void;
 }
 
-function openHttp(url: string, localAddress = '127.0.0.1'): Promise<Reading> {
+function openHttp(url: string, localAddress = '127.0.0.1', headers: Record<string, string> = {}): Promise<Reading> {
   return new Promise((resolve, reject) => {
-    const req = httpGet(url, { localAddress }, (res: IncomingMessage) => {
+    const req = httpGet(url, { localAddress, headers }, (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       const reading: Reading = {
         status: res.statusCode ?? 0,
+        headers: res.headers,
         bytes: () => Buffer.concat(chunks),
         ended: false,
         close: () => req.destroy(),
@@ -75,6 +78,18 @@ function openWs(url: string, localAddress = '127.0.0.1'): Promise<WsReading> {
 }
 
 const frames = (bytes: Buffer) => tagTimes(bytes).filter((t) => !t.config && t.type !== TAG.script);
+const metadataOf = (bytes: Buffer) => readScriptData(bytes.subarray(13 + 11, 13 + 11 + bytes.readUIntBE(13 + 1, 3)));
+
+/** Video tags of bytes that start at a tag (a range from a key frame): timestamps and key flags. */
+function tagsFrom(bytes: Buffer): { type: number; timestamp: number; keyFrame: boolean }[] {
+  const out: { type: number; timestamp: number; keyFrame: boolean }[] = [];
+  for (let at = 0; at + 11 <= bytes.length; at += 11 + bytes.readUIntBE(at + 1, 3) + 4) {
+    if (at + 11 + bytes.readUIntBE(at + 1, 3) + 4 > bytes.length) break;
+    const type = bytes[at]!;
+    out.push({ type, timestamp: bytes.readUIntBE(at + 4, 3) + bytes[at + 7]! * 0x1000000, keyFrame: type === TAG.video && bytes[at + 11]! >> 4 === 1 });
+  }
+  return out;
+}
 const lastVideo = (bytes: Buffer) => Math.max(...frames(bytes).filter((t) => t.type === TAG.video).map((t) => t.timestamp));
 
 interface Picks {
@@ -326,6 +341,51 @@ describe('stream server', () => {
       s.platform.services.slots.release(played.uuid, s.clock.ms);
     });
 
+    it('serves an FLV recording as one file: a Range from a key frame answers 206 and replaces the connection before', async () => {
+      const played = await recording(2, 600);
+      const first = await openHttp(played.url);
+      await until(() => frames(first.bytes()).length > 0, 'the burst');
+      expect(first.status).toBe(200);
+      expect(first.headers['accept-ranges']).toBe('bytes');
+      const size = Number(first.headers['content-length']);
+      const { times, filepositions } = metadataOf(first.bytes()).keyframes as KeyframeIndex;
+      expect(times.at(-1)).toBeGreaterThan(598);
+
+      // Five minutes in, far past what has been sent.
+      const k = times.findIndex((t) => t >= 300);
+      const from = filepositions[k]!;
+      const sought = await openHttp(played.url, '127.0.0.1', { range: `bytes=${from}-` });
+      expect(sought.status).toBe(206);
+      expect(sought.headers['content-range']).toBe(`bytes ${from}-${size - 1}/${size}`);
+      expect(Number(sought.headers['content-length'])).toBe(size - from);
+      await until(() => first.ended, 'the connection before to be cut');
+      await until(() => tagsFrom(sought.bytes()).length > 0, 'the burst from the key frame');
+
+      // The stream goes on from the key frame with the recording's own timestamps, in a burst of two seconds.
+      const t0 = times[k]! * 1000;
+      const videoAt = () => tagsFrom(sought.bytes()).filter((t) => t.type === TAG.video);
+      expect(videoAt()[0]).toEqual({ type: TAG.video, timestamp: t0, keyFrame: true });
+      await new Promise((r) => setTimeout(r, 250));
+      expect(Math.max(...videoAt().map((t) => t.timestamp))).toBeLessThanOrEqual(t0 + 2000);
+      s.clock.ms += 10_000;
+      await until(() => Math.max(...videoAt().map((t) => t.timestamp)) >= t0 + 16_900, '15 more seconds of video');
+      const steps = videoAt().slice(1).map((t, i) => t.timestamp - videoAt()[i]!.timestamp);
+      expect(Math.min(...steps)).toBeGreaterThan(0);
+      expect(Math.max(...steps)).toBeLessThanOrEqual(67);
+
+      // One connection, the slot still held by the same stream.
+      expect(s.platform.services.streams.active().filter((a) => a.uuid === played.uuid)).toHaveLength(1);
+      expect(s.platform.services.slots.held().map((h) => h.uuid)).toContain(played.uuid);
+      expect((await terminalAsk(2, 600)).code).toBe(BUSY_CODE);
+
+      // A range past the end is refused, and leaves the stream playing.
+      const past = await s.platform.app.inject({ method: 'GET', url: new URL(played.url).pathname, headers: { range: `bytes=${size}-` } });
+      expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
+      expect(sought.ended).toBe(false);
+      sought.close();
+      s.platform.services.slots.release(played.uuid, s.clock.ms);
+    });
+
     it('releases an idle slot, but not while a connection streams it', async () => {
       const hls = await recording(1, 60);
       const flv = await recording(2, 1800);
@@ -350,6 +410,10 @@ describe('stream server', () => {
       const played = await recording(3, 60);
       const ws = await openWs(played.url);
       await until(() => ws.messages.length > 0, 'the first message');
+      // A socket cannot be sought in by range: no key frame index for a player to try.
+      const meta = metadataOf(Buffer.concat(ws.messages));
+      expect(meta.duration).toBe(60);
+      expect(meta.keyframes).toBeUndefined();
       expect(s.platform.services.streams.active()).toContainEqual({ form: 'ws', recorded: true, carId: picks.online, channel: 3, uuid: played.uuid });
       ws.socket.close();
       await until(() => s.platform.services.slots.closed.includes(played.uuid), 'the release');

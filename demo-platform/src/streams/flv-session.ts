@@ -1,4 +1,5 @@
 import { FlvCursor, flvPreamble, type FlvClip } from './flv.js';
+import type { FlvFeed, FlvRecordingFile } from './flv-recording.js';
 
 /** Where an FLV stream's bytes go: an HTTP response or a WebSocket. */
 export interface FlvSink {
@@ -12,13 +13,8 @@ export interface FlvSink {
 }
 
 export interface FlvPlan {
-  clip: FlvClip;
-  /** Where to start on the repeated timeline: the newest key frame at or before it is the first frame. */
-  fromMs: number;
-  /** First timeline moment not sent; the stream ends there. */
-  endMs: number;
-  /** Written into the metadata: 0 for live. */
-  durationSeconds: number;
+  /** What to send. */
+  feed: FlvFeed;
   /** How far along the timeline the stream should have been sent at `now`, given when it opened. */
   sentUpTo(now: number, openedAt: number, startMs: number): number;
 }
@@ -27,13 +23,17 @@ const TICK_MS = 100;
 /** A client this far behind is cut rather than buffered for. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
-/** Live: the frames up to the live edge, then on with the wall clock. */
+/** Live: the preamble, the frames from the newest key frame up to the live edge, then on with the wall clock. */
 export function livePlan(clip: FlvClip, edgeMs: (now: number) => number, now: number): FlvPlan {
+  const cursor = new FlvCursor(clip, edgeMs(now));
   return {
-    clip,
-    fromMs: edgeMs(now),
-    endMs: Number.POSITIVE_INFINITY,
-    durationSeconds: 0,
+    feed: {
+      head: flvPreamble(clip, 0),
+      startMs: cursor.startMs,
+      // Timestamps count from the first key frame sent.
+      take: (untilMs) => cursor.take(untilMs, cursor.startMs),
+      done: false,
+    },
     sentUpTo: (at) => edgeMs(at),
   };
 }
@@ -42,20 +42,17 @@ export function livePlan(clip: FlvClip, edgeMs: (now: number) => number, now: nu
 export const RECORDING_BURST_MS = 2000;
 export const RECORDING_PACE = 1.5;
 
-export function recordingPlan(clip: FlvClip, spanMs: number): FlvPlan {
+/** A recording's bytes `from` to `to`; the pacing starts over at the first frame sent. */
+export function recordingPlan(file: FlvRecordingFile, from = 0, to = file.size - 1): FlvPlan {
   return {
-    clip,
-    fromMs: 0,
-    endMs: spanMs,
-    durationSeconds: spanMs / 1000,
+    feed: file.feed(from, to),
     sentUpTo: (at, openedAt, startMs) => startMs + RECORDING_BURST_MS + RECORDING_PACE * Math.max(0, at - openedAt),
   };
 }
 
-/** One FLV stream: the preamble, then frames on a timer until the plan ends or the client leaves. */
+/** One FLV stream: the plan's head, then frames on a timer until the plan ends or the client leaves. */
 export class FlvSession {
   private timer: ReturnType<typeof setInterval> | null = null;
-  private cursor: FlvCursor;
   private openedAt = 0;
   private stopped = false;
 
@@ -64,14 +61,12 @@ export class FlvSession {
     private readonly plan: FlvPlan,
     private readonly clock: () => number,
     private readonly onStop: () => void,
-  ) {
-    this.cursor = new FlvCursor(plan.clip, plan.fromMs);
-  }
+  ) {}
 
   start(): void {
     this.openedAt = this.clock();
     this.sink.onGone(() => this.stop('cut'));
-    this.sink.write(flvPreamble(this.plan.clip, this.plan.durationSeconds));
+    if (this.plan.feed.head.length > 0) this.sink.write(this.plan.feed.head);
     this.tick();
     if (!this.stopped) this.timer = setInterval(() => this.tick(), TICK_MS);
   }
@@ -82,10 +77,10 @@ export class FlvSession {
       this.stop('cut');
       return;
     }
-    const until = this.plan.sentUpTo(this.clock(), this.openedAt, this.cursor.startMs);
-    const tags = this.cursor.take(until, this.cursor.startMs, this.plan.endMs);
+    const feed = this.plan.feed;
+    const tags = feed.take(this.plan.sentUpTo(this.clock(), this.openedAt, feed.startMs));
     if (tags.length > 0) this.sink.write(Buffer.concat(tags));
-    if (this.cursor.nextMs >= this.plan.endMs) this.stop('done');
+    if (feed.done) this.stop('done');
   }
 
   stop(how: 'done' | 'cut'): void {

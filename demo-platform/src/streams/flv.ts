@@ -16,6 +16,8 @@ export interface FlvTag {
 }
 
 export type AmfValue = number | boolean | string;
+/** Script data as written: plain values, strict arrays of numbers, and objects of either. */
+export type AmfData = AmfValue | readonly number[] | { readonly [key: string]: AmfData };
 
 export interface FlvClip {
   /** Whether the header announces audio and video. */
@@ -36,31 +38,63 @@ function readAmfString(buf: Buffer, at: number): [string, number] {
   return [buf.toString('utf8', at + 2, at + 2 + n), at + 2 + n];
 }
 
-/** The plain values of an AMF0 onMetaData body; nested objects end the reading. */
+/** Key/value pairs up to the empty key and the end marker (objects and ECMA arrays). */
+function readAmfEntries(buf: Buffer, at: number): [Record<string, AmfData>, number] {
+  const out: Record<string, AmfData> = {};
+  while (at + 3 <= buf.length) {
+    const [key, valueAt] = readAmfString(buf, at);
+    if (key === '' && buf[valueAt] === 9) return [out, valueAt + 1];
+    const read = readAmfValue(buf, valueAt);
+    if (!read) return [out, buf.length];
+    out[key] = read[0];
+    at = read[1];
+  }
+  return [out, buf.length];
+}
+
+/** One AMF0 value and where the next begins; null for a type these streams never carry. */
+function readAmfValue(buf: Buffer, at: number): [AmfData, number] | null {
+  switch (buf[at]) {
+    case 0:
+      return [buf.readDoubleBE(at + 1), at + 9];
+    case 1:
+      return [buf[at + 1] !== 0, at + 2];
+    case 2:
+      return readAmfString(buf, at + 1);
+    case 3:
+      return readAmfEntries(buf, at + 1);
+    case 8:
+      return readAmfEntries(buf, at + 5);
+    case 10: {
+      const n = buf.readUInt32BE(at + 1);
+      const items: number[] = [];
+      let next = at + 5;
+      for (let i = 0; i < n; i += 1) {
+        if (buf[next] !== 0) return null;
+        items.push(buf.readDoubleBE(next + 1));
+        next += 9;
+      }
+      return [items, next];
+    }
+    default:
+      return null;
+  }
+}
+
+/** All of an AMF0 onMetaData body, nested objects and arrays included. */
+export function readScriptData(body: Buffer): Record<string, AmfData> {
+  if (body[0] !== 2) return {};
+  const [name, afterName] = readAmfString(body, 1);
+  if (name !== 'onMetaData') return {};
+  const read = readAmfValue(body, afterName);
+  return read && typeof read[0] === 'object' && !Array.isArray(read[0]) ? { ...(read[0] as Record<string, AmfData>) } : {};
+}
+
+/** The plain values of an AMF0 onMetaData body. */
 export function readMetadata(body: Buffer): Record<string, AmfValue> {
   const out: Record<string, AmfValue> = {};
-  if (body[0] !== 2) return out;
-  const [name, afterName] = readAmfString(body, 1);
-  if (name !== 'onMetaData') return out;
-  const kind = body[afterName];
-  let at = afterName + (kind === 8 ? 5 : kind === 3 ? 1 : body.length);
-  while (at + 3 <= body.length) {
-    const [key, valueAt] = readAmfString(body, at);
-    if (key === '' && body[valueAt] === 9) break;
-    const type = body[valueAt];
-    if (type === 0) {
-      out[key] = body.readDoubleBE(valueAt + 1);
-      at = valueAt + 9;
-    } else if (type === 1) {
-      out[key] = body[valueAt + 1] !== 0;
-      at = valueAt + 2;
-    } else if (type === 2) {
-      const [value, next] = readAmfString(body, valueAt + 1);
-      out[key] = value;
-      at = next;
-    } else {
-      break;
-    }
+  for (const [key, value] of Object.entries(readScriptData(body))) {
+    if (typeof value !== 'object') out[key] = value;
   }
   return out;
 }
@@ -73,28 +107,41 @@ function amfString(value: string): Buffer {
   return out;
 }
 
-/** An onMetaData body (AMF0 ECMA array) of plain values. */
-export function writeMetadata(values: Record<string, AmfValue>): Buffer {
+function amfNumber(value: number): Buffer {
+  const b = Buffer.alloc(9);
+  b[0] = 0;
+  b.writeDoubleBE(value, 1);
+  return b;
+}
+
+const AMF_END = Buffer.from([0, 0, 9]);
+
+function amfValue(value: AmfData): Buffer[] {
+  if (typeof value === 'number') return [amfNumber(value)];
+  if (typeof value === 'boolean') return [Buffer.from([1, value ? 1 : 0])];
+  if (typeof value === 'string') return [Buffer.from([2]), amfString(value)];
+  if (Array.isArray(value)) {
+    const head = Buffer.alloc(5);
+    head[0] = 10;
+    head.writeUInt32BE(value.length, 1);
+    return [head, ...(value as readonly number[]).map(amfNumber)];
+  }
+  const parts: Buffer[] = [Buffer.from([3])];
+  for (const [key, item] of Object.entries(value)) parts.push(amfString(key), ...amfValue(item));
+  parts.push(AMF_END);
+  return parts;
+}
+
+/** An onMetaData body (AMF0 ECMA array). Numbers always take nine bytes, whatever their value. */
+export function writeMetadata(values: Readonly<Record<string, AmfData>>): Buffer {
   const parts: Buffer[] = [Buffer.from([2]), amfString('onMetaData')];
   const entries = Object.entries(values);
   const head = Buffer.alloc(5);
   head[0] = 8;
   head.writeUInt32BE(entries.length, 1);
   parts.push(head);
-  for (const [key, value] of entries) {
-    parts.push(amfString(key));
-    if (typeof value === 'number') {
-      const b = Buffer.alloc(9);
-      b[0] = 0;
-      b.writeDoubleBE(value, 1);
-      parts.push(b);
-    } else if (typeof value === 'boolean') {
-      parts.push(Buffer.from([1, value ? 1 : 0]));
-    } else {
-      parts.push(Buffer.from([2]), amfString(value));
-    }
-  }
-  parts.push(Buffer.from([0, 0, 9]));
+  for (const [key, value] of entries) parts.push(amfString(key), ...amfValue(value));
+  parts.push(AMF_END);
   return Buffer.concat(parts);
 }
 
@@ -160,15 +207,19 @@ export function writeTag(type: number, body: Buffer, timestamp: number): Buffer 
   return out;
 }
 
-/** Header, metadata and both decoder configurations: what a player needs before the first frame. */
-export function flvPreamble(clip: FlvClip, durationSeconds: number): Buffer {
-  const metadata: Record<string, AmfValue> = {};
+/**
+ * Header, metadata and both decoder configurations: what a player needs before the first frame.
+ * `extra` goes into the metadata after the clip's own values.
+ */
+export function flvPreamble(clip: FlvClip, durationSeconds: number, extra: Readonly<Record<string, AmfData>> = {}): Buffer {
+  const metadata: Record<string, AmfData> = {};
   for (const [key, value] of Object.entries(clip.metadata)) {
     if (typeof value !== 'string' && key !== 'filesize') metadata[key] = value;
   }
   // A live stream has no length; a recording has the span's.
   if (durationSeconds > 0) metadata.duration = durationSeconds;
   else delete metadata.duration;
+  Object.assign(metadata, extra);
   const parts = [flvHeader(clip), writeTag(TAG.script, writeMetadata(metadata), 0)];
   if (clip.videoConfig) parts.push(writeTag(TAG.video, clip.videoConfig.body, 0));
   if (clip.audioConfig) parts.push(writeTag(TAG.audio, clip.audioConfig.body, 0));

@@ -106,6 +106,11 @@ export class StreamRegistry {
   /** Stops everything that streams the recording `uuid`. */
   endStream(uuid: string): void {
     this.recordings.delete(uuid);
+    this.cut(uuid);
+  }
+
+  /** Stops the connections that stream the recording `uuid`; its slot is left as it is. */
+  cut(uuid: string): void {
     for (const c of [...this.connections]) if (c.entry.uuid === uuid) c.stop();
   }
 

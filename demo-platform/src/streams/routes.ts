@@ -5,7 +5,8 @@ import type { WebSocket } from 'ws';
 import type { Services } from '../services.js';
 import type { StreamInfo } from '../video/slots.js';
 import { registerStreamClose } from '../video/close-routes.js';
-import { ClipLibrary } from './clips.js';
+import { ClipLibrary, clipNumber } from './clips.js';
+import { byteRange, FlvRecordingFile } from './flv-recording.js';
 import { FlvSession, livePlan, recordingPlan, type FlvPlan, type FlvSink } from './flv-session.js';
 import { LiveChannels } from './live.js';
 import { segmentOf } from './mp4.js';
@@ -28,17 +29,33 @@ interface Parts {
   s: Services;
   clips: ClipLibrary;
   live: LiveChannels;
+  /** Recording layouts by clip, span and kind: a seek asks for the same one again. */
+  files: Map<string, FlvRecordingFile>;
 }
 
 const parts = new WeakMap<Services, Parts>();
+/** Layouts kept; a four-hour one holds about 260 KB of key frame index. */
+const FILES_KEPT = 32;
 
 function partsOf(s: Services): Parts {
   let p = parts.get(s);
   if (!p) {
-    p = { s, clips: new ClipLibrary(), live: new LiveChannels(s) };
+    p = { s, clips: new ClipLibrary(), live: new LiveChannels(s), files: new Map() };
     parts.set(s, p);
   }
   return p;
+}
+
+/** The recording of `info` as one file; with `index` it can be sought in by byte range. */
+function recordingFile(p: Parts, info: StreamInfo, index: boolean): FlvRecordingFile {
+  const key = `${clipNumber(info.channel)}:${spanMs(info)}:${index ? 'indexed' : 'plain'}`;
+  let file = p.files.get(key);
+  if (!file) {
+    file = new FlvRecordingFile(p.clips.forChannel(info.channel).flv, spanMs(info), { index });
+    if (p.files.size >= FILES_KEPT) p.files.delete(p.files.keys().next().value!);
+    p.files.set(key, file);
+  }
+  return file;
 }
 
 function liveName(name: string): { carId: number; channel: number } | null {
@@ -58,10 +75,10 @@ function addressOf(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? '';
 }
 
-function httpSink(req: FastifyRequest, reply: FastifyReply): FlvSink {
+function httpSink(reply: FastifyReply, status = 200, headers: Record<string, string | number> = {}): FlvSink {
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, { ...CORS, 'content-type': 'video/x-flv', 'cache-control': 'no-store', connection: 'close' });
+  res.writeHead(status, { ...CORS, 'content-type': 'video/x-flv', 'cache-control': 'no-store', connection: 'close', ...headers });
   return {
     write: (chunk) => void res.write(chunk),
     end: (how) => {
@@ -90,14 +107,22 @@ function wsSink(ws: WebSocket): FlvSink {
 }
 
 /** Streams an FLV plan over an HTTP response, inside the connection caps. */
-function serveFlv(p: Parts, req: FastifyRequest, reply: FastifyReply, entry: ActiveStream, plan: FlvPlan, keep?: () => void): void {
+function serveFlv(
+  p: Parts,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  entry: ActiveStream,
+  plan: FlvPlan,
+  keep?: () => void,
+  response: { status: number; headers: Record<string, string | number> } = { status: 200, headers: {} },
+): void {
   const admission = p.s.streams.admit(addressOf(req.raw));
   if (!admission) {
     keep?.();
     void reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send('too many streams');
     return;
   }
-  const session = new FlvSession(httpSink(req, reply), plan, p.s.clock, () => {
+  const session = new FlvSession(httpSink(reply, response.status, response.headers), plan, p.s.clock, () => {
     admission.leave();
     keep?.();
   });
@@ -196,10 +221,27 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
     const info = m ? s.slots.stream(m[2]!, now) : undefined;
     if (!m || !info || info.mode !== (m[1] === 'hplay' ? 'terminal' : 'platform')) return notFound(reply);
     const uuid = m[2]!;
+    // One virtual file over the whole span, so a player seeks by byte range from a key frame.
+    const layout = recordingFile(p, info, true);
+    const range = byteRange(req.headers.range, layout.size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${layout.size}`).type('text/plain; charset=utf-8').send('range not satisfiable');
+    }
+    // A seek (or a reconnection) of the same stream replaces the connection before; the slot stays.
+    s.streams.cut(uuid);
     const release = s.slots.connect(uuid, now);
     if (!release) return notFound(reply);
-    const plan = recordingPlan(p.clips.forChannel(info.channel).flv, spanMs(info));
-    serveFlv(p, req, reply, { form: 'httpflv', recorded: true, carId: info.carId, channel: info.channel, uuid }, plan, release);
+    const { from, to } = range ?? { from: 0, to: layout.size - 1 };
+    const headers = {
+      'accept-ranges': 'bytes',
+      'access-control-expose-headers': 'accept-ranges, content-range, content-length',
+      'content-length': to - from + 1,
+      ...(range ? { 'content-range': `bytes ${from}-${to}/${layout.size}` } : {}),
+    };
+    serveFlv(p, req, reply, { form: 'httpflv', recorded: true, carId: info.carId, channel: info.channel, uuid }, recordingPlan(layout, from, to), release, {
+      status: range ? 206 : 200,
+      headers,
+    });
     return undefined;
   });
 
@@ -240,7 +282,8 @@ function wsTarget(p: Parts, path: string, now: number): WsTarget | null | 'unkno
     const form: StreamForm = 'ws';
     return {
       entry: { form, recorded: true, carId: info.carId, channel: info.channel, uuid },
-      plan: recordingPlan(p.clips.forChannel(info.channel).flv, spanMs(info)),
+      // Without a key frame index: a player cannot seek by range over a socket, and must not try.
+      plan: recordingPlan(recordingFile(p, info, false)),
       uuid,
     };
   }

@@ -14,7 +14,7 @@ const libs = vi.hoisted(() => {
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
     calls: string[] = [];
     private handlers = new Map<string, Handler>();
-    constructor() {
+    constructor(readonly config: Record<string, unknown> = {}) {
       libs.hls.push(this);
     }
     on(event: string, fn: Handler) {
@@ -125,7 +125,8 @@ describe('stream addresses', () => {
     ['https://p.example/streams/live/httpflv.rplay.7_2.flv', 'flv', true],
     ['https://p.example/streams/httpflv.hplay.u-2.flv', 'flv', false],
     ['ws://p.example/streams/live/ws/7_3.flv?uuid=7_3', 'flv', true],
-    ['wss://p.example/his_tmn_play/%E7%B2%A4B1/u-3', 'flv', true],
+    ['wss://p.example/his_tmn_play/%E7%B2%A4B1/u-3', 'flv', false],
+    ['ws://p.example/his_srv_play/%E7%B2%A4B1/u-4?from=/streams/live/', 'flv', false],
     ['https://p.example/media/clip.mp4', 'native', false],
   ])('%s plays through %s (live: %s)', (src, kind, live) => {
     expect(sourceKind(src)).toBe(kind);
@@ -173,9 +174,26 @@ describe('browser video player', () => {
   });
 
   it.each([
+    ['https://p.example/streams/live/hls/7_1.m3u8', true],
+    ['https://p.example/streams/hls/u-1.m3u8', false],
+  ])('hls.js keeps %s close to its live edge: %s', async (src, live) => {
+    await build(src);
+    const config = libs.hls[0]!.config;
+    if (live) {
+      // Nearer than hls.js's default of three segments, and caught up by playing faster.
+      expect(Number(config.liveSyncDuration)).toBeLessThan(3);
+      expect(Number(config.liveMaxLatencyDuration)).toBeGreaterThan(Number(config.liveSyncDuration));
+      expect(Number(config.maxLiveSyncPlaybackRate)).toBeGreaterThan(1);
+    } else expect(config).toEqual({});
+  });
+
+  const recorded = { isLive: false, liveBufferLatencyChasing: false, seekType: 'range', lazyLoad: false };
+  it.each([
     ['https://p.example/streams/live/httpflv.rplay.7_2.flv', { isLive: true, liveBufferLatencyChasing: true, enableStashBuffer: false }],
     ['ws://p.example/streams/live/ws/7_3.flv?uuid=7_3', { isLive: true, liveBufferLatencyChasing: true, enableStashBuffer: false }],
-    ['https://p.example/streams/httpflv.hplay.u-2.flv', { isLive: false, liveBufferLatencyChasing: false, enableStashBuffer: true }],
+    ['https://p.example/streams/httpflv.hplay.u-2.flv', recorded],
+    ['https://p.example/streams/httpflv.splay.u-2.flv', recorded],
+    ['wss://p.example/his_tmn_play/%E7%B2%A4B1/u-3', recorded],
   ])('mpegts.js plays %s as FLV with %o', async (src, config) => {
     await build(src);
     expect(libs.flv[0]!.source).toEqual({ type: 'flv', url: src, isLive: config.isLive });

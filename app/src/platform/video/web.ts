@@ -4,7 +4,8 @@
  * itself. Both libraries are fetched only when a player needs them. Each recovers once from a
  * failure its documentation calls recoverable; a second failure is reported as an error.
  */
-import type { ErrorData } from 'hls.js';
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type Mpegts from 'mpegts.js';
 import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-state';
 import { log } from '@/core/log';
 import type { VideoPlayerHandle, VideoPlayerOptions, VideoPlayerSettings, VideoService } from './contract';
@@ -19,10 +20,33 @@ export function sourceKind(src: string): SourceKind {
   return 'native';
 }
 
-/** Live streams: keep latency low rather than buffer ahead. */
+/**
+ * Live streams keep latency low rather than buffer ahead. Only the stream server's live paths are
+ * live: a recording over a WebSocket is still a recording, and chasing the live edge would skip it.
+ */
 export function isLiveAddress(src: string): boolean {
-  const lower = src.trim().toLowerCase();
-  return lower.includes('/streams/live/') || /^wss?:\/\//.test(lower);
+  const path = src.trim().toLowerCase().split(/[?#]/, 1)[0] ?? '';
+  return path.includes('/streams/live/');
+}
+
+/** hls.js for live playlists of one-second segments: about two seconds behind, caught up by playing faster. */
+export const LIVE_HLS_CONFIG: Readonly<Partial<HlsConfig>> = { liveSyncDuration: 2, liveMaxLatencyDuration: 5, maxLiveSyncPlaybackRate: 1.5 };
+
+/** mpegts.js: live chases its edge; a recording seeks by HTTP Range from a key frame's byte position. */
+export function flvConfig(live: boolean): Mpegts.Config {
+  if (live) return { isLive: true, liveBufferLatencyChasing: true, enableStashBuffer: false, enableWorker: false };
+  return {
+    isLive: false,
+    liveBufferLatencyChasing: false,
+    // The server paces a recording; holding its bytes back before demuxing only delays the first frame after a seek.
+    enableStashBuffer: false,
+    enableWorker: false,
+    seekType: 'range',
+    // A download paused for minutes would let the recording's playback slot lapse.
+    lazyLoad: false,
+    // Hours of recording would not fit the media buffer; what lies minutes behind is let go.
+    autoCleanupSourceBuffer: true,
+  };
 }
 
 interface Engine {
@@ -187,7 +211,7 @@ class WebVideoPlayer implements VideoPlayerHandle {
       } else this.fail('hls:unsupported');
       return;
     }
-    const hls = new Hls();
+    const hls = new Hls(isLiveAddress(src) ? { ...LIVE_HLS_CONFIG } : {});
     let networkRetried = false;
     let mediaRecovered = false;
     const recoverMedia = () => {
@@ -221,10 +245,7 @@ class WebVideoPlayer implements VideoPlayerHandle {
       this.fail('flv:unsupported');
       return;
     }
-    const player = mpegts.createPlayer(
-      { type: 'flv', url: src, isLive: live },
-      { isLive: live, liveBufferLatencyChasing: live, enableStashBuffer: !live, enableWorker: false },
-    );
+    const player = mpegts.createPlayer({ type: 'flv', url: src, isLive: live }, flvConfig(live));
     let reloaded = false;
     const reload = () => {
       if (reloaded) return false;
