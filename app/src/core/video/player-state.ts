@@ -108,6 +108,7 @@ export interface PlayerProps {
   startupTimeout: number;
 }
 
+/** What the component falls back to for each property left out (its `withDefaults`). */
 export const defaultPlayerProps: Readonly<PlayerProps> = {
   title: '',
   src: '',
