@@ -254,7 +254,8 @@ describe.skipIf(!chromiumPath)('history video results', () => {
     const uuid = heldFor(v.carId)[0]!.uuid;
     await view.locator('[data-test=close-player]').click();
     await expect.poll(() => phone.platform.services.slots.closed.includes(uuid), { timeout: 10_000 }).toBe(true);
-    expect(await view.locator('[data-test=history-player]').count()).toBe(0);
+    // The server has closed it before the page has its answer and hides the player.
+    await expect.poll(() => view.locator('[data-test=history-player]').count(), { timeout: 5_000 }).toBe(0);
     expect(heldFor(v.carId)).toHaveLength(0);
   });
 });
