@@ -1,5 +1,5 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
-import { asArray, asRecord, haversineKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField } from '../records';
+import { asArray, asRecord, haversineKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, roundToText } from '../records';
 import { parkingMarkerIcon } from '../historical-route/markers';
 import { UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
@@ -136,6 +136,25 @@ export function travelledFraction(points: readonly PlaybackPoint[], distances: F
   const c = Math.max(0, i);
   const step = haversineKm(points[c], points[c + 1]);
   return Math.min(1, Math.max(0, ((distances[c] ?? 0) + step * t) / total));
+}
+
+export interface DetailTexts {
+  time: string;
+  speed: string;
+  distance: string;
+  address: string;
+}
+
+export const NO_TIME = '--:--:--';
+
+/** The replay's detail rows for the car at `car`, `km` along the track. */
+export function detailTexts(car: CarPosition | null, km: number): DetailTexts {
+  return {
+    time: car?.time || NO_TIME,
+    speed: `${car?.speed ?? 0} km/h ${car?.directionName || UNKNOWN_DIRECTION}`,
+    distance: `${roundToText(km)} km`,
+    address: car?.address || '--',
+  };
 }
 
 /** The travelled line in full (for a seek or a reload; ticks extend it instead). */

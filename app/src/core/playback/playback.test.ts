@@ -8,6 +8,7 @@ import {
   carPicture,
   centreIndex,
   cumulativeDistances,
+  detailTexts,
   interpolatePosition,
   parkingMarkers,
   seekIndex,
@@ -211,6 +212,17 @@ describe('travelled line', () => {
   ])('%s', (_name, i, f, lngs) => {
     const car = { lng: 116.5, lat: 39 };
     expect(travelledLine(points, i, f, car).map((p) => p.lng)).toEqual(lngs);
+  });
+});
+
+describe('detail texts', () => {
+  const car = { lng: 116, lat: 39, time: '08:00:05', speed: 36, heading: 90, directionName: '正东', address: '路口1' };
+  it.each([
+    ['no car yet', null, 0, { time: '--:--:--', speed: '0 km/h 未知', distance: '0 km', address: '--' }],
+    ['a car on the road', car, 12.345, { time: '08:00:05', speed: '36 km/h 正东', distance: '12.3 km', address: '路口1' }],
+    ['a car without time, direction or address', { ...car, time: '', directionName: '', address: '' }, 0.04, { time: '--:--:--', speed: '36 km/h 未知', distance: '0 km', address: '--' }],
+  ])('%s', (_name, at, km, expected) => {
+    expect(detailTexts(at, km)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,10 @@
 /**
- * The browser's map view, drawn with Leaflet on canvas. Lines are held in chunks of at most
- * CHUNK points (LIVE_CHUNK for the lines that grow), each its own canvas path: a change to a
- * long line re-projects and redraws only the chunk it touches. The lines of the first polyline
- * (the whole track, in practice) sit on a canvas of their own, so redrawing the lines above them
- * never re-strokes it.
+ * The browser's map view, drawn with Leaflet on canvas. The first polyline (the whole track, in
+ * practice) sits on a canvas of its own in chunks of at most CHUNK points, each its own canvas
+ * path, so a change re-projects and redraws only the chunk it touches. The lines above it (the
+ * ones that grow many times a second) are drawn by a TrailCanvas: an extension strokes only the
+ * new stretch over what is already there, and the canvas is drawn in full only when the view moves
+ * or a line is replaced.
  */
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
@@ -20,12 +21,231 @@ import {
 } from './contract';
 
 export const CHUNK = 256;
-/**
- * The lines above the first are the ones extended many times a second; an extension re-projects
- * the whole chunk it lands in, so theirs are smaller.
- */
-export const LIVE_CHUNK = 48;
 const DOTTED_DASH = '1 9';
+const DOTTED_PATTERN = [1, 9];
+/**
+ * The trail canvas strokes an extension over what it shows only while the end it shows still lies
+ * on the line (a car's point moving on along its road), this close in pixels; an extension of
+ * less than this waits for a later one.
+ */
+const ON_LINE_PX = 0.5;
+/** A full draw leaves out points this close (in pixels) to the last one it drew. */
+const DRAW_STEP_PX = 0.5;
+
+/**
+ * A line on a TrailCanvas: its points in world pixels at zoom 0, x and y interleaved. The canvas
+ * shows the line through its first `shownCount` points and on to (shownX, shownY), which may be
+ * a point since dropped (a car's earlier place on the road it is still on); NaN: nothing shown.
+ */
+interface TrailPath {
+  world: number[];
+  color: string;
+  width: number;
+  dash: number[];
+  shownCount: number;
+  shownX: number;
+  shownY: number;
+}
+
+/** What TrailCanvas uses of Leaflet's canvas renderer (1.9) beyond its typings. */
+interface CanvasInternals {
+  _ctx: CanvasRenderingContext2D | undefined;
+  _bounds: L.Bounds | undefined;
+  _redrawRequest: number | null | undefined;
+  _redrawBounds: L.Bounds | null | undefined;
+  _update(): void;
+  _redraw(): void;
+}
+
+const canvasProto = L.Canvas.prototype as unknown as CanvasInternals;
+
+/** Marks the whole of `path` as shown. */
+function shownToEnd(path: TrailPath): void {
+  const n = path.world.length / 2;
+  path.shownCount = Math.max(0, n - 1);
+  path.shownX = n > 0 ? path.world[2 * n - 2]! : Number.NaN;
+  path.shownY = n > 0 ? path.world[2 * n - 1]! : Number.NaN;
+}
+
+/**
+ * A canvas renderer that draws TrailPaths instead of Leaflet paths. Leaflet keeps placing,
+ * sizing and zoom-animating the canvas (and redraws it in full after every move, through _draw);
+ * `extended` strokes just the new stretch, in the coordinates the canvas content was drawn in, so
+ * it stays right while a zoom animation scales the old content.
+ */
+class TrailCanvas extends L.Canvas {
+  declare _ctx: CanvasInternals['_ctx'];
+  declare _bounds: CanvasInternals['_bounds'];
+  declare _redrawRequest: CanvasInternals['_redrawRequest'];
+  declare _redrawBounds: CanvasInternals['_redrawBounds'];
+
+  /** Drawn in this order, the last on top. */
+  paths: TrailPath[] = [];
+  /** World-to-canvas factor and pixel origin of the canvas content (0: not placed yet). */
+  private drawnScale = 0;
+  private drawnOrigin: L.Point = L.point(0, 0);
+
+  /** Called by Leaflet on add and after each move; it skips the call during a zoom animation. */
+  _update(): void {
+    const map = this._map;
+    if (!map) return;
+    const before = { bounds: this._bounds, scale: this.drawnScale, origin: this.drawnOrigin };
+    // Set first: a real update ends in a full draw, which needs them.
+    this.drawnScale = map.getZoomScale(map.getZoom(), 0);
+    this.drawnOrigin = map.getPixelOrigin();
+    canvasProto._update.call(this);
+    if (this._bounds === before.bounds) {
+      this.drawnScale = before.scale;
+      this.drawnOrigin = before.origin;
+    }
+  }
+
+  /** Leaflet's full draw (after clearing the canvas). */
+  _draw(): void {
+    const ctx = this._ctx;
+    if (!ctx || this.drawnScale === 0) return;
+    for (const path of this.paths) {
+      this.stroke(ctx, path, Number.NaN, Number.NaN, 0, DRAW_STEP_PX);
+      shownToEnd(path);
+    }
+  }
+
+  /** Clears and draws everything at the next frame (once, however often it is asked). */
+  redrawSoon(): void {
+    if (!this._map) return;
+    this._redrawBounds = null;
+    this._redrawRequest = this._redrawRequest || L.Util.requestAnimFrame(() => canvasProto._redraw.call(this));
+  }
+
+  /**
+   * `path` (on this canvas) was cut to its first `kept` points and then extended: strokes what
+   * the canvas lacks over what it shows when that gives the same picture (the line shown still
+   * lies on the line as it is), else draws everything again soon. Less than ON_LINE_PX to add is
+   * left for a later call.
+   */
+  extended(path: TrailPath, kept: number): void {
+    const ctx = this._ctx;
+    if (!ctx || this.drawnScale === 0 || this._redrawRequest) return;
+    const w = path.world;
+    const n = w.length / 2;
+    const m = path.shownCount;
+    const ex = path.shownX;
+    const ey = path.shownY;
+    const tolerance = ON_LINE_PX / this.drawnScale;
+    if (path.dash.length > 0 || this.paths[this.paths.length - 1] !== path || m > kept) {
+      // A dash pattern would restart at each stroke; a line below others would be drawn over them.
+      this.redrawSoon();
+      return;
+    }
+    if (Number.isNaN(ex)) {
+      if (n >= 2) this.stroke(ctx, path, Number.NaN, Number.NaN, 0, 0);
+      shownToEnd(path);
+      return;
+    }
+    // The shown end must lie on the stretch after the last point shown in full.
+    const onLine =
+      m === 0
+        ? n > 0 && near(ex, ey, w[0]!, w[1]!, tolerance)
+        : m < n
+          ? onSegment(ex, ey, w[2 * m - 2]!, w[2 * m - 1]!, w[2 * m]!, w[2 * m + 1]!, tolerance)
+          : near(ex, ey, w[2 * m - 2]!, w[2 * m - 1]!, tolerance);
+    if (!onLine) {
+      this.redrawSoon();
+      return;
+    }
+    const from = Math.max(m, 1);
+    let far = false;
+    for (let j = from; j < n && !far; j++) far = !near(ex, ey, w[2 * j]!, w[2 * j + 1]!, tolerance);
+    if (!far) return;
+    this.stroke(ctx, path, ex, ey, from, 0);
+    shownToEnd(path);
+  }
+
+  /**
+   * Strokes the points from index `from` on, starting at world (x0, y0) when given; a point
+   * within `step` pixels of the one drawn before it is left out (never the last).
+   */
+  private stroke(ctx: CanvasRenderingContext2D, path: TrailPath, x0: number, y0: number, from: number, step: number): void {
+    const w = path.world;
+    const n = w.length / 2;
+    const k = this.drawnScale;
+    const ox = this.drawnOrigin.x;
+    const oy = this.drawnOrigin.y;
+    let count = 0;
+    let lx = 0;
+    let ly = 0;
+    ctx.beginPath();
+    if (!Number.isNaN(x0)) {
+      lx = Math.round(x0 * k) - ox;
+      ly = Math.round(y0 * k) - oy;
+      ctx.moveTo(lx, ly);
+      count = 1;
+    }
+    for (let j = from; j < n; j++) {
+      const x = Math.round(w[2 * j]! * k) - ox;
+      const y = Math.round(w[2 * j + 1]! * k) - oy;
+      if (count > 0 && j < n - 1 && Math.abs(x - lx) <= step && Math.abs(y - ly) <= step) continue;
+      if (count === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+      lx = x;
+      ly = y;
+      count++;
+    }
+    if (count < 2) return;
+    ctx.setLineDash(path.dash);
+    ctx.globalAlpha = 1;
+    ctx.lineWidth = path.width;
+    ctx.strokeStyle = path.color;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+}
+
+function near(px: number, py: number, qx: number, qy: number, tolerance: number): boolean {
+  return Math.abs(px - qx) <= tolerance && Math.abs(py - qy) <= tolerance;
+}
+
+/** Whether (px, py) lies within `tolerance` of the segment (ax, ay)-(bx, by). */
+function onSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number, tolerance: number): boolean {
+  const vx = bx - ax;
+  const vy = by - ay;
+  const len2 = vx * vx + vy * vy;
+  const t = len2 > 0 ? Math.min(1, Math.max(0, ((px - ax) * vx + (py - ay) * vy) / len2)) : 0;
+  return Math.hypot(px - (ax + vx * t), py - (ay + vy * t)) <= tolerance;
+}
+
+/**
+ * A marker stacked by its offset alone: the offsets given here already order every marker, so
+ * the screen y Leaflet adds would change nothing but cost a style write on every move.
+ */
+class StackedMarker extends L.Marker {
+  private zWritten: { icon: HTMLElement; z: number } | null = null;
+  private placed: { icon: HTMLElement; pos: L.Point } | null = null;
+
+  /**
+   * Leaflet's, called on every move with the screen position: one style write, and none when the
+   * marker moved less than a pixel (a car on a dense track, many ticks in a row).
+   */
+  _setPos(pos: L.Point): void {
+    const icon = this.getElement();
+    if (icon && !(this.placed?.icon === icon && this.placed.pos.equals(pos))) {
+      L.DomUtil.setPosition(icon, pos);
+      this.placed = { icon, pos };
+    }
+    this._updateZIndex(0);
+  }
+
+  /** Leaflet's, called on every move; writes only a changed value. */
+  _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    if (!icon) return;
+    const z = (this.options.zIndexOffset ?? 0) + offset;
+    if (this.zWritten?.icon === icon && this.zWritten.z === z) return;
+    icon.style.zIndex = String(z);
+    this.zWritten = { icon, z };
+  }
+}
 
 interface MarkerEntry {
   marker: L.Marker;
@@ -33,14 +253,22 @@ interface MarkerEntry {
   image: HTMLImageElement;
 }
 
-interface LineEntry {
+/** The first line, as Leaflet paths on the base canvas. */
+interface ChunkedLine {
+  kind: 'chunks';
   spec: NativeMapPolyline;
   /** Each chunk starts with the last point of the one before, so the line has no gaps. */
   chunks: L.Polyline[];
-  renderer: L.Canvas;
-  /** Points per chunk. */
-  size: number;
 }
+
+/** A line above the first, on the trail canvas. */
+interface TrailLine {
+  kind: 'trail';
+  spec: NativeMapPolyline;
+  path: TrailPath;
+}
+
+type LineEntry = ChunkedLine | TrailLine;
 
 function latLng(point: MapPoint): L.LatLng {
   return L.latLng(point.lat, point.lng);
@@ -107,7 +335,7 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       // Every pan's end redraws a canvas in full whatever its padding; the padding only keeps a
       // drag from showing blank edges, and each extra pixel costs on every frame it is painted.
       const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.25 });
-      const lineRenderer = L.canvas({ pane: 'nativeMapLines', padding: 0.1 });
+      const lineRenderer = new TrailCanvas({ pane: 'nativeMapLines', padding: 0.1 });
       // Leaflet adds a renderer with its first line; the lines above the track usually come
       // later (a replay's first tick), and making the canvas then stalls that moment instead.
       lineRenderer.addTo(map);
@@ -160,9 +388,9 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         }
       }
 
-      function pathOptions(spec: NativeMapPolyline, renderer: L.Canvas): L.PolylineOptions {
+      function pathOptions(spec: NativeMapPolyline): L.PolylineOptions {
         return {
-          renderer,
+          renderer: baseRenderer,
           color: spec.color,
           weight: spec.width,
           opacity: 1,
@@ -174,15 +402,43 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         };
       }
 
+      /** Appends the points' world pixels at zoom 0 to `world`; points without a position are left out. */
+      function addWorld(world: number[], points: readonly MapPoint[]): void {
+        for (const point of points) {
+          if (!Number.isFinite(point.lng) || !Number.isFinite(point.lat)) continue;
+          const at = map.project(point, 0);
+          world.push(at.x, at.y);
+        }
+      }
+
       function buildLine(spec: NativeMapPolyline, index: number): LineEntry {
-        const renderer = index === 0 ? baseRenderer : lineRenderer;
-        const size = index === 0 ? CHUNK : LIVE_CHUNK;
-        const chunks = chunked(spec.points, size).map((part) => L.polyline(part, pathOptions(spec, renderer)).addTo(map));
-        return { spec, chunks, renderer, size };
+        if (index > 0) {
+          const path: TrailPath = {
+            world: [],
+            color: spec.color,
+            width: spec.width,
+            dash: spec.dottedLine ? DOTTED_PATTERN : [],
+            shownCount: 0,
+            shownX: Number.NaN,
+            shownY: Number.NaN,
+          };
+          addWorld(path.world, spec.points);
+          return { kind: 'trail', spec, path };
+        }
+        const chunks = chunked(spec.points, CHUNK).map((part) => L.polyline(part, pathOptions(spec)).addTo(map));
+        return { kind: 'chunks', spec, chunks };
       }
 
       function dropLine(entry: LineEntry): void {
-        for (const chunk of entry.chunks) chunk.remove();
+        if (entry.kind === 'chunks') for (const chunk of entry.chunks) chunk.remove();
+      }
+
+      /** Hands the trail canvas its paths, in line order, and has it drawn again when they changed. */
+      function placeTrails(): void {
+        const paths = lines.flatMap((entry) => (entry.kind === 'trail' ? [entry.path] : []));
+        const same = paths.length === lineRenderer.paths.length && paths.every((path, k) => path === lineRenderer.paths[k]);
+        lineRenderer.paths = paths;
+        if (!same) lineRenderer.redrawSoon();
       }
 
       function samePath(a: NativeMapPolyline, b: NativeMapPolyline): boolean {
@@ -211,7 +467,7 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
               image.src = resolveImage(spec.iconPath);
               image.alt = '';
               image.draggable = false;
-              const marker = L.marker(latLng(spec), { icon: iconFor(spec, image), zIndexOffset: zOffset(spec, order), keyboard: false });
+              const marker = new StackedMarker(latLng(spec), { icon: iconFor(spec, image), zIndexOffset: zOffset(spec, order), keyboard: false });
               marker.on('click', () => options.onMarkerTap({ markerId: spec.id }));
               marker.addTo(map);
               markers.set(spec.id, { marker, spec, image });
@@ -246,15 +502,18 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
           });
           for (let j = next.length; j < lines.length; j++) dropLine(lines[j]!);
           lines = kept;
+          placeTrails();
         },
 
         moveMarker(id, point, rotate, iconPath) {
           const entry = markers.get(id);
           if (!entry || !Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return;
-          entry.spec = { ...entry.spec, lng: point.lng, lat: point.lat, rotate: rotate ?? entry.spec.rotate, iconPath: iconPath ?? entry.spec.iconPath };
+          const old = entry.spec;
+          entry.spec = { ...old, lng: point.lng, lat: point.lat, rotate: rotate ?? old.rotate, iconPath: iconPath ?? old.iconPath };
+          // A move is one style write; the picture and its turn are written only when they change.
           entry.marker.setLatLng(latLng(point));
-          if (rotate !== undefined) entry.image.style.transform = rotate ? `rotate(${rotate}deg)` : '';
-          if (iconPath !== undefined) {
+          if (rotate !== undefined && rotate !== old.rotate) entry.image.style.transform = rotate ? `rotate(${rotate}deg)` : '';
+          if (iconPath !== undefined && iconPath !== old.iconPath) {
             const src = resolveImage(iconPath);
             if (entry.image.getAttribute('src') !== src) entry.image.src = src;
           }
@@ -263,6 +522,15 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         extendPolyline(index, points, replaceLast = 0) {
           const entry = lines[index];
           if (!entry) return;
+          if (entry.kind === 'trail') {
+            const world = entry.path.world;
+            const drop = Math.min(world.length / 2, Math.max(0, Math.floor(replaceLast)));
+            world.length -= 2 * drop;
+            const kept = world.length / 2;
+            addWorld(world, points);
+            lineRenderer.extended(entry.path, kept);
+            return;
+          }
           // Chunks whose lists were changed in place; each is set again once, at the end (a
           // tick replaces the car's point and adds one, so the chunk would be projected twice).
           const changed: L.Polyline[] = [];
@@ -289,13 +557,13 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
           while (i < points.length) {
             let last = entry.chunks[entry.chunks.length - 1];
             let ll = last ? (last.getLatLngs() as L.LatLng[]) : null;
-            if (!last || !ll || ll.length >= entry.size) {
+            if (!last || !ll || ll.length >= CHUNK) {
               const seed = ll && ll.length > 0 ? [ll[ll.length - 1]!] : [];
-              last = L.polyline(seed, pathOptions(entry.spec, entry.renderer)).addTo(map);
+              last = L.polyline(seed, pathOptions(entry.spec)).addTo(map);
               entry.chunks.push(last);
               ll = last.getLatLngs() as L.LatLng[];
             }
-            while (i < points.length && ll.length < entry.size) ll.push(latLng(points[i++]!));
+            while (i < points.length && ll.length < CHUNK) ll.push(latLng(points[i++]!));
             touch(last);
           }
           // Setting the list again (not just redrawing) renews its bounds; a chunk is small.
@@ -305,6 +573,12 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         setPolylinePoints(index, points) {
           const entry = lines[index];
           if (!entry) return;
+          if (entry.kind === 'trail') {
+            entry.path.world = [];
+            addWorld(entry.path.world, points);
+            lineRenderer.redrawSoon();
+            return;
+          }
           dropLine(entry);
           // The map keeps the list the page passed, so passing that list again changes nothing.
           lines[index] = { ...buildLine({ ...entry.spec, points }, index), spec: entry.spec };
