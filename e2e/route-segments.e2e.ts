@@ -109,6 +109,22 @@ async function markerShowing(page: Page, n: number): Promise<number> {
   );
 }
 
+/** The screen centre of the pin of stop n, once two looks 150 ms apart agree. */
+async function steadyCentre(page: Page, n: number): Promise<{ x: number; y: number }> {
+  const centre = async () => {
+    const box = await page.locator('[data-test=route-pane-parking] .native-map-marker img').nth(await markerShowing(page, n)).boundingBox();
+    return box ? { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) } : null;
+  };
+  let last = await centre();
+  for (let i = 0; i < 40; i += 1) {
+    await page.waitForTimeout(150);
+    const now = await centre();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error(`the pin of stop ${n} never stood still`);
+}
+
 describe.skipIf(!chromiumPath)('driving, parking and overspeed tabs', () => {
   const phone = phoneSuite();
 
@@ -153,9 +169,11 @@ describe.skipIf(!chromiumPath)('driving, parking and overspeed tabs', () => {
     await expect.poll(() => position.innerText()).toBe(`1 / ${stops.length}`);
 
     // A tap on the third pin selects the third stop, and that pin grows.
-    const third = await markerShowing(page, 3);
-    expect(third).toBeGreaterThanOrEqual(0);
-    await pane.locator('.native-map-marker img').nth(third).click();
+    // Selecting a stop redraws the pins of the old and new stop, so the pin is found and tapped by
+    // where it stands on screen once it stays put, not by its place among the map's elements.
+    expect(await markerShowing(page, 3)).toBeGreaterThanOrEqual(0);
+    const at = await steadyCentre(page, 3);
+    await page.mouse.click(at.x, at.y);
     await expect.poll(() => position.innerText()).toBe(`3 / ${stops.length}`);
     expect(await rows()).toEqual([
       `开始时间\n${stops[2]!.startTime}`,
