@@ -86,6 +86,19 @@ describe('app-video-player', () => {
     expect(status(w)).toBe('加载中');
   });
 
+  it.each([
+    ['the page prepares the stream', { externalLoading: true }, 1],
+    ['the page retries', { retryLoading: true }, 0],
+  ])('a message given by the page while %s stands alone, its spinner inside the overlay', async (_name, extra, inOverlay) => {
+    const w = player({ errorMessage: '通道正在释放，稍后自动重试', ...extra });
+    await flushPromises();
+    const overlay = w.get('[data-test="video-error"]');
+    expect(overlay.text()).toContain('通道正在释放，稍后自动重试');
+    expect(w.find('[data-test="video-empty"] .van-icon').exists()).toBe(false);
+    expect(w.findAll('[data-test="video-loading"]')).toHaveLength(inOverlay);
+    expect(overlay.findAll('[data-test="video-loading"]')).toHaveLength(inOverlay);
+  });
+
   it('the start-up time-out shows "视频连接超时" and reports it', async () => {
     const w = player({ src: LIVE, startupTimeout: 3000 });
     await flushPromises();
