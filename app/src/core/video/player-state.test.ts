@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  PlayerController,
-  clamp,
-  clockText,
-  createPlayerState,
-  defaultPlayerProps,
-  derivePlayerView,
-  isIOSDevice,
-  type PlayerProps,
-  type VideoCommands,
-  type VideoMedia,
-} from './player-state';
+import { PlayerController } from './player-state';
+import { clamp, clockText, createPlayerState, defaultPlayerProps, derivePlayerView, isIOSDevice, type PlayerProps, type VideoCommands, type VideoMedia } from './player-view';
 
 const SRC = 'https://platform.example/streams/hls/abc.m3u8';
 

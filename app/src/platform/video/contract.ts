@@ -3,10 +3,10 @@
  * component gives it, playing the addresses the backend hands out (HLS playlists, FLV over HTTP
  * and over WebSocket). Pages use `<app-video-player>`; the service below is what a build installs.
  */
-import type { VideoCommands, VideoMedia, VideoNotice } from '@/core/video/player-state';
+import type { VideoCommands, VideoMedia, VideoNotice } from '@/core/video/player-view';
 import { defineService } from '../service';
 
-export type { VideoCommands, VideoMedia, VideoNotice, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-state';
+export type { VideoCommands, VideoMedia, VideoNotice, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-view';
 
 export interface VideoPlayerSettings {
   src: string;

@@ -2,7 +2,7 @@
  * A video player that plays nothing, for tests: it keeps its settings and the commands it was
  * given, and the test plays the stream's part by sending notices.
  */
-import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-state';
+import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-view';
 import type { VideoEnvironment, VideoPlayerHandle, VideoPlayerOptions, VideoPlayerSettings, VideoService } from './contract';
 
 export interface MemoryVideoMedia extends VideoMedia {

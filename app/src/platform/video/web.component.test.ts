@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VideoNotice } from '@/core/video/player-state';
+import type { VideoNotice } from '@/core/video/player-view';
 import { setLogSink } from '@/core/log';
 import type { VideoPlayerSettings } from './contract';
 import { createWebVideo, isLiveAddress, sourceKind } from './web';

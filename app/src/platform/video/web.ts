@@ -6,7 +6,7 @@
  */
 import type { ErrorData, HlsConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
-import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-state';
+import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-view';
 import { log } from '@/core/log';
 import type { VideoPlayerHandle, VideoPlayerOptions, VideoPlayerSettings, VideoService } from './contract';
 
