@@ -123,6 +123,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     if (settings.hostedDir) await app.register(hostedMaps, { dir: settings.hostedDir });
     await registerAppFiles(app, settings.appDir);
 
+    app.server.on('connection', () => services.turns.connected());
     app.server.on('upgrade', (req, socket, head) => {
       if ((req.url ?? '').split('?')[0] === '/push') push.handleUpgrade(req, socket, head);
       else if (!handleStreamUpgrade(services, req, socket, head)) socket.destroy();

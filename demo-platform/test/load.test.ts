@@ -37,6 +37,32 @@ describe('turns of the event loop', () => {
     for (let i = 9; i < 12; i++) at(i);
     expect(ran.slice(9)).toEqual([9, 10, 11]);
   });
+
+  it('starts one request a turn while new connections come in, then its usual share again', async () => {
+    let now = 0;
+    const turns = new TurnLimiter(3, () => now);
+    const ran: number[] = [];
+    const at = (i: number) => {
+      const wait = turns.enter();
+      if (wait) void wait.then(() => ran.push(i));
+      else ran.push(i);
+    };
+    turns.connected();
+    for (let i = 0; i < 6; i++) at(i);
+    expect(ran).toEqual([0]);
+    await nextTurn();
+    expect(ran).toEqual([0, 1]);
+    // Another connection a little later keeps the turns short.
+    now = 15;
+    turns.connected();
+    now = 30;
+    await nextTurn();
+    expect(ran).toEqual([0, 1, 2]);
+    // None for a while: a turn takes three again.
+    now = 60;
+    await nextTurn();
+    expect(ran).toEqual([0, 1, 2, 3, 4, 5]);
+  });
 });
 
 describe('answers serialised in a worker', () => {
