@@ -14,6 +14,7 @@ import { alarmTypes, createWorld } from './simulation/index.js';
 import { createServices, type Services } from './services.js';
 import { serializeReply } from './simulation/pool.js';
 import { AlarmRecorder } from './alarms/recorder.js';
+import { DayWarmer } from './simulation/day-warmer.js';
 import { registerControl } from './control/routes.js';
 import { handleStreamUpgrade, streamServer } from './streams/routes.js';
 import { registerPages, type Manifest } from './http/pages.js';
@@ -90,6 +91,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     });
     const services = createServices({ db, repos, settings, world, push, clock });
     const recorder = new AlarmRecorder(services);
+    const warmer = new DayWarmer(world, clock, () => services.turns.queued > 0);
     const manifest: Manifest = { version: appVersion(), notes: '', url: '/' };
     // New at every start, so only whoever started the platform (and reads its output) can steer it.
     const controlSecret = settings.controlEnabled ? randomBytes(24).toString('base64url') : '';
@@ -130,6 +132,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     });
     app.addHook('onClose', async () => {
       recorder.stop();
+      warmer.stop();
       push.close();
       await services.simulation.close();
     });
@@ -138,6 +141,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     // The first look records what happened before the start without alerting anyone.
     recorder.tick(clock());
     recorder.start(settings.alarmTickMs);
+    warmer.start();
     return {
       app,
       db,
