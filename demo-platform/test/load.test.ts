@@ -12,7 +12,7 @@ import { AccountRepository } from '../src/db/repositories/accounts.js';
 import { RecentVehicleRepository } from '../src/db/repositories/history.js';
 import { TokenRepository } from '../src/db/repositories/tokens.js';
 import { defaultSettings } from '../src/settings.js';
-import { build, removeDir, tempDir } from './harness.js';
+import { build, call, date, login, removeDir, tempDir, type Built } from './harness.js';
 
 describe('turns of the event loop', () => {
   it('lets a turn start a bounded number of requests and the rest follow in the order they came', async () => {
@@ -265,5 +265,37 @@ describe('stores behind the hot paths', () => {
     // A span that moves back is read again.
     check(T, T + 160);
     await platform.close();
+  });
+});
+
+describe('reports over weeks on vehicles not read yet', () => {
+  let built: Built | null = null;
+  afterEach(async () => {
+    await built?.platform.close();
+    if (built) removeDir(built.dataDir);
+    built = null;
+  });
+
+  it.each([
+    ['mileage', '/system/vehicle/history/mile/getVehMile', 3],
+    ['alarm count', '/system/vehicle/history/alarm/getHisAlarmCount', 4],
+  ])('lets other requests through while the %s builds its days, and answers as when they were built', async (_name, path, at) => {
+    built = await build();
+    const app = built.platform.app;
+    const now = built.clock.ms;
+    const token = await login(app, 'demo');
+    const list = (await call(app, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, { token })).data as { carId: number; carPlate: string }[];
+    // The alarm backfill has read today's days; a month back is cold (the world's days outlive a
+    // platform, so each case takes a vehicle of its own).
+    const v = list[at]!;
+    const body = { carId: v.carId, carPlate: v.carPlate, startTimeStr: date(now - 30 * 86_400_000), endTimeStr: date(now), alarmType: '' };
+    const order: string[] = [];
+    const report = call(app, path, body, { token }).then((r) => (order.push('report'), r));
+    const poll = call(app, '/system/vehicle/position/getVehPosition', { carId: list[0]!.carId }, { token }).then((r) => (order.push('poll'), r));
+    const [cold, position] = await Promise.all([report, poll]);
+    expect(position.code).toBe(0);
+    expect(order).toEqual(['poll', 'report']);
+    expect(cold.code).toBe(0);
+    expect(await call(app, path, body, { token })).toEqual(cold);
   });
 });

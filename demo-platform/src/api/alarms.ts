@@ -2,6 +2,7 @@ import { accountIdOf, Answer, ApiFailure, FEATURE, invalid, missing, optionalNum
 import { requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema } from './schemas.js';
 import { alarmsOf, formatDateTime, type AlarmRecord } from '../simulation/index.js';
+import { buildDaysInTurns } from '../simulation/day-turns.js';
 import type { Scope } from '../fleet/directory.js';
 import type { VehicleFilter } from '../db/repositories/index.js';
 import { isBlank, round1 } from '../readers.js';
@@ -186,13 +187,14 @@ interface Enquiry {
 }
 
 /** The alarms of one vehicle over the asked span that pass the type, speed and duration filters. */
-function enquire(ctx: ApiContext, types: number[]): Enquiry {
+async function enquire(ctx: ApiContext, types: number[]): Promise<Enquiry> {
   const v = requireVehicle(ctx, ['carPlate', 'carNumber']);
   const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', ENQUIRY_MAX_DAYS);
   const minSpeed = optionalNumber(ctx, 'speed', 0, '速度阈值', 'speed');
   const minMinutes = optionalNumber(ctx, 'min', 0, '时长阈值', 'min');
   if (minSpeed < 0) throw invalid(ctx, '速度阈值', 'speed');
   if (minMinutes < 0) throw invalid(ctx, '时长阈值', 'min');
+  await buildDaysInTurns(ctx.services.world, v.id, fromMs, Math.min(toMs, ctx.now));
   const wanted = new Set(types);
   const alarms = alarmsOf(ctx.services.world, v.id, fromMs, toMs, ctx.now).filter(
     (a) =>
@@ -208,9 +210,9 @@ export const getHisAlarmCount: Operation = {
   auth: true,
   permission: [FEATURE.alarmEnquiry],
   body: spanSchema(ENQUIRY_FIELDS),
-  handle(ctx) {
+  async handle(ctx) {
     const types = typeIds(ctx, ctx.body.alarmType);
-    const { alarms, plate, carId } = enquire(ctx, types);
+    const { alarms, plate, carId } = await enquire(ctx, types);
     const counts = new Map<number, number>();
     for (const a of alarms) counts.set(a.alarmType, (counts.get(a.alarmType) ?? 0) + 1);
     const catalog = ctx.services.catalog;
@@ -237,9 +239,9 @@ export const getHisTypeAlarmList: Operation = {
   auth: true,
   permission: [FEATURE.alarmEnquiry],
   body: spanSchema(ENQUIRY_FIELDS),
-  handle(ctx) {
+  async handle(ctx) {
     const typeId = requireTypeId(ctx, 'alarmType');
-    const { alarms, plate } = enquire(ctx, [typeId]);
+    const { alarms, plate } = await enquire(ctx, [typeId]);
     const name = ctx.services.catalog.name(typeId, ctx.lang);
     return alarms.slice(0, TYPE_LIST_MAX).map((a, i) => ({
       number: i + 1,

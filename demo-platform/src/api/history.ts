@@ -2,6 +2,7 @@ import { ApiFailure, FEATURE, invalid, requireVehicle, text, type ApiContext, ty
 import { requireDay, requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields } from './schemas.js';
 import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
+import { buildDaysInTurns } from '../simulation/day-turns.js';
 import { SettledAnswers } from './settled-answers.js';
 import { JsonText, type Simulation } from '../simulation/pool.js';
 import { parkingRecord, speedingRecord, stopRecord, sum, tripRecord, wirePoint } from './track-records.js';
@@ -223,10 +224,11 @@ export const getVehMile: Operation = {
   auth: true,
   permission: [FEATURE.mileage],
   body: spanSchema(),
-  handle(ctx) {
+  async handle(ctx) {
     const v = requireVehicle(ctx, ['carPlate', 'carNumber']);
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', MILEAGE_MAX_DAYS);
     const world = ctx.services.world;
+    await buildDaysInTurns(world, v.id, fromMs, Math.min(toMs, ctx.now));
     const days: { day: number; mile: number }[] = [];
     // Days that have not begun yet are not listed.
     for (let day = requireDay(ctx, 'startTimeStr'); day <= toMs && day <= ctx.now; day = addDays(day, 1)) {
