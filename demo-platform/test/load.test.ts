@@ -6,6 +6,9 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { TurnLimiter } from '../src/http/turns.js';
 import { JsonText, Simulation, serializeReply } from '../src/simulation/pool.js';
 import { HEAD_ROOM } from '../src/simulation/wire.js';
+import { cachedDay } from '../src/simulation/day.js';
+import { addDays, startOfDay } from '../src/simulation/time.js';
+import { contextOf } from '../src/simulation/world.js';
 import { historyData } from '../src/api/history.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { AccountRepository } from '../src/db/repositories/accounts.js';
@@ -277,25 +280,33 @@ describe('reports over weeks on vehicles not read yet', () => {
   });
 
   it.each([
-    ['mileage', '/system/vehicle/history/mile/getVehMile', 3],
-    ['alarm count', '/system/vehicle/history/alarm/getHisAlarmCount', 4],
-  ])('lets other requests through while the %s builds its days, and answers as when they were built', async (_name, path, at) => {
+    ['mileage', '/system/vehicle/history/mile/getVehMile', 30],
+    ['alarm count', '/system/vehicle/history/alarm/getHisAlarmCount', 30],
+    ['recorded video list', '/system/vehicle/history/video/getHistoryVideoList', 7],
+  ])('gives the thread back between the days the %s builds, and answers as when they were built', async (_name, path, days) => {
     built = await build();
     const app = built.platform.app;
     const now = built.clock.ms;
     const token = await login(app, 'demo');
-    const list = (await call(app, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, { token })).data as { carId: number; carPlate: string }[];
-    // The alarm backfill has read today's days; a month back is cold (the world's days outlive a
-    // platform, so each case takes a vehicle of its own).
-    const v = list[at]!;
-    const body = { carId: v.carId, carPlate: v.carPlate, startTimeStr: date(now - 30 * 86_400_000), endTimeStr: date(now), alarmType: '' };
-    const order: string[] = [];
-    const report = call(app, path, body, { token }).then((r) => (order.push('report'), r));
-    const poll = call(app, '/system/vehicle/position/getVehPosition', { carId: list[0]!.carId }, { token }).then((r) => (order.push('poll'), r));
-    const [cold, position] = await Promise.all([report, poll]);
-    expect(position.code).toBe(0);
-    expect(order).toEqual(['poll', 'report']);
+    const list = (await call(app, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, { token })).data as { carId?: number; carNumber: string }[];
+    const vehicles = list.filter((row) => row.carId !== undefined);
+    // A vehicle none of whose days of the span is built yet (a vehicle parked for days has had
+    // them read back for its ignition; the world's days outlive a platform).
+    const ctx = contextOf(built.platform.services.world);
+    const firstDay = startOfDay(now - days * 86_400_000);
+    const v = vehicles.find((row) => !cachedDay(ctx, row.carId!, firstDay) && !cachedDay(ctx, row.carId!, addDays(firstDay, days - 1)))!;
+    const body = { carId: v.carId, carPlate: v.carNumber, startTimeStr: date(now - days * 86_400_000), endTimeStr: date(now), alarmType: '' };
+    let answered = false;
+    let turns = 0;
+    const report = call(app, path, body, { token }).finally(() => (answered = true));
+    while (!answered) {
+      await nextTurn();
+      turns += 1;
+    }
+    const cold = await report;
     expect(cold.code).toBe(0);
+    // Other requests had a turn at least between every two days built.
+    expect(turns).toBeGreaterThanOrEqual(days - 1);
     expect(await call(app, path, body, { token })).toEqual(cold);
   });
 });

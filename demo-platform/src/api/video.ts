@@ -11,6 +11,7 @@ import {
 } from '../simulation/index.js';
 import type { ChannelRow, VehicleRow } from '../fleet/directory.js';
 import { cameraSignalLost, vehicleOffline } from '../streams/live.js';
+import { buildDaysInTurns } from '../simulation/day-turns.js';
 
 const VIDEO_MAX_DAYS = 8;
 const FILE_CHUNK_MS = 30 * 60_000;
@@ -192,10 +193,12 @@ function recordingList(path: string, list: (ctx: ApiContext, v: VehicleRow, span
     auth: true,
     permission: [FEATURE.recordedVideo],
     body: spanSchema(FILTER_FIELDS),
-    handle(ctx) {
+    async handle(ctx) {
       const v = requireVehicle(ctx);
       const span = requireRange(ctx, 'startTimeStr', 'endTimeStr', VIDEO_MAX_DAYS);
-      return list(ctx, v, span, filters(ctx, v));
+      const f = filters(ctx, v);
+      await buildDaysInTurns(ctx.services.world, v.id, span.fromMs, Math.min(span.toMs, ctx.now));
+      return list(ctx, v, span, f);
     },
   };
 }
