@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { platformCli, platformEnv } from '../scripts/platform-process.mjs';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const POLL_EVERY_MS = 50;
@@ -221,8 +222,9 @@ async function main(): Promise<void> {
   // node itself (not the tsx wrapper), so that the pid is the server's and /proc shows its memory.
   const server = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', join(root, 'demo-platform', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
-    { cwd: root, env: { ...process.env, VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
+    [...profile, '--import', 'tsx', platformCli, '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
+    // In the environment `npm start` gives it.
+    { cwd: root, env: { ...platformEnv(), VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
 
   async function stop(code: number): Promise<never> {

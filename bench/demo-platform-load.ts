@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { platformCli, platformEnv } from '../scripts/platform-process.mjs';
 import { parseArgs } from 'node:util';
 import { createWorld, trackPoints } from '../demo-platform/src/simulation/index.js';
 import { defaultSettings } from '../demo-platform/src/settings.js';
@@ -25,8 +26,9 @@ const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const server = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
-  [join(root, 'demo-platform', 'src', 'cli.ts'), '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
-  { env: { ...process.env, VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
+  [platformCli, '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
+  // In the environment `npm start` gives it.
+  { env: { ...platformEnv(), VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 
 function stop(code: number): never {

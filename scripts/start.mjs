@@ -1,8 +1,9 @@
 // One command for a newcomer: install what is missing, build the app, start the demo platform.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { runPlatform } from './platform-process.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -20,11 +21,4 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
 console.log('Building the app...');
 run(npm, ['run', 'build', '--silent']);
 
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const child = spawn(tsx, [join(root, 'demo-platform', 'src', 'cli.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+runPlatform(process.argv.slice(2));
