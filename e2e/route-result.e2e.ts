@@ -95,7 +95,8 @@ describe.skipIf(!chromiumPath)('historical track result page', () => {
     await go(page, RESULT);
     const view = resultPage(page);
     await expect.poll(() => view.locator('.navbar__title').innerText()).toBe(`历史轨迹 ${points[0]!.carPlate}`);
-    expect(await tabTitles(page)).toEqual(routeTabs(result).map((tab) => tab.title));
+    // A long track's trip and driving counts come a moment after the track is drawn.
+    await expect.poll(() => tabTitles(page)).toEqual(routeTabs(result).map((tab) => tab.title));
 
     // The trip tab is built on its first tap, with one item per driving and parking segment.
     expect(await view.locator('[data-test=trip-tab]').count()).toBe(0);
@@ -123,7 +124,7 @@ describe.skipIf(!chromiumPath)('historical track result page', () => {
     await onPage(page, RESULT);
     const view = resultPage(page);
     await expect.poll(() => view.locator('.navbar__title').innerText()).toBe(`历史轨迹 ${sample.historyList[0]!.carPlate}`);
-    expect(await tabTitles(page)).toEqual(routeTabs(sample).map((tab) => tab.title));
+    await expect.poll(() => tabTitles(page)).toEqual(routeTabs(sample).map((tab) => tab.title));
     await page.waitForTimeout(400);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'route-result-sample.png') });

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   countDrivingGaps,
   deriveDrivingRecords,
+  drivingGapSteps,
   resultHasData,
   routeResultBackStep,
   routeResultTitle,
   routeTabs,
+  tabsCountGaps,
   tripTimeline,
 } from './result';
 
@@ -26,7 +28,7 @@ const stop = (from: string, to: string) => ({ startTime: at(from), endTime: at(t
 const titles = (result: unknown) => Object.fromEntries(routeTabs(result).map((tab) => [tab.key, tab.title]));
 
 describe('countDrivingGaps', () => {
-  it.each([
+  const cases: Array<[string, unknown[], unknown[], number]> = [
     ['fewer than two points', track([5]), [], 0],
     ['two points without a readable time', [{ time: 'x' }, { time: '' }, { time: at('08:00') }], [], 0],
     ['no parking record', track([5, 5, 5]), [], 1],
@@ -42,9 +44,26 @@ describe('countDrivingGaps', () => {
       { startTimeStr: at('08:02'), etime: at('08:02') },
     ], 3],
     ['points under gpsTime, in any order', [{ gpsTime: at('08:03') }, { gpsTime: at('08:00') }, { createTime: at('08:01') }], [stop('08:01', '08:01')], 2],
-  ])('%s', (_case, points, parking, count) => {
+  ];
+  it.each(cases)('%s', (_case, points, parking, count) => {
     expect(countDrivingGaps(points, parking)).toBe(count);
   });
+
+  // Counted in steps, a point read at a step's edge must neither be lost nor read twice.
+  it.each(cases.flatMap(([name, points, parking, count]) => [1, 2, 3].map((perStep) => [name, perStep, points, parking, count] as const)))(
+    'in steps: %s, %i points a step',
+    (_case, perStep, points, parking, count) => {
+      const steps = drivingGapSteps(points, parking, perStep);
+      let pauses = 0;
+      let step = steps.next();
+      while (!step.done) {
+        pauses++;
+        step = steps.next();
+      }
+      expect(step.value).toBe(count);
+      expect(pauses).toBe(points.length < 2 ? 0 : Math.ceil(points.length / perStep) - 1);
+    },
+  );
 
   it('does not ask whether the vehicle moved', () => {
     expect(countDrivingGaps(track([0, 0, 0, 0]), [])).toBe(1);
@@ -89,6 +108,29 @@ describe('tab titles', () => {
 
   it('without segment lists both counts use the gaps between stops', () => {
     expect(titles({ historyList: track([5, 5, 0, 0, 5, 5]), stopRespVos: [stop('08:02', '08:03')] })).toMatchObject({ driving: '行驶(2)', trip: '行程(3)' });
+  });
+
+  it.each([
+    // The gaps still being counted: only the counts that need them wait.
+    ['no segment lists, counting', {}, null, { trip: '行程', driving: '行驶', parking: '停车(1)' }],
+    ['driving segments listed, counting', { drivingRespVos: [{}, {}] }, null, { trip: '行程(3)', driving: '行驶(2)' }],
+    ['trips listed, counting', { tripRespVos: [{}] }, null, { trip: '行程(2)', driving: '行驶' }],
+    // A count handed in is used as it is, not counted again.
+    ['no segment lists, counted', {}, 4, { trip: '行程(5)', driving: '行驶(4)' }],
+  ])('%s', (_case, lists, gaps, expected) => {
+    const result = { historyList: track([5, 5, 0, 0, 5, 5]), stopRespVos: [stop('08:02', '08:03')], ...lists };
+    expect(Object.fromEntries(routeTabs(result, gaps).map((tab) => [tab.key, tab.title]))).toMatchObject(expected);
+  });
+
+  it.each([
+    [{}, true],
+    [{ drivingRespVos: [{}] }, false],
+    [{ moveRespVos: [{}] }, false],
+    [{ tripRespVos: [{}] }, true],
+    [{ driveRespVos: [{}] }, true],
+    [{ tripList: [{}], driveRespVos: [{}] }, false],
+  ])('%j needs the gaps counted: %s', (lists, expected) => {
+    expect(tabsCountGaps(lists)).toBe(expected);
   });
 });
 

@@ -100,24 +100,43 @@ function stopSpans(parking: readonly unknown[], startKeys: readonly string[], en
   return sortedBy(spans, (span) => span.start);
 }
 
+/** Point times read per step of `drivingGapSteps`: some 10 ms of work on a slow phone. */
+export const GAP_STEP_POINTS = 2000;
+
 /**
- * How many stretches of track lie between the stops. It does not ask whether the vehicle moved
- * in a stretch, so it may count more than the driving tab lists. Runs as the page opens, so the
- * times go into one typed list, sorted in place.
+ * `countDrivingGaps` in steps, so that a long track is counted without holding the page: each
+ * step reads the times of up to `perStep` points, and the last one returns the count. A track of
+ * up to `perStep` points is counted in one step.
  */
-export function countDrivingGaps(points: unknown, parking: unknown): number {
+export function* drivingGapSteps(points: unknown, parking: unknown, perStep = GAP_STEP_POINTS): Generator<void, number, void> {
   const list = asArray(points);
   if (list.length < 2) return 0;
   const read = new Float64Array(list.length);
   let n = 0;
-  for (const point of list) {
-    const t = trackTimeMs(pickText(point, POINT_TIME_KEYS));
-    if (t !== 0) read[n++] = t;
+  for (let from = 0; from < list.length; from += perStep) {
+    if (from > 0) yield;
+    const to = Math.min(list.length, from + perStep);
+    for (let j = from; j < to; j++) {
+      const t = trackTimeMs(pickText(list[j], POINT_TIME_KEYS));
+      if (t !== 0) read[n++] = t;
+    }
   }
   if (n < 2) return 0;
   const stops = stopSpans(asArray(parking), STOP_START_KEYS, STOP_END_KEYS);
   if (stops.length === 0) return 1;
   return cutStretches(read.subarray(0, n).sort(), stops).length;
+}
+
+/**
+ * How many stretches of track lie between the stops. It does not ask whether the vehicle moved
+ * in a stretch, so it may count more than the driving tab lists.
+ */
+export function countDrivingGaps(points: unknown, parking: unknown): number {
+  const steps = drivingGapSteps(points, parking, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 // ---- Tabs ---------------------------------------------------------------------------------
@@ -181,18 +200,44 @@ function tabTitle(label: string, count: number | null): string {
   return count === null ? label : `${label}(${count})`;
 }
 
-/** The seven tabs in order, each with its title. */
-export function routeTabs(result: unknown): RouteTab[] {
+/** Whether the trip or driving count falls back on `countDrivingGaps` (the result lists no segments). */
+export function tabsCountGaps(result: unknown): boolean {
+  return (
+    firstListLength(result, ['tripRespVos', 'tripList', 'drivingRespVos', 'moveRespVos']) === 0 ||
+    firstListLength(result, ['drivingRespVos', 'moveRespVos', 'driveRespVos']) === 0
+  );
+}
+
+/** `drivingGapSteps` over the result's track and parking records. */
+export function resultGapSteps(result: unknown, perStep = GAP_STEP_POINTS): Generator<void, number, void> {
+  return drivingGapSteps(memberOf(result, 'historyList'), parkingRecords(result), perStep);
+}
+
+/**
+ * The seven tabs in order, each with its title. `gaps` is `countDrivingGaps` over the result when
+ * the caller has it (counted here when left out); null while it is being counted: the counts
+ * that need it are left off their titles until then.
+ */
+export function routeTabs(result: unknown, gaps?: number | null): RouteTab[] {
   const rec = asRecord(result);
   // Both counts may fall back on the stretches of the track: counted once, when needed.
-  let counted: number | undefined;
-  const gaps = (): number => (counted ??= gapsOf(rec)());
+  let counted: number | undefined = gaps ?? undefined;
+  const count = (): number => (counted ??= gapsOf(rec)());
+  const pending = gaps === null;
+  const withGaps = (of: (result: unknown, gaps: () => number) => number): number | null => {
+    let needed = false;
+    const value = of(rec, () => {
+      needed = true;
+      return pending ? 0 : count();
+    });
+    return pending && needed ? null : value;
+  };
   const counts: Record<RouteTabKey, number | null> = {
     track: null,
     overall: null,
     alarm: countField(rec.alarmCount, asArray(rec.alarmList).length),
-    trip: tripCountWith(rec, gaps),
-    driving: drivingCountWith(rec, gaps),
+    trip: withGaps(tripCountWith),
+    driving: withGaps(drivingCountWith),
     parking: countField(rec.stopNum, parkingRecords(rec).length),
     overspeed: countField(rec.speedNum, asArray(rec.speedRespVos).length),
   };

@@ -1,7 +1,7 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
-import { asArray, asRecord, haversineKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, roundToText } from '../records';
+import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, roundToText } from '../records';
 import { parkingMarkerIcon } from '../historical-route/markers';
-import { UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
+import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
 export type SpeedFactor = 1 | 2 | 3 | 4;
 /** As the speed menu lists them. */
@@ -134,7 +134,7 @@ export function travelledFraction(points: readonly PlaybackPoint[], distances: F
   if (total <= 0) return 0;
   if (i >= n - 1) return 1;
   const c = Math.max(0, i);
-  const step = haversineKm(points[c], points[c + 1]);
+  const step = distanceKm(points[c]!, points[c + 1]!);
   return Math.min(1, Math.max(0, ((distances[c] ?? 0) + step * t) / total));
 }
 

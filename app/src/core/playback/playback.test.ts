@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { haversineKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, pickText } from '../records';
 import {
   advance,
   blendAngle,
@@ -9,12 +10,14 @@ import {
   centreIndex,
   cumulativeDistances,
   detailTexts,
+  distanceKm,
   interpolatePosition,
   parkingMarkers,
   seekIndex,
   shownFigures,
   sliderValue,
   tickMs,
+  toPlaybackPoint,
   travelledFraction,
   travelledLine,
   type PlaybackPoint,
@@ -39,6 +42,50 @@ describe('playback points', () => {
       { lng: 0, lat: 0, time: '', speed: 0, direction: 0, directionName: '未知', address: '', mile: 0, tripMile: 0 },
     ]);
     expect(Object.isFrozen(points)).toBe(true);
+  });
+});
+
+describe('playback point reader', () => {
+  // The reader is written for speed; it must read every record as the shared record readers do.
+  const viaReaders = (raw: unknown): PlaybackPoint | null => {
+    const lng = parseLooseNumber(pickField(raw, LNG_KEYS));
+    const lat = parseLooseNumber(pickField(raw, LAT_KEYS));
+    if (lng === null || lat === null) return null;
+    const num = (keys: string[]) => parseLooseNumber(pickField(raw, keys), 0);
+    return {
+      lng,
+      lat,
+      time: pickText(raw, ['time', 'gpsTime', 'gps_time', 'positionTime', 'position_time', 'createTime', 'create_time']),
+      speed: num(['speed', 'velocity', 'spd']),
+      direction: num(['drct', 'direction', 'rotate', 'bearing', 'course']),
+      directionName: pickText(raw, ['drctCn', 'drct_cn', 'directionChinese', 'directionName', 'direction_name'], '未知'),
+      address: pickText(raw, ['addr', 'address', 'location', 'position', 'add']),
+      mile: num(['mile']),
+      tripMile: num(['xcMile', 'xc_mile', 'tripMile', 'trip_mile', 'goMile', 'go_mile']),
+    };
+  };
+  const inherited = Object.assign(Object.create({ lng: 120, time: '2024-05-01 08:00:00', speed: 50 }) as object, { glng: 116, lat: 39 });
+
+  it.each([
+    ['empty values pass to the next key', { lng: '', longitude: null, blng: '116.5', lat: 39, time: '', gps_time: '08:00', speed: null, velocity: 0 }],
+    ['numbers with units and separators', { lng: '116.1°', lat: '约39.2', speed: '1,200 km/h', drct: '-90', mile: '12.5公里' }],
+    ['non-finite numbers are no value', { lng: Number.NaN, longitude: 116, lat: Infinity, glat: 39, speed: Number.NaN, spd: 7 }],
+    ['lists and records under text keys are passed over', { lng: 116, lat: 39, time: ['x'], gpsTime: 't', addr: { a: 1 }, address: 'B', drctCn: [], drct_cn: '北' }],
+    ['numbers and flags as texts', { lng: 116, lat: 39, time: 20240501, addr: true, drctCn: 0 }],
+    ['inherited keys are not read', inherited],
+    ['texts without digits drop the point', { lng: '东经', lat: 39 }],
+    ['not a record', [116, 39]],
+  ])('%s', (_case, raw) => {
+    expect(toPlaybackPoint(raw)).toEqual(viaReaders(raw));
+  });
+
+  it.each([
+    [{ lng: 116.397, lat: 39.909 }, { lng: 121.473, lat: 31.23 }],
+    [{ lng: 179.9, lat: 10 }, { lng: -179.9, lat: 10.1 }],
+    [{ lng: 0, lat: 0 }, { lng: 180, lat: 0 }],
+    [{ lng: 10, lat: 45 }, { lng: 10, lat: 45 }],
+  ])('measures %j to %j as the record readers do', (a, b) => {
+    expect(distanceKm(point(a), point(b))).toBeCloseTo(haversineKm(a, b), 9);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The points a track is replayed over, the summary figures and the distances along the track. */
-import { asArray, asRecord, haversineKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, pickText, plainText, positiveOr, roundToText } from '../records';
+import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, plainText, positiveOr, roundToText } from '../records';
 
 export interface PlaybackPoint {
   readonly lng: number;
@@ -22,29 +22,63 @@ const DIRECTION_KEYS = ['drct', 'direction', 'rotate', 'bearing', 'course'];
 const DIRECTION_NAME_KEYS = ['drctCn', 'drct_cn', 'directionChinese', 'directionName', 'direction_name'];
 const ADDRESS_KEYS = ['addr', 'address', 'location', 'position', 'add'];
 const TRIP_MILE_KEYS = ['xcMile', 'xc_mile', 'tripMile', 'trip_mile', 'goMile', 'go_mile'];
+const MILE_KEYS = ['mile'];
 
 export const UNKNOWN_DIRECTION = '未知';
 
-function numberAt(rec: unknown, keys: readonly string[]): number {
-  return parseLooseNumber(pickField(rec, keys), 0);
+const own = Object.prototype.hasOwnProperty;
+
+function holds(rec: Record<string, unknown>, value: unknown, key: string): boolean {
+  return value !== undefined && value !== null && value !== '' && own.call(rec, key);
+}
+
+/**
+ * The value under the first key that holds one (as `pickField` reads it), `first` being what the
+ * first key holds. A track has tens of thousands of points, read as the tab opens: the caller
+ * reads the first key by name (the usual case, and a fast read), the others are tried in turn.
+ */
+function firstValue(rec: Record<string, unknown>, first: unknown, keys: readonly string[]): unknown {
+  if (holds(rec, first, keys[0]!)) return first;
+  for (let k = 1; k < keys.length; k++) {
+    const value = rec[keys[k]!];
+    if (holds(rec, value, keys[k]!)) return value;
+  }
+  return undefined;
+}
+
+function numberIn(value: unknown): number | null {
+  return typeof value === 'number' ? (Number.isFinite(value) ? value : null) : parseLooseNumber(value);
+}
+
+/** As `pickText`: the first key whose value reads as text; lists and records are passed over. */
+function textIn(rec: Record<string, unknown>, first: unknown, keys: readonly string[], fallback: string): string {
+  if (typeof first === 'string' && first !== '' && own.call(rec, keys[0]!)) return first;
+  for (let k = 0; k < keys.length; k++) {
+    const value = k === 0 ? first : rec[keys[k]!];
+    if (holds(rec, value, keys[k]!)) {
+      const text = plainText(value);
+      if (text !== '') return text;
+    }
+  }
+  return fallback;
 }
 
 /** One point, or null when either coordinate is not a finite number (0 is a coordinate here). */
 export function toPlaybackPoint(raw: unknown): PlaybackPoint | null {
   const rec = asRecord(raw);
-  const lng = parseLooseNumber(pickField(rec, LNG_KEYS));
-  const lat = parseLooseNumber(pickField(rec, LAT_KEYS));
+  const lng = numberIn(firstValue(rec, rec.lng, LNG_KEYS));
+  const lat = numberIn(firstValue(rec, rec.lat, LAT_KEYS));
   if (lng === null || lat === null) return null;
   return {
     lng,
     lat,
-    time: pickText(rec, TIME_KEYS),
-    speed: numberAt(rec, SPEED_KEYS),
-    direction: numberAt(rec, DIRECTION_KEYS),
-    directionName: pickText(rec, DIRECTION_NAME_KEYS, UNKNOWN_DIRECTION),
-    address: pickText(rec, ADDRESS_KEYS),
-    mile: numberAt(rec, ['mile']),
-    tripMile: numberAt(rec, TRIP_MILE_KEYS),
+    time: textIn(rec, rec.time, TIME_KEYS, ''),
+    speed: numberIn(firstValue(rec, rec.speed, SPEED_KEYS)) ?? 0,
+    direction: numberIn(firstValue(rec, rec.drct, DIRECTION_KEYS)) ?? 0,
+    directionName: textIn(rec, rec.drctCn, DIRECTION_NAME_KEYS, UNKNOWN_DIRECTION),
+    address: textIn(rec, rec.addr, ADDRESS_KEYS, ''),
+    mile: numberIn(firstValue(rec, rec.mile, MILE_KEYS)) ?? 0,
+    tripMile: numberIn(firstValue(rec, rec.xcMile, TRIP_MILE_KEYS)) ?? 0,
   };
 }
 
@@ -58,10 +92,24 @@ export function buildPlaybackPoints(historyList: unknown): readonly PlaybackPoin
   return Object.freeze(out);
 }
 
+const RADIANS = Math.PI / 180;
+const EARTH_DIAMETER_KM = 12742;
+
+/** The great-circle distance between two points in km (the record readers' formula, on numbers read once). */
+export function distanceKm(a: PlaybackPoint, b: PlaybackPoint): number {
+  const phi1 = a.lat * RADIANS;
+  const phi2 = b.lat * RADIANS;
+  const h = Math.sin(((b.lat - a.lat) * RADIANS) / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(((b.lng - a.lng) * RADIANS) / 2) ** 2;
+  // Rounding can push h a hair outside [0, 1] for antipodal points.
+  const clamped = Math.min(1, Math.max(0, h));
+  const km = EARTH_DIAMETER_KM * Math.atan2(Math.sqrt(clamped), Math.sqrt(1 - clamped));
+  return Number.isFinite(km) ? km : 0;
+}
+
 /** D[j]: km along the track from P[0] to P[j]. Computed once per point list. */
 export function cumulativeDistances(points: readonly PlaybackPoint[]): Float64Array {
   const d = new Float64Array(points.length);
-  for (let j = 1; j < points.length; j++) d[j] = d[j - 1]! + haversineKm(points[j - 1], points[j]);
+  for (let j = 1; j < points.length; j++) d[j] = d[j - 1]! + distanceKm(points[j - 1]!, points[j]!);
   return d;
 }
 

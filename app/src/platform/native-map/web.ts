@@ -143,8 +143,10 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       map.createPane('nativeMapBase').style.zIndex = '410';
       map.createPane('nativeMapLines').style.zIndex = '420';
       // Every pan's end redraws a canvas in full whatever its padding; the padding only keeps a
-      // drag from showing blank edges, and each extra pixel costs on every frame it is painted.
-      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.25 });
+      // drag from showing blank edges, and each extra pixel costs on every frame it is painted
+      // (most in the first frames after the map opens, some 20 ms a frame on a slow phone going
+      // from 0.1 to 0.25): Leaflet's own 0.1 for both.
+      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.1 });
       const lineRenderer = new TrailCanvas({ pane: 'nativeMapLines', padding: 0.1 });
       // Leaflet adds a renderer with its first line; the lines above the track usually come
       // later (a replay's first tick), and making the canvas then stalls that moment instead.

@@ -65,6 +65,16 @@ describe('track tab', () => {
     expect(text('figure-mileage')).toBe('行车里程10 km');
   });
 
+  it.each([
+    ['once its map is up', route(3), 1],
+    ['at once when it has no points to draw', { historyList: [{ lng: 'none', lat: 1 }] }, 0],
+  ])('reports that it is shown %s', async (_case, dataSource, views) => {
+    wrapper = mount(TrackTab, { props: { dataSource } });
+    await flushPromises();
+    expect(memory.views).toHaveLength(views);
+    expect(wrapper.emitted('shown')).toHaveLength(1);
+  });
+
   it('shows only the empty text without points', async () => {
     wrapper = mount(TrackTab, { props: { dataSource: { historyList: [{ lng: 'none', lat: 1 }] } } });
     await flushPromises();
