@@ -17,7 +17,10 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    const from = Date.now() + 60_000;
+    // From 10:00 today, whatever the time now: at night the fleet stands and raises few alarms.
+    const day = new Date();
+    day.setHours(10, 0, 0, 0);
+    const from = day.getTime();
     const sorted = world.vehicles
       .flatMap((v) => alarmsOf(world, v.carId, from, from + 6 * 3600_000))
       .sort((a, b) => a.startMs - b.startMs);

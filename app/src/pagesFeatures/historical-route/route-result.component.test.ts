@@ -28,8 +28,17 @@ describe('historical track result page', () => {
     installTestPlatform();
     const web = createWebTimers();
     turns = [];
+    const held = new Set<TimerHandle>();
     installTimers({
       ...web,
+      // The page's own fall-back (counting anyway when the track never reports) is held back, so
+      // a slow first mount cannot start the count before the track is drawn.
+      setTimeout(fn, ms) {
+        if (ms < 3000) return web.setTimeout(fn, ms);
+        const handle: TimerHandle = { kind: 'timeout', id: Symbol('held') };
+        held.add(handle);
+        return handle;
+      },
       nextTurn(fn) {
         const handle: TimerHandle = { kind: 'timeout', id: Symbol('turn') };
         turns.push({ handle, fn });
@@ -37,6 +46,7 @@ describe('historical track result page', () => {
       },
       clear(handle) {
         turns = turns.filter((turn) => turn.handle !== handle);
+        if (handle && held.delete(handle)) return;
         web.clear(handle);
       },
     });
@@ -57,9 +67,10 @@ describe('historical track result page', () => {
         [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ featureSelections: { historicalRouteResult: result } }),
       },
     });
-    await waitFor(() => titles().length === 7 && !!mounted?.root.querySelector('[data-test=track-tab] [data-test=native-map]'));
+    // The first opening loads the page, its tabs and the map view (seconds on a busy machine).
+    await waitFor(() => titles().length === 7 && !!mounted?.root.querySelector('[data-test=track-tab] [data-test=native-map]'), 15_000);
     // The map view comes up a moment after the tab.
-    await waitFor(() => turns.length > 0);
+    await waitFor(() => turns.length > 0, 15_000);
   }
 
   it('counts a long track in steps once the track is drawn, the titles waiting for it', async () => {
