@@ -56,6 +56,13 @@ describe.skipIf(!chromiumPath)('track playback tab', () => {
     // The demo tiles are drawn under the track.
     await expect.poll(() => view.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await view.locator('[data-test=figure-points] dd').innerText()).toMatch(/^\d+$/);
+    // The map's compass stays clear of the bottom panel, whatever the panel's height.
+    const compassClear = async () => {
+      const compass = (await view.locator('.native-map-compass').boundingBox())!;
+      const panel = (await view.locator('[data-test=track-bottom]').boundingBox())!;
+      return compass.y + compass.height <= panel.y + 1;
+    };
+    await expect.poll(compassClear).toBe(true);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'route-playback-idle.png') });
 
@@ -64,6 +71,7 @@ describe.skipIf(!chromiumPath)('track playback tab', () => {
     await play.click();
     await view.locator('[data-test=track-detail]').waitFor();
     await expect.poll(() => play.getAttribute('aria-label')).toBe('暂停');
+    await expect.poll(compassClear).toBe(true);
 
     // The car moves, and over a few seconds its picture changes with the road's heading.
     await view.locator('[data-test=speed]').click();

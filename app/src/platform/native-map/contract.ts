@@ -85,6 +85,11 @@ export interface NativeMapHandle {
   region(): { center: MapPoint; scale: number };
   /** Call after the container changed size. */
   resize(): void;
+  /**
+   * Keeps the map's own controls (scale, attribution) `px` layout pixels above the bottom edge,
+   * clear of what the page lays over the map there.
+   */
+  setControlsBottom(px: number): void;
   destroy(): void;
 }
 

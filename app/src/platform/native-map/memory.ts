@@ -20,6 +20,8 @@ export interface MemoryMapView {
   lines: MapPoint[][];
   styles: Omit<NativeMapPolyline, 'points'>[];
   destroyed: boolean;
+  /** Where the map's own controls sit above the bottom edge (px). */
+  controlsBottom: number;
   /** Calls: 'setMarkers', 'setPolylines', 'moveMarker', 'extendPolyline', ... in order. */
   calls: string[];
   /** Plays a user gesture: begin and end region changes with that cause. */
@@ -43,6 +45,7 @@ export function createMemoryNativeMap(): MemoryNativeMap {
         lines: [],
         styles: [],
         destroyed: false,
+        controlsBottom: 0,
         calls: [],
         gesture(causedBy, center, scale = view.scale) {
           options.onRegionChange({ type: 'begin', causedBy, center: view.center, scale: view.scale });
@@ -105,6 +108,10 @@ export function createMemoryNativeMap(): MemoryNativeMap {
         },
         region: () => ({ center: { ...view.center }, scale: view.scale }),
         resize() {},
+        setControlsBottom(px) {
+          view.calls.push('setControlsBottom');
+          view.controlsBottom = px;
+        },
         destroy() {
           view.destroyed = true;
         },

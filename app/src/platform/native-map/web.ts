@@ -414,6 +414,11 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
           map.invalidateSize({ pan: false });
         },
 
+        // A style on the two corners: a variable on an ancestor would restyle every tile and marker.
+        setControlsBottom(px) {
+          for (const corner of map.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom')) corner.style.bottom = `${px}px`;
+        },
+
         destroy() {
           markers.clear();
           lines = [];
