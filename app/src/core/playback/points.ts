@@ -1,5 +1,5 @@
 /** The points a track is replayed over, the summary figures and the distances along the track. */
-import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, plainText, positiveOr, roundToText } from '../records';
+import { asArray, asRecord, greatCircleKm, LAT_KEYS, LNG_KEYS, parseLooseNumber, plainText, positiveOr, roundToText } from '../records';
 
 export interface PlaybackPoint {
   readonly lng: number;
@@ -92,18 +92,9 @@ export function buildPlaybackPoints(historyList: unknown): readonly PlaybackPoin
   return Object.freeze(out);
 }
 
-const RADIANS = Math.PI / 180;
-const EARTH_DIAMETER_KM = 12742;
-
-/** The great-circle distance between two points in km (the record readers' formula, on numbers read once). */
+/** The great-circle distance between two points in km, on the coordinates already read. */
 export function distanceKm(a: PlaybackPoint, b: PlaybackPoint): number {
-  const phi1 = a.lat * RADIANS;
-  const phi2 = b.lat * RADIANS;
-  const h = Math.sin(((b.lat - a.lat) * RADIANS) / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(((b.lng - a.lng) * RADIANS) / 2) ** 2;
-  // Rounding can push h a hair outside [0, 1] for antipodal points.
-  const clamped = Math.min(1, Math.max(0, h));
-  const km = EARTH_DIAMETER_KM * Math.atan2(Math.sqrt(clamped), Math.sqrt(1 - clamped));
-  return Number.isFinite(km) ? km : 0;
+  return greatCircleKm(a.lng, a.lat, b.lng, b.lat);
 }
 
 /** D[j]: km along the track from P[0] to P[j]. Computed once per point list. */

@@ -9,5 +9,6 @@ export {
   hasPosition,
   extractTrackPoints,
   haversineKm,
+  greatCircleKm,
   type NormalizedTrackPoint,
 } from './track-points';

@@ -70,6 +70,11 @@ export function haversineKm(a: unknown, b: unknown): number {
   const lng2 = parseLooseNumber(pickField(b, LNG_KEYS));
   const lat2 = parseLooseNumber(pickField(b, LAT_KEYS));
   if (lng1 === null || lat1 === null || lng2 === null || lat2 === null) return 0;
+  return greatCircleKm(lng1, lat1, lng2, lat2);
+}
+
+/** Great-circle distance in km between two coordinate pairs already read. */
+export function greatCircleKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
   const phi1 = lat1 * RADIANS;
   const phi2 = lat2 * RADIANS;
   const dPhi = (lat2 - lat1) * RADIANS;
