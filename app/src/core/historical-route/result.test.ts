@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { countDrivingGaps, drivingGapSteps } from './stretches';
 import {
-  countDrivingGaps,
   deriveDrivingRecords,
-  drivingGapSteps,
   resultHasData,
   routeResultBackStep,
   routeResultTitle,

@@ -1,7 +1,8 @@
 /**
  * The native result page of the historical track: which result it shows, its title, its tab
- * titles with their counts, its back rule, and the trip tab's timeline (with driving segments cut
- * from the track when the answer carries none).
+ * titles with their counts (the stretches between stops are counted in `stretches`), its back
+ * rule, and the trip tab's timeline (with driving segments cut from the track when the answer
+ * carries none).
  */
 import { isRecord, memberOf } from '../guards';
 import {
@@ -11,7 +12,6 @@ import {
   extractTrackPoints,
   isZeroDuration,
   normalizeTrackPoint,
-  parseTimeMs,
   pickList,
   pickText,
   type NormalizedTrackPoint,
@@ -25,7 +25,7 @@ import {
   type TimelineSegment,
 } from '../segments';
 import { titleWithPlate } from '../title-with-plate';
-import { cutStretches, trackTimeMs, type StopSpan } from './stretches';
+import { countDrivingGaps, cutStretches, drivingGapSteps, GAP_STEP_POINTS, sortedBy, stopSpans, trackTimeMs } from './stretches';
 
 export const ROUTE_RESULT_PATH = '/pagesFeatures/historical-route/routeFn';
 export const ROUTE_QUERY_PATH = '/pagesFeatures/historical-route/index';
@@ -77,66 +77,6 @@ export type BackStep = { kind: 'back' } | { kind: 'redirect'; url: string };
 /** Opened by its address (nothing below it), the page has nowhere to go back to but the query form. */
 export function routeResultBackStep(stackDepth: number): BackStep {
   return stackDepth > 1 ? { kind: 'back' } : { kind: 'redirect', url: ROUTE_QUERY_PATH };
-}
-
-// ---- Counting the stretches between stops -------------------------------------------------
-
-const POINT_TIME_KEYS = ['time', 'gpsTime', 'positionTime', 'createTime'] as const;
-const STOP_START_KEYS = ['startTime', 'startTimeStr', 'beginTime', 'stime'] as const;
-const STOP_END_KEYS = ['endTime', 'endTimeStr', 'stopTime', 'etime'] as const;
-
-/** Stable sort by a numeric key. */
-function sortedBy<T>(items: readonly T[], key: (item: T) => number): T[] {
-  return items
-    .map((item, order) => ({ item, order, k: key(item) }))
-    .sort((a, b) => a.k - b.k || a.order - b.order)
-    .map((entry) => entry.item);
-}
-
-function stopSpans(parking: readonly unknown[], startKeys: readonly string[], endKeys: readonly string[]): StopSpan[] {
-  const spans = parking
-    .map((record) => ({ start: parseTimeMs(pickText(record, startKeys)), end: parseTimeMs(pickText(record, endKeys)) }))
-    .filter((span) => span.start !== 0 && span.end !== 0);
-  return sortedBy(spans, (span) => span.start);
-}
-
-/** Point times read per step of `drivingGapSteps`: some 10 ms of work on a slow phone. */
-export const GAP_STEP_POINTS = 2000;
-
-/**
- * `countDrivingGaps` in steps, so that a long track is counted without holding the page: each
- * step reads the times of up to `perStep` points, and the last one returns the count. A track of
- * up to `perStep` points is counted in one step.
- */
-export function* drivingGapSteps(points: unknown, parking: unknown, perStep = GAP_STEP_POINTS): Generator<void, number, void> {
-  const list = asArray(points);
-  if (list.length < 2) return 0;
-  const read = new Float64Array(list.length);
-  let n = 0;
-  for (let from = 0; from < list.length; from += perStep) {
-    if (from > 0) yield;
-    const to = Math.min(list.length, from + perStep);
-    for (let j = from; j < to; j++) {
-      const t = trackTimeMs(pickText(list[j], POINT_TIME_KEYS));
-      if (t !== 0) read[n++] = t;
-    }
-  }
-  if (n < 2) return 0;
-  const stops = stopSpans(asArray(parking), STOP_START_KEYS, STOP_END_KEYS);
-  if (stops.length === 0) return 1;
-  return cutStretches(read.subarray(0, n).sort(), stops).length;
-}
-
-/**
- * How many stretches of track lie between the stops. It does not ask whether the vehicle moved
- * in a stretch, so it may count more than the driving tab lists.
- */
-export function countDrivingGaps(points: unknown, parking: unknown): number {
-  const steps = drivingGapSteps(points, parking, Number.POSITIVE_INFINITY);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
 }
 
 // ---- Tabs ---------------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 /**
  * Cutting a track at its stops, and reading its point times quickly enough to do it for tens of
- * thousands of points while the result page opens.
+ * thousands of points while the result page opens; counting the stretches between the stops.
  */
-import { parseTimeMs } from '../records';
+import { asArray, parseTimeMs, pickText } from '../records';
 
 export interface StopSpan {
   /** Milliseconds. */
@@ -95,4 +95,64 @@ export function cutStretches(times: ArrayLike<number>, stops: readonly StopSpan[
   }
   if (cursor < n - 1) ranges.push([cursor, n - 1]);
   return ranges;
+}
+
+// ---- Counting the stretches between stops -------------------------------------------------
+
+const POINT_TIME_KEYS = ['time', 'gpsTime', 'positionTime', 'createTime'] as const;
+const STOP_START_KEYS = ['startTime', 'startTimeStr', 'beginTime', 'stime'] as const;
+const STOP_END_KEYS = ['endTime', 'endTimeStr', 'stopTime', 'etime'] as const;
+
+/** Stable sort by a numeric key. */
+export function sortedBy<T>(items: readonly T[], key: (item: T) => number): T[] {
+  return items
+    .map((item, order) => ({ item, order, k: key(item) }))
+    .sort((a, b) => a.k - b.k || a.order - b.order)
+    .map((entry) => entry.item);
+}
+
+export function stopSpans(parking: readonly unknown[], startKeys: readonly string[], endKeys: readonly string[]): StopSpan[] {
+  const spans = parking
+    .map((record) => ({ start: parseTimeMs(pickText(record, startKeys)), end: parseTimeMs(pickText(record, endKeys)) }))
+    .filter((span) => span.start !== 0 && span.end !== 0);
+  return sortedBy(spans, (span) => span.start);
+}
+
+/** Point times read per step of `drivingGapSteps`: some 10 ms of work on a slow phone. */
+export const GAP_STEP_POINTS = 2000;
+
+/**
+ * `countDrivingGaps` in steps, so that a long track is counted without holding the page: each
+ * step reads the times of up to `perStep` points, and the last one returns the count. A track of
+ * up to `perStep` points is counted in one step.
+ */
+export function* drivingGapSteps(points: unknown, parking: unknown, perStep = GAP_STEP_POINTS): Generator<void, number, void> {
+  const list = asArray(points);
+  if (list.length < 2) return 0;
+  const read = new Float64Array(list.length);
+  let n = 0;
+  for (let from = 0; from < list.length; from += perStep) {
+    if (from > 0) yield;
+    const to = Math.min(list.length, from + perStep);
+    for (let j = from; j < to; j++) {
+      const t = trackTimeMs(pickText(list[j], POINT_TIME_KEYS));
+      if (t !== 0) read[n++] = t;
+    }
+  }
+  if (n < 2) return 0;
+  const stops = stopSpans(asArray(parking), STOP_START_KEYS, STOP_END_KEYS);
+  if (stops.length === 0) return 1;
+  return cutStretches(read.subarray(0, n).sort(), stops).length;
+}
+
+/**
+ * How many stretches of track lie between the stops. It does not ask whether the vehicle moved
+ * in a stretch, so it may count more than the driving tab lists.
+ */
+export function countDrivingGaps(points: unknown, parking: unknown): number {
+  const steps = drivingGapSteps(points, parking, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

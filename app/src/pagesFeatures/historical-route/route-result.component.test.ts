@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { GAP_STEP_POINTS, routeTabs } from '@/core/historical-route/result';
+import { routeTabs } from '@/core/historical-route/result';
+import { GAP_STEP_POINTS } from '@/core/historical-route/stretches';
 import { installTimers, type TimerHandle } from '@/platform/timers';
 import { createWebTimers } from '@/platform/timers/web';
 import { persistedStoreKey } from '@/store';
