@@ -51,16 +51,27 @@ async function demoVehicle(base: string): Promise<{ carId: number; carNumber: st
   return { carId: found[0]?.carId ?? Number(idPart), carNumber: found[0]?.carNumber ?? platePart };
 }
 
-/** The three types the vehicle raised most over the last seven days, and the number of types on offer. */
-async function busiestTypes(base: string): Promise<{ names: string[]; total: number }> {
+/**
+ * A vehicle of the demo account that raised three types or more over the last seven days (which
+ * vehicle does varies with the simulated week), the three it raised most, and the number of types
+ * on offer.
+ */
+async function busiestTypes(base: string): Promise<{ plate: string; names: string[]; total: number }> {
   const token = await demoToken(base);
-  const { carId } = await demoVehicle(base);
   const range = resolveQuickRange('last_7_days', new Date(), 'datetime');
-  const all = await post(base, COUNT_API, { alarmType: [], carId, carPlate: PLATE, startTimeStr: range.start, endTimeStr: range.end, speed: '0', min: '0' }, token);
-  const rows = ((all.data as { respVos?: Row[] }).respVos ?? []).filter((r) => r.count > 0).sort((a, b) => b.count - a.count);
-  if (rows.length < 3) throw new Error(`the demo vehicle raised only ${rows.length} alarm types in a week`);
-  const types = await post(base, '/system/vehicle/history/alarm/getUserAlarmType', {}, token);
-  return { names: rows.slice(0, 3).map((r) => r.alarmName), total: Number(types.count) };
+  const found = (await post(base, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, token)).data as Array<{ carId?: number; carNumber?: string; id?: string }>;
+  const vehicles = found.map((row) => {
+    const [idPart, platePart] = String(row.id ?? '').split('||');
+    return { carId: row.carId ?? Number(idPart), plate: row.carNumber ?? platePart ?? '' };
+  });
+  for (const { carId, plate } of [...vehicles.filter((v) => v.plate === PLATE), ...vehicles.filter((v) => v.plate !== PLATE)]) {
+    const all = await post(base, COUNT_API, { alarmType: [], carId, carPlate: plate, startTimeStr: range.start, endTimeStr: range.end, speed: '0', min: '0' }, token);
+    const rows = ((all.data as { respVos?: Row[] }).respVos ?? []).filter((r) => r.count > 0).sort((a, b) => b.count - a.count);
+    if (rows.length < 3) continue;
+    const types = await post(base, '/system/vehicle/history/alarm/getUserAlarmType', {}, token);
+    return { plate, names: rows.slice(0, 3).map((r) => r.alarmName), total: Number(types.count) };
+  }
+  throw new Error(`none of the ${vehicles.length} vehicles raised three alarm types in a week`);
 }
 
 function bodiesOf(page: Page, api: string): Record<string, unknown>[] {
@@ -91,7 +102,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
 
   it('"近7天" with three types: the statistics, a type\'s detail list, and the form again after a restart', async () => {
     const { page, platform } = phone;
-    const { names, total } = await busiestTypes(platform.url);
+    const { plate: vehiclePlate, names, total } = await busiestTypes(platform.url);
     const counts = bodiesOf(page, COUNT_API);
     const lists = bodiesOf(page, LIST_API);
     await openToLogin(page, platform.url);
@@ -107,12 +118,12 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await form.locator('[data-test=vehicle-row]').click();
     await onPage(page, SELECT);
     const select = visible(page, SELECT);
-    await select.locator('[data-test=search-input] input').fill(PLATE);
+    await select.locator('[data-test=search-input] input').fill(vehiclePlate);
     await select.locator('[data-test=search-go]').click();
     await select.locator('[data-test=search-results] [data-test=vehicle-row]').first().click();
     await onPage(page, QUERY);
     const plate = (await form.locator('[data-test=vehicle-plate]').innerText()).trim();
-    expect(plate.replace('·', '')).toBe(PLATE);
+    expect(plate.replace('·', '')).toBe(vehiclePlate.replace('·', ''));
 
     await form.getByRole('button', { name: '近7天' }).click();
     const speed = form.locator('[data-test=threshold-speed] input');

@@ -193,14 +193,16 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     const car = await demoVehicle(platform.url);
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    // A query picked by hand earlier: twelve days, more than the platform's limit.
+    // A query picked by hand earlier: eleven days, more than the platform's limit.
     const start = new Date();
     start.setDate(start.getDate() - 12);
     start.setHours(8, 0, 0, 0);
     const pad = (n: number) => String(n).padStart(2, '0');
     const startText = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} 08:00:00`;
+    // Ending yesterday: a moment still to come today would be held to now by the picker.
     const end = new Date();
-    const endText = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} 00:30:00`;
+    end.setDate(end.getDate() - 1);
+    const endText = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} 18:30:00`;
     await page.evaluate(
       async ({ key, value }) => {
         const hooks = (window as HookedWindow).__velmoraTest!;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call, date, dateTime, login, removeDir, type Built, type Envelope } from './harness.js';
+import { build, call, date, dateTime, daytime, login, removeDir, TestClock, type Built, type Envelope } from './harness.js';
 import { operations } from '../src/server.js';
 import { livePosition, startOfDay, tripSegments, vehicleByPlate, type World } from '../src/simulation/index.js';
 
@@ -44,7 +44,8 @@ const get = (address: string) => {
 };
 
 beforeAll(async () => {
-  s = await build();
+  // The current alarms are today's so far: at night there are few.
+  s = await build({}, new TestClock(daytime()));
   base = s.platform.app;
   world = s.platform.services.world;
   now = s.clock.ms;

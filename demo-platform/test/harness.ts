@@ -5,6 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { buildDemoPlatform, startDemoPlatform, type BuiltPlatform, type DemoPlatform } from '../src/server.js';
 
+/** 10:00 today: the simulated fleet drives by day, so a day's records are there whenever tests run. */
+export function daytime(): number {
+  const at = new Date();
+  at.setHours(10, 0, 0, 0);
+  return at.getTime();
+}
+
 /** A clock the tests move by hand. */
 export class TestClock {
   constructor(public ms: number) {}

@@ -15,7 +15,7 @@ import { AccountRepository } from '../src/db/repositories/accounts.js';
 import { RecentVehicleRepository } from '../src/db/repositories/history.js';
 import { TokenRepository } from '../src/db/repositories/tokens.js';
 import { defaultSettings } from '../src/settings.js';
-import { build, call, date, login, removeDir, tempDir, type Built } from './harness.js';
+import { build, call, date, daytime, login, removeDir, tempDir, TestClock, type Built } from './harness.js';
 
 describe('turns of the event loop', () => {
   it('lets a turn start a bounded number of requests and the rest follow in the order they came', async () => {
@@ -284,7 +284,9 @@ describe('reports over weeks on vehicles not read yet', () => {
     ['alarm count', '/system/vehicle/history/alarm/getHisAlarmCount', 30],
     ['recorded video list', '/system/vehicle/history/video/getHistoryVideoList', 7],
   ])('gives the thread back between the days the %s builds, and answers as when they were built', async (_name, path, days) => {
-    built = await build();
+    // Weeks back, at a time of day when no vehicle's state reads back into yesterday: no test
+    // before has read these days (they outlive a platform), whenever the tests run.
+    built = await build({}, new TestClock(daytime() - 45 * 86_400_000));
     const app = built.platform.app;
     const now = built.clock.ms;
     const token = await login(app, 'demo');

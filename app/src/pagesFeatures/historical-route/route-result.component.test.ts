@@ -74,7 +74,8 @@ describe('historical track result page', () => {
     await waitFor(() => turns.length > 0, 15_000);
   }
 
-  it('counts a long track in steps once the track is drawn, the titles waiting for it', async () => {
+  // The first opening loads the page, its tabs and the map view: seconds on a busy machine.
+  it('counts a long track in steps once the track is drawn, the titles waiting for it', { timeout: 30_000 }, async () => {
     const result = longResult();
     await open(result);
     expect(titles()).toEqual(['轨迹', '整体', '报警(0)', '行程', '行驶', '停车(1)', '超速(0)']);
@@ -88,7 +89,7 @@ describe('historical track result page', () => {
     expect(titles()).toEqual(routeTabs(result).map((tab) => tab.title));
   });
 
-  it('a page left while counting leaves no step behind', async () => {
+  it('a page left while counting leaves no step behind', { timeout: 30_000 }, async () => {
     await open(longResult());
     turns.shift()!.fn();
     expect(turns).toHaveLength(1);
