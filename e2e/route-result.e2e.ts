@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routeTabs } from '../app/src/core/historical-route/result';
+import { GAP_STEP_POINTS } from '../app/src/core/historical-route/stretches';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
@@ -113,6 +114,46 @@ describe.skipIf(!chromiumPath)('historical track result page', () => {
     const file = await exportGpx(page);
     expect(file).toMatchObject({ errors: 0, version: '1.1', points: points.length, waypoints: parking });
     expect(file.name).toMatch(/^track-.+-\d{4}-\d{2}-\d{2}\.gpx$/);
+  });
+
+  it('keeps the line under the chosen tab when a long track counts its trips after the choice', async () => {
+    const { page, platform } = phone;
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    // Counted in steps once the track is drawn; a point a minute, one stop.
+    const at = (minute: number) => new Date(Date.UTC(2026, 4, 28, 0, minute)).toISOString().slice(0, 19).replace('T', ' ');
+    const long = {
+      historyList: Array.from({ length: 2 * GAP_STEP_POINTS + 500 }, (_, j) => ({ time: at(j), lng: 113.9 + j / 10_000, lat: 22.5, speed: 30, carPlate: PLATE })),
+      stopRespVos: [{ startTime: at(1000), endTime: at(1010), lng: 113.95, lat: 22.5 }],
+    };
+    // Handed over as a query leaves it, in the store the query page creates.
+    await go(page, QUERY);
+    await visible(page, QUERY).locator('[data-test=route-submit]').waitFor();
+    await page.goBack();
+    await onPage(page, '/pages/home/index');
+    await page.evaluate((value) => {
+      type Root = Element & { __vue_app__?: { config: { globalProperties: { $pinia?: { state: { value: Record<string, Record<string, Record<string, unknown>>> } } } } } };
+      const transit = (document.querySelector('#app') as Root | null)?.__vue_app__?.config.globalProperties.$pinia?.state.value.TransitData;
+      if (!transit) throw new Error('no store');
+      transit.featureSelections = { ...transit.featureSelections, historicalRouteResult: value };
+    }, long);
+    // The map does not load, so the counts wait for the page's own fall-back (seconds): time for
+    // the parking tab to be chosen first.
+    await page.route('**/assets/web-*.js', async (route) => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('native-map-marker')) await route.abort();
+      else await route.fulfill({ response });
+    });
+    await go(page, RESULT);
+    const view = resultPage(page);
+    await view.locator('.route-tab--parking').click();
+    expect(await view.locator('.route-tab--driving').innerText()).toBe('行驶');
+    await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(routeTabs(long).map((tab) => tab.title));
+    const centre = (box: { x: number; width: number } | null) => (box ? box.x + box.width / 2 : Number.NaN);
+    await expect
+      .poll(async () => Math.abs(centre(await view.locator('.van-tabs__line').boundingBox()) - centre(await view.locator('.route-tab--parking').boundingBox())))
+      .toBeLessThan(1);
+    await page.unroute('**/assets/web-*.js');
   });
 
   it('with nothing stored shows the built-in sample, and its GPX holds every sample point', async () => {

@@ -95,6 +95,11 @@ export interface RouteTab {
 
 export const ROUTE_TAB_KEYS: readonly RouteTabKey[] = Object.freeze(['track', 'overall', 'alarm', 'trip', 'driving', 'parking', 'overspeed']);
 
+/** The tabs in order with how their panes lie, which no result changes. */
+export const ROUTE_TAB_LAYOUT: readonly Pick<RouteTab, 'key' | 'fullHeight'>[] = Object.freeze(
+  ROUTE_TAB_KEYS.map((key) => Object.freeze({ key, fullHeight: key === 'track' || key === 'parking' })),
+);
+
 /** The result's parking records: `stopRespVos` when it has entries, else `stopData`. */
 export function parkingRecords(result: unknown): unknown[] {
   const primary = asArray(memberOf(result, 'stopRespVos'));
@@ -190,12 +195,12 @@ export function routeTabs(result: unknown, gaps?: number | null): RouteTab[] {
     parking: '停车',
     overspeed: '超速',
   };
-  return ROUTE_TAB_KEYS.map((key) => ({
+  return ROUTE_TAB_LAYOUT.map(({ key, fullHeight }) => ({
     key,
     label: labels[key],
     count: counts[key],
     title: tabTitle(labels[key], counts[key]),
-    fullHeight: key === 'track' || key === 'parking',
+    fullHeight,
   }));
 }
 

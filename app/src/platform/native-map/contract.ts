@@ -71,9 +71,11 @@ export interface NativeMapHandle {
   moveMarker(id: number | string, point: MapPoint, rotate?: number, iconPath?: string): void;
   /**
    * Appends points to polyline `index`, after dropping its last `replaceLast` points; costs the
-   * size of the change, not of the line.
+   * size of the change, not of the line. A line whose end a marker covers may pass `lagPx`: its
+   * end may then show up to that many screen pixels short of its last point, until an extension
+   * goes further (each drawing of a line costs a frame its canvas).
    */
-  extendPolyline(index: number, points: readonly MapPoint[], replaceLast?: number): void;
+  extendPolyline(index: number, points: readonly MapPoint[], replaceLast?: number, lagPx?: number): void;
   /** Replaces the points of polyline `index` only. */
   setPolylinePoints(index: number, points: readonly MapPoint[]): void;
   /**

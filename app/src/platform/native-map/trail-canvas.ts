@@ -102,10 +102,10 @@ export class TrailCanvas extends L.Canvas {
   /**
    * `path` (on this canvas) was cut to its first `kept` points and then extended: strokes what
    * the canvas lacks over what it shows when that gives the same picture (the line shown still
-   * lies on the line as it is), else draws everything again soon. Less than ON_LINE_PX to add is
-   * left for a later call.
+   * lies on the line as it is), else draws everything again soon. While every point added lies
+   * within `lagPx` (at least ON_LINE_PX) of the end shown, the stroke is left for a later call.
    */
-  extended(path: TrailPath, kept: number): void {
+  extended(path: TrailPath, kept: number, lagPx = 0): void {
     const ctx = this._ctx;
     if (!ctx || this.drawnScale === 0 || this._redrawRequest) return;
     const w = path.world;
@@ -136,8 +136,9 @@ export class TrailCanvas extends L.Canvas {
       return;
     }
     const from = Math.max(m, 1);
+    const wait = Math.max(ON_LINE_PX, lagPx) / this.drawnScale;
     let far = false;
-    for (let j = from; j < n && !far; j++) far = !near(ex, ey, w[2 * j]!, w[2 * j + 1]!, tolerance);
+    for (let j = from; j < n && !far; j++) far = !near(ex, ey, w[2 * j]!, w[2 * j + 1]!, wait);
     if (!far) return;
     this.stroke(ctx, path, ex, ey, from, 0);
     shownToEnd(path);

@@ -30,6 +30,9 @@ const DOTTED_PATTERN = [1, 9];
  * the screen y Leaflet adds would change nothing but cost a style write on every move.
  */
 class StackedMarker extends L.Marker {
+  /** Leaflet's, beyond its typings. */
+  declare _latlng: L.LatLng;
+  declare update: () => this;
   private zWritten: { icon: HTMLElement; z: number } | null = null;
   private placed: { icon: HTMLElement; pos: L.Point } | null = null;
 
@@ -46,6 +49,12 @@ class StackedMarker extends L.Marker {
     this._updateZIndex(0);
   }
 
+  /** `setLatLng` without its 'move' event, which nothing here listens to (a move every tick). */
+  moveTo(lat: number, lng: number): void {
+    this._latlng = L.latLng(lat, lng);
+    this.update();
+  }
+
   /** Leaflet's, called on every move; writes only a changed value. */
   _updateZIndex(offset: number): void {
     const icon = this.getElement();
@@ -57,10 +66,27 @@ class StackedMarker extends L.Marker {
   }
 }
 
+/** Where a marker is and what it wears: its spec's, until `moveMarker` moves it on. */
+interface MarkerShown {
+  lng: number;
+  lat: number;
+  rotate: number | undefined;
+  iconPath: string;
+}
+
 interface MarkerEntry {
-  marker: L.Marker;
+  marker: StackedMarker;
   spec: NativeMapMarker;
+  shown: MarkerShown;
   image: HTMLImageElement;
+}
+
+function shownOf(spec: NativeMapMarker): MarkerShown {
+  return { lng: spec.lng, lat: spec.lat, rotate: spec.rotate, iconPath: spec.iconPath };
+}
+
+function rotation(rotate: number | undefined): string {
+  return rotate ? `rotate(${rotate}deg)` : '';
 }
 
 /** The first line, as Leaflet paths on the base canvas. */
@@ -99,7 +125,7 @@ function iconFor(spec: NativeMapMarker, image: HTMLImageElement): L.DivIcon {
   image.style.width = `${spec.width}px`;
   image.style.height = `${spec.height}px`;
   image.style.transformOrigin = `${ax * 100}% ${ay * 100}%`;
-  image.style.transform = spec.rotate ? `rotate(${spec.rotate}deg)` : '';
+  image.style.transform = rotation(spec.rotate);
   return L.divIcon({
     html: image,
     className: 'native-map-marker',
@@ -282,15 +308,17 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
               const marker = new StackedMarker(latLng(spec), { icon: iconFor(spec, image), zIndexOffset: zOffset(spec, order), keyboard: false });
               marker.on('click', () => options.onMarkerTap({ markerId: spec.id }));
               marker.addTo(map);
-              markers.set(spec.id, { marker, spec, image });
+              markers.set(spec.id, { marker, spec, shown: shownOf(spec), image });
               return;
             }
             const old = entry.spec;
+            const shown = entry.shown;
             entry.spec = spec;
-            if (old.lng !== spec.lng || old.lat !== spec.lat) entry.marker.setLatLng(latLng(spec));
-            if (old.iconPath !== spec.iconPath) entry.image.src = resolveImage(spec.iconPath);
+            entry.shown = shownOf(spec);
+            if (shown.lng !== spec.lng || shown.lat !== spec.lat) entry.marker.moveTo(spec.lat, spec.lng);
+            if (shown.iconPath !== spec.iconPath) entry.image.src = resolveImage(spec.iconPath);
             if (!samePlacement(old, spec)) entry.marker.setIcon(iconFor(spec, entry.image));
-            else if (old.rotate !== spec.rotate) entry.image.style.transform = spec.rotate ? `rotate(${spec.rotate}deg)` : '';
+            else if (shown.rotate !== spec.rotate) entry.image.style.transform = rotation(spec.rotate);
             entry.marker.setZIndexOffset(zOffset(spec, order));
           });
           for (const [id, entry] of markers) {
@@ -320,27 +348,35 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         moveMarker(id, point, rotate, iconPath) {
           const entry = markers.get(id);
           if (!entry || !Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return;
-          const old = entry.spec;
-          entry.spec = { ...old, lng: point.lng, lat: point.lat, rotate: rotate ?? old.rotate, iconPath: iconPath ?? old.iconPath };
           // A move is one style write; the picture and its turn are written only when they change.
-          entry.marker.setLatLng(latLng(point));
-          if (rotate !== undefined && rotate !== old.rotate) entry.image.style.transform = rotate ? `rotate(${rotate}deg)` : '';
-          if (iconPath !== undefined && iconPath !== old.iconPath) {
+          const shown = entry.shown;
+          shown.lng = point.lng;
+          shown.lat = point.lat;
+          entry.marker.moveTo(point.lat, point.lng);
+          if (rotate !== undefined && rotate !== shown.rotate) {
+            shown.rotate = rotate;
+            entry.image.style.transform = rotation(rotate);
+          }
+          if (iconPath !== undefined && iconPath !== shown.iconPath) {
+            shown.iconPath = iconPath;
             const src = resolveImage(iconPath);
             if (entry.image.getAttribute('src') !== src) entry.image.src = src;
           }
         },
 
-        extendPolyline(index, points, replaceLast = 0) {
+        extendPolyline(index, points, replaceLast = 0, lagPx = 0) {
           const entry = lines[index];
           if (!entry) return;
           if (entry.kind === 'trail') {
             const world = entry.path.world;
-            const drop = Math.min(world.length / 2, Math.max(0, Math.floor(replaceLast)));
-            world.length -= 2 * drop;
+            // Popped, not cut by setting the length: that is a slow path, taken on every tick.
+            for (let drop = Math.min(world.length / 2, Math.max(0, Math.floor(replaceLast))); drop > 0; drop--) {
+              world.pop();
+              world.pop();
+            }
             const kept = world.length / 2;
             addWorld(world, points);
-            lineRenderer.extended(entry.path, kept);
+            lineRenderer.extended(entry.path, kept, lagPx);
             return;
           }
           // Chunks whose lists were changed in place; each is set again once, at the end (a

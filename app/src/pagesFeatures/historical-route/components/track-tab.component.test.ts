@@ -105,6 +105,20 @@ describe('track tab', () => {
     expect(text('detail-address')).toBe('路口2');
   });
 
+  it('shows where the car is now when the detail block is folded while playing and opened again', async () => {
+    await open(route(10));
+    await play();
+    const toggle = () => wrapper!.get('[data-test="bottom-toggle"]').trigger('click');
+    await toggle();
+    expect(wrapper!.find('[data-test="track-detail"]').exists()).toBe(false);
+    vi.advanceTimersByTime(2100);
+    await toggle();
+    expect(text('detail-address')).toBe('路口2');
+    expect(text('detail-time')).toContain('08:02');
+    vi.advanceTimersByTime(1000);
+    expect(text('detail-address')).toBe('路口3');
+  });
+
   it('turns the car with the road through the shorter arc', async () => {
     const view = await open(route(3, (j) => ({ drct: [350, 10, 10][j] })));
     await play();
