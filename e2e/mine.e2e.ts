@@ -20,8 +20,15 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await onPage(page, path);
 }
 
+/** The centre of `locator` once it has stopped moving (a page may still be sliding in). */
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
+  let box = await locator.boundingBox();
+  for (let tries = 0; tries < 30; tries++) {
+    await locator.page().waitForTimeout(100);
+    const again = await locator.boundingBox();
+    if (box && again && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
