@@ -1,6 +1,7 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
 import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, roundToText } from '../records';
 import { parkingMarkerIcon } from '../historical-route/markers';
+import { worldY } from '../mercator';
 import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
 export type SpeedFactor = 1 | 2 | 3 | 4;
@@ -62,15 +63,13 @@ export function carPicture(heading: number): string {
   return `${CAR_PICTURE_DIR}car-${String(step * 10).padStart(3, '0')}.png`;
 }
 
-const MAX_MERCATOR_LAT = 85.05112878;
 /** The car picture's centre sits this many world pixels south of the position. */
 export const CAR_OFFSET_PX = 15.234375;
 
 /** The car marker's latitude: `CAR_OFFSET_PX` south of `lat` in the Web Mercator world at scale z. */
 export function carMarkerLatitude(lat: number, scale: number): number {
   const world = 256 * 2 ** scale;
-  const phi = (Math.max(-MAX_MERCATOR_LAT, Math.min(MAX_MERCATOR_LAT, lat)) * Math.PI) / 180;
-  const y = (0.5 - Math.log((1 + Math.sin(phi)) / (1 - Math.sin(phi))) / (4 * Math.PI)) * world + CAR_OFFSET_PX;
+  const y = worldY(lat) * 2 ** scale + CAR_OFFSET_PX;
   return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
 }
 

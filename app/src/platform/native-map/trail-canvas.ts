@@ -146,7 +146,9 @@ export class TrailCanvas extends L.Canvas {
 
   /**
    * Strokes the points from index `from` on, starting at world (x0, y0) when given; a point
-   * within `step` pixels of the one drawn before it is left out (never the last).
+   * within `step` pixels of the one drawn before it is left out (never the last), and a stretch
+   * that lies wholly to one side of the canvas is moved over, not drawn: a dashed line is dashed
+   * along all of its length, however much of it lies off the canvas.
    */
   private stroke(ctx: CanvasRenderingContext2D, path: TrailPath, x0: number, y0: number, from: number, step: number): void {
     const w = path.world;
@@ -154,13 +156,24 @@ export class TrailCanvas extends L.Canvas {
     const k = this.drawnScale;
     const ox = this.drawnOrigin.x;
     const oy = this.drawnOrigin.y;
+    const min = this._bounds?.min;
+    const max = this._bounds?.max;
+    const reach = path.width;
+    const minX = min ? min.x - reach : -Infinity;
+    const minY = min ? min.y - reach : -Infinity;
+    const maxX = max ? max.x + reach : Infinity;
+    const maxY = max ? max.y + reach : Infinity;
+    const side = (x: number, y: number): number => (x < minX ? 1 : x > maxX ? 2 : 0) | (y < minY ? 4 : y > maxY ? 8 : 0);
     let count = 0;
+    let drawn = 0;
     let lx = 0;
     let ly = 0;
+    let lside = 0;
     ctx.beginPath();
     if (!Number.isNaN(x0)) {
       lx = Math.round(x0 * k) - ox;
       ly = Math.round(y0 * k) - oy;
+      lside = side(lx, ly);
       ctx.moveTo(lx, ly);
       count = 1;
     }
@@ -168,13 +181,18 @@ export class TrailCanvas extends L.Canvas {
       const x = Math.round(w[2 * j]! * k) - ox;
       const y = Math.round(w[2 * j + 1]! * k) - oy;
       if (count > 0 && j < n - 1 && Math.abs(x - lx) <= step && Math.abs(y - ly) <= step) continue;
-      if (count === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
+      const at = side(x, y);
+      if (count === 0 || (at & lside) !== 0) ctx.moveTo(x, y);
+      else {
+        ctx.lineTo(x, y);
+        drawn++;
+      }
       lx = x;
       ly = y;
+      lside = at;
       count++;
     }
-    if (count < 2) return;
+    if (drawn === 0) return;
     ctx.setLineDash(path.dash);
     ctx.globalAlpha = 1;
     ctx.lineWidth = path.width;

@@ -1,10 +1,9 @@
 /**
- * The browser's map view, drawn with Leaflet on canvas. The first polyline (the whole track, in
- * practice) sits on a canvas of its own in chunks of at most CHUNK points, each its own canvas
- * path, so a change re-projects and redraws only the chunk it touches. The lines above it (the
- * ones that grow many times a second) are drawn by a TrailCanvas: an extension strokes only the
- * new stretch over what is already there, and the canvas is drawn in full only when the view moves
- * or a line is replaced.
+ * The browser's map view, drawn with Leaflet on canvas. The lines are TrailCanvas paths, kept as
+ * Web Mercator world pixels so that no move or zoom projects them again: the first polyline (the
+ * whole track, in practice) on a canvas of its own, the lines above it (the ones that grow many
+ * times a second) on another, where an extension strokes only the new stretch over what is there.
+ * A canvas is drawn in full only when the view moves or one of its lines is replaced.
  */
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
@@ -20,9 +19,8 @@ import {
   type RegionChangeEvent,
 } from './contract';
 import { TrailCanvas, type TrailPath } from './trail-canvas';
+import { worldX, worldY } from '@/core/mercator';
 
-export const CHUNK = 256;
-const DOTTED_DASH = '1 9';
 const DOTTED_PATTERN = [1, 9];
 
 /**
@@ -89,22 +87,10 @@ function rotation(rotate: number | undefined): string {
   return rotate ? `rotate(${rotate}deg)` : '';
 }
 
-/** The first line, as Leaflet paths on the base canvas. */
-interface ChunkedLine {
-  kind: 'chunks';
-  spec: NativeMapPolyline;
-  /** Each chunk starts with the last point of the one before, so the line has no gaps. */
-  chunks: L.Polyline[];
-}
-
-/** A line above the first, on the trail canvas. */
-interface TrailLine {
-  kind: 'trail';
+interface LineEntry {
   spec: NativeMapPolyline;
   path: TrailPath;
 }
-
-type LineEntry = ChunkedLine | TrailLine;
 
 function latLng(point: MapPoint): L.LatLng {
   return L.latLng(point.lat, point.lng);
@@ -172,11 +158,11 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       // drag from showing blank edges, and each extra pixel costs on every frame it is painted
       // (most in the first frames after the map opens, some 20 ms a frame on a slow phone going
       // from 0.1 to 0.25): Leaflet's own 0.1 for both.
-      const baseRenderer = L.canvas({ pane: 'nativeMapBase', padding: 0.1 });
+      const baseRenderer = new TrailCanvas({ pane: 'nativeMapBase', padding: 0.1 });
       const lineRenderer = new TrailCanvas({ pane: 'nativeMapLines', padding: 0.1 });
-      // Leaflet adds a renderer with its first line; the lines above the track usually come
-      // later (a replay's first tick), and making the canvas then stalls that moment instead.
+      baseRenderer.addTo(map);
       lineRenderer.addTo(map);
+      const rendererOf = (index: number): TrailCanvas => (index === 0 ? baseRenderer : lineRenderer);
 
       if (options.showCompass) {
         const Compass = L.Control.extend({
@@ -214,69 +200,40 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       const markers = new Map<number | string, MarkerEntry>();
       let lines: LineEntry[] = [];
 
-      function chunked(points: readonly MapPoint[], size: number): L.LatLng[][] {
-        const out: L.LatLng[][] = [];
-        if (points.length === 0) return out;
-        for (let start = 0; ; start += size - 1) {
-          const end = Math.min(points.length, start + size);
-          const part: L.LatLng[] = [];
-          for (let j = start; j < end; j++) part.push(latLng(points[j]!));
-          out.push(part);
-          if (end >= points.length) return out;
-        }
-      }
-
-      function pathOptions(spec: NativeMapPolyline): L.PolylineOptions {
-        return {
-          renderer: baseRenderer,
-          color: spec.color,
-          weight: spec.width,
-          opacity: 1,
-          dashArray: spec.dottedLine ? DOTTED_DASH : undefined,
-          lineCap: 'round',
-          lineJoin: 'round',
-          interactive: false,
-          smoothFactor: 1,
-        };
-      }
-
-      /** Appends the points' world pixels at zoom 0 to `world`; points without a position are left out. */
+      /**
+       * Appends the points' world pixels at zoom 0 to `world` (the map's own projection, Web
+       * Mercator, without a Leaflet object a point); points without a position are left out.
+       */
       function addWorld(world: number[], points: readonly MapPoint[]): void {
         for (const point of points) {
           if (!Number.isFinite(point.lng) || !Number.isFinite(point.lat)) continue;
-          const at = map.project(point, 0);
-          world.push(at.x, at.y);
+          world.push(worldX(point.lng), worldY(point.lat));
         }
       }
 
-      function buildLine(spec: NativeMapPolyline, index: number): LineEntry {
-        if (index > 0) {
-          const path: TrailPath = {
-            world: [],
-            color: spec.color,
-            width: spec.width,
-            dash: spec.dottedLine ? DOTTED_PATTERN : [],
-            shownCount: 0,
-            shownX: Number.NaN,
-            shownY: Number.NaN,
-          };
-          addWorld(path.world, spec.points);
-          return { kind: 'trail', spec, path };
-        }
-        const chunks = chunked(spec.points, CHUNK).map((part) => L.polyline(part, pathOptions(spec)).addTo(map));
-        return { kind: 'chunks', spec, chunks };
+      function buildLine(spec: NativeMapPolyline): LineEntry {
+        const path: TrailPath = {
+          world: [],
+          color: spec.color,
+          width: spec.width,
+          dash: spec.dottedLine ? DOTTED_PATTERN : [],
+          shownCount: 0,
+          shownX: Number.NaN,
+          shownY: Number.NaN,
+        };
+        addWorld(path.world, spec.points);
+        return { spec, path };
       }
 
-      function dropLine(entry: LineEntry): void {
-        if (entry.kind === 'chunks') for (const chunk of entry.chunks) chunk.remove();
-      }
-
-      /** Hands the trail canvas its paths, in line order, and has it drawn again when they changed. */
-      function placeTrails(): void {
-        const paths = lines.flatMap((entry) => (entry.kind === 'trail' ? [entry.path] : []));
-        const same = paths.length === lineRenderer.paths.length && paths.every((path, k) => path === lineRenderer.paths[k]);
-        lineRenderer.paths = paths;
-        if (!same) lineRenderer.redrawSoon();
+      /** Hands each canvas its paths, in line order, and has it drawn again when they changed. */
+      function placeLines(): void {
+        const place = (renderer: TrailCanvas, paths: TrailPath[]): void => {
+          const same = paths.length === renderer.paths.length && paths.every((path, k) => path === renderer.paths[k]);
+          renderer.paths = paths;
+          if (!same) renderer.redrawSoon();
+        };
+        place(baseRenderer, lines.slice(0, 1).map((entry) => entry.path));
+        place(lineRenderer, lines.slice(1).map((entry) => entry.path));
       }
 
       function samePath(a: NativeMapPolyline, b: NativeMapPolyline): boolean {
@@ -329,20 +286,13 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         },
 
         setPolylines(next) {
-          const kept: LineEntry[] = [];
-          next.forEach((spec, index) => {
+          lines = next.map((spec, index) => {
             const old = lines[index];
-            if (old && old.spec.points === spec.points && samePath(old.spec, spec)) {
-              old.spec = spec;
-              kept.push(old);
-              return;
-            }
-            if (old) dropLine(old);
-            kept.push(buildLine(spec, index));
+            if (!old || old.spec.points !== spec.points || !samePath(old.spec, spec)) return buildLine(spec);
+            old.spec = spec;
+            return old;
           });
-          for (let j = next.length; j < lines.length; j++) dropLine(lines[j]!);
-          lines = kept;
-          placeTrails();
+          placeLines();
         },
 
         moveMarker(id, point, rotate, iconPath) {
@@ -367,69 +317,23 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
         extendPolyline(index, points, replaceLast = 0, lagPx = 0) {
           const entry = lines[index];
           if (!entry) return;
-          if (entry.kind === 'trail') {
-            const world = entry.path.world;
-            // Popped, not cut by setting the length: that is a slow path, taken on every tick.
-            for (let drop = Math.min(world.length / 2, Math.max(0, Math.floor(replaceLast))); drop > 0; drop--) {
-              world.pop();
-              world.pop();
-            }
-            const kept = world.length / 2;
-            addWorld(world, points);
-            lineRenderer.extended(entry.path, kept, lagPx);
-            return;
+          const world = entry.path.world;
+          // Popped, not cut by setting the length: that is a slow path, taken on every tick.
+          for (let drop = Math.min(world.length / 2, Math.max(0, Math.floor(replaceLast))); drop > 0; drop--) {
+            world.pop();
+            world.pop();
           }
-          // Chunks whose lists were changed in place; each is set again once, at the end (a
-          // tick replaces the car's point and adds one, so the chunk would be projected twice).
-          const changed: L.Polyline[] = [];
-          const touch = (chunk: L.Polyline): void => {
-            if (!changed.includes(chunk)) changed.push(chunk);
-          };
-          let drop = Math.max(0, Math.floor(replaceLast));
-          // Drop from the end, chunk by chunk; a chunk left with fewer than 2 points goes.
-          while (drop > 0 && entry.chunks.length > 0) {
-            const last = entry.chunks[entry.chunks.length - 1]!;
-            const ll = last.getLatLngs() as L.LatLng[];
-            const own = entry.chunks.length > 1 ? ll.length - 1 : ll.length;
-            const take = Math.min(drop, own);
-            ll.length -= take;
-            drop -= take;
-            if (ll.length < (entry.chunks.length > 1 ? 2 : 1)) {
-              last.remove();
-              entry.chunks.pop();
-              const at = changed.indexOf(last);
-              if (at >= 0) changed.splice(at, 1);
-            } else if (take > 0) touch(last);
-          }
-          let i = 0;
-          while (i < points.length) {
-            let last = entry.chunks[entry.chunks.length - 1];
-            let ll = last ? (last.getLatLngs() as L.LatLng[]) : null;
-            if (!last || !ll || ll.length >= CHUNK) {
-              const seed = ll && ll.length > 0 ? [ll[ll.length - 1]!] : [];
-              last = L.polyline(seed, pathOptions(entry.spec)).addTo(map);
-              entry.chunks.push(last);
-              ll = last.getLatLngs() as L.LatLng[];
-            }
-            while (i < points.length && ll.length < CHUNK) ll.push(latLng(points[i++]!));
-            touch(last);
-          }
-          // Setting the list again (not just redrawing) renews its bounds; a chunk is small.
-          for (const chunk of changed) chunk.setLatLngs(chunk.getLatLngs());
+          const kept = world.length / 2;
+          addWorld(world, points);
+          rendererOf(index).extended(entry.path, kept, lagPx);
         },
 
         setPolylinePoints(index, points) {
           const entry = lines[index];
           if (!entry) return;
-          if (entry.kind === 'trail') {
-            entry.path.world = [];
-            addWorld(entry.path.world, points);
-            lineRenderer.redrawSoon();
-            return;
-          }
-          dropLine(entry);
-          // The map keeps the list the page passed, so passing that list again changes nothing.
-          lines[index] = { ...buildLine({ ...entry.spec, points }, index), spec: entry.spec };
+          entry.path.world = [];
+          addWorld(entry.path.world, points);
+          rendererOf(index).redrawSoon();
         },
 
         keepInView(point, margin) {
