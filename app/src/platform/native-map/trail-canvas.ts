@@ -1,12 +1,12 @@
 /**
- * The canvas that draws the lines above the track (the ones that grow many times a second): an
- * extension strokes only the new stretch over what is already there, and the canvas is drawn in
- * full only when the view moves or a line is replaced.
+ * A canvas of map lines kept as world pixels (the track, and above it the lines that grow many
+ * times a second): an extension strokes only the new stretch over what is already there, and the
+ * canvas is drawn in full only when the view moves or a line is replaced.
  */
 import * as L from 'leaflet';
 
 /**
- * The trail canvas strokes an extension over what it shows only while the end it shows still lies
+ * The canvas strokes an extension over what it shows only while the end it shows still lies
  * on the line (a car's point moving on along its road), this close in pixels; an extension of
  * less than this waits for a later one.
  */
