@@ -160,6 +160,8 @@ export function createWebNativeMap(resolveImage: (path: string) => string = (pat
       // from 0.1 to 0.25): Leaflet's own 0.1 for both.
       const baseRenderer = new TrailCanvas({ pane: 'nativeMapBase', padding: 0.1 });
       const lineRenderer = new TrailCanvas({ pane: 'nativeMapLines', padding: 0.1 });
+      // Both made now: a canvas made with its first line would stall that moment instead (for
+      // the lines above the track, a replay's first tick).
       baseRenderer.addTo(map);
       lineRenderer.addTo(map);
       const rendererOf = (index: number): TrailCanvas => (index === 0 ? baseRenderer : lineRenderer);
