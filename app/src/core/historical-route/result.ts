@@ -147,10 +147,14 @@ function tabTitle(label: string, count: number | null): string {
 
 /** Whether the trip or driving count falls back on `countDrivingGaps` (the result lists no segments). */
 export function tabsCountGaps(result: unknown): boolean {
-  return (
-    firstListLength(result, ['tripRespVos', 'tripList', 'drivingRespVos', 'moveRespVos']) === 0 ||
-    firstListLength(result, ['drivingRespVos', 'moveRespVos', 'driveRespVos']) === 0
-  );
+  let needed = false;
+  const asked = (): number => {
+    needed = true;
+    return 0;
+  };
+  tripCountWith(result, asked);
+  drivingCountWith(result, asked);
+  return needed;
 }
 
 /** `drivingGapSteps` over the result's track and parking records. */

@@ -1,10 +1,10 @@
 /** The static map preview: Web Mercator tile numbering and the 5 x 3 mosaic around the vehicle. */
+import { worldX, worldY } from '../mercator';
 
 export const PREVIEW_ZOOM = 16;
 /** Drawn size of one tile, in layout units. */
 export const TILE_SIZE = 256;
 export const TILE_HOST_COUNT = 4;
-const MAX_MERCATOR_LAT = 85.05112878;
 
 export interface WorldTile {
   /** Fractional tile coordinates at the zoom. */
@@ -13,13 +13,8 @@ export interface WorldTile {
 }
 
 export function worldTile(lng: number, lat: number, zoom: number): WorldTile {
-  const n = 2 ** zoom;
-  // Beyond this latitude the projection runs off to infinity; real fixes never get there.
-  const phi = (Math.max(-MAX_MERCATOR_LAT, Math.min(MAX_MERCATOR_LAT, lat)) * Math.PI) / 180;
-  return {
-    x: ((lng + 180) / 360) * n,
-    y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n,
-  };
+  const n = 2 ** zoom / 256;
+  return { x: worldX(lng) * n, y: worldY(lat) * n };
 }
 
 /** 1..count: spreads the tiles over the numbered hosts so the browser loads them in parallel. */
