@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, hostedFrame, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const DRIVING_MAP = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -38,15 +38,6 @@ async function trackResult(base: string): Promise<Record<string, unknown>> {
     if (answer.code === 0 && data && points > 100 && stops > 0) return data;
   }
   throw new Error('no vehicle with a track in the demo fleet');
-}
-
-function hostedFrame(page: Page, name: string): Frame | undefined {
-  return page.frames().find((f) => f.url().includes(`/cgMaps/pages/${name}/index`));
-}
-
-async function waitForFrame(page: Page, name: string): Promise<Frame> {
-  await expect.poll(() => hostedFrame(page, name) !== undefined, { timeout: 15_000 }).toBe(true);
-  return hostedFrame(page, name)!;
 }
 
 /** Marks the envelope the hosted page holds now; a later delivery would replace it unmarked. */

@@ -2,10 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
 const DRIVING = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -55,12 +54,6 @@ async function vehicleWithTrips(base: string, day: string): Promise<{ car: { car
     if (answer.code === 0 && answer.data.goList.length > 1 && answer.data.stopList.length > 1) return { car: { carId: car.carId, carNumber: car.carNumber }, trip: answer.data };
   }
   throw new Error(`no vehicle of the demo fleet drove on ${day}`);
-}
-
-function hostedFrame(page: Page, name: string): Frame {
-  const frame = page.frames().find((f) => f.url().includes(`/cgMaps/pages/${name}/index`) && !f.isDetached());
-  if (!frame) throw new Error(`the hosted page ${name} is not loaded`);
-  return frame;
 }
 
 describe.skipIf(!chromiumPath)('trip statistics', () => {
@@ -119,7 +112,7 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
     await onPage(page, DRIVING);
     const drivingView = visible(page, DRIVING);
     await expect.poll(() => drivingView.locator('[data-test=map-loading]').count(), { timeout: 15_000 }).toBe(0);
-    const track = hostedFrame(page, 'drivingMap');
+    const track = await waitForFrame(page, 'drivingMap');
     await expect.poll(() => track.locator('path.dm-track').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const drawn = await track.locator('path.dm-track').first().getAttribute('d');
     expect(drawn).toMatch(/^M[\d.-]+ [\d.-]+L/);
@@ -137,7 +130,7 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
     await view.locator('[data-test=segment][data-type=parking] [data-test=segment-entry]').nth(1).click();
     await onPage(page, PARKING);
     await expect.poll(() => visible(page, PARKING).locator('[data-test=map-loading]').count(), { timeout: 15_000 }).toBe(0);
-    const stop = hostedFrame(page, 'parkMap');
+    const stop = await waitForFrame(page, 'parkMap');
     await expect.poll(() => stop.locator('.pm-pin').count(), { timeout: 10_000 }).toBe(1);
     expect(await stop.locator('.hm-title').innerText()).toBe('停车位置');
     const card = await stop.locator('.hm-card').innerText();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const accounts = {
@@ -75,4 +75,15 @@ export async function tabTexts(page: Page): Promise<string[]> {
 export async function expectTiles(page: Page, names: string[]): Promise<void> {
   const home = visible(page, '/pages/home/index');
   await expect.poll(async () => (await home.locator('[data-test=home-tile] .name').allInnerTexts()).map((t) => t.trim())).toEqual(names);
+}
+
+/** The frame of the hosted map page `name` (e.g. 'parkMap'), if the web view shows it. */
+export function hostedFrame(page: Page, name: string): Frame | undefined {
+  return page.frames().find((f) => f.url().includes(`/cgMaps/pages/${name}/index`) && !f.isDetached());
+}
+
+/** The hosted page's frame once the web view has navigated there. */
+export async function waitForFrame(page: Page, name: string): Promise<Frame> {
+  await expect.poll(() => hostedFrame(page, name) !== undefined, { timeout: 15_000 }).toBe(true);
+  return hostedFrame(page, name)!;
 }
