@@ -197,6 +197,16 @@ function surface(ctx: Context): Surface {
  * driver's path is given, so nothing is looked up or downloaded; `display` is the X display the
  * browser draws on (the project's set-up starts Xvfb when there is none).
  */
+/** A session start or quit that takes longer than this has hung (WebKitGTK, on a busy machine). */
+const SESSION_MS = 40_000;
+
+/** `work`'s result, or 'hung' once `ms` have passed without one. */
+function unlessHung<T>(work: Promise<T>, ms: number): Promise<T | 'hung'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<'hung'>((done) => (timer = setTimeout(() => done('hung'), ms)));
+  return Promise.race([work, hung]).finally(() => clearTimeout(timer));
+}
+
 export function webkitPhones(display: string): { phones: PhoneFactory; stop(): Promise<void> } {
   if (!webkitTools) throw new Error('WebKitGTK WebDriver is not installed');
   const tools = webkitTools;
@@ -210,14 +220,25 @@ export function webkitPhones(display: string): { phones: PhoneFactory; stop(): P
   const phones: PhoneFactory = async (baseUrl) => {
     started ??= service.start();
     const address = await started;
-    const driver = await new Builder()
-      .usingServer(address)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        pageLoadStrategy: 'normal',
-        'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
-      })
-      .build();
+    const session = () =>
+      new Builder()
+        .usingServer(address)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          pageLoadStrategy: 'normal',
+          'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
+        })
+        .build();
+    // A browser that hangs while starting is given up (and quit, should it come up later) and
+    // started once more.
+    let driver: WebDriver | undefined;
+    for (let attempt = 0; !driver; attempt++) {
+      const starting = Promise.resolve(session());
+      const got = await unlessHung(starting, SESSION_MS);
+      if (got !== 'hung') driver = got;
+      else if (attempt > 0) throw new Error(`WebKit did not start a session in ${SESSION_MS} ms, twice`);
+      else void starting.then((late) => late.quit()).catch(() => undefined);
+    }
     sessions.add(driver);
     await driver.manage().setTimeouts({ script: WAIT * 3, pageLoad: 30_000 });
     await driver.manage().window().setRect(PHONE);
@@ -264,7 +285,8 @@ export function webkitPhones(display: string): { phones: PhoneFactory; stop(): P
       },
       async close() {
         sessions.delete(driver);
-        await driver.quit();
+        // A quit that hangs must not hold up the next test; the driver service goes with the file.
+        await unlessHung(driver.quit(), SESSION_MS);
       },
     };
     return phone;
