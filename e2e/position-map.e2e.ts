@@ -85,8 +85,8 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     await openLiveMap(page, record);
 
     const map = visible(page, MAP);
-    // The page loads lazily: its loading card shows first, and goes once the hosted page confirms.
-    await map.locator('[data-test=map-loading]').waitFor();
+    // The page loads lazily: its loading card goes once the hosted page confirms (on a fast run,
+    // before a look could catch it).
     await expect.poll(() => map.locator('[data-test=map-loading]').count(), { timeout: 10_000 }).toBe(0);
     const first = (await envelopes(page))[0]!;
     expect(first).toMatchObject({ type: 'initVehiclePosition', payloadVersion: 0, data: { point: { carId: record.carId, lng: record.glng } } });
