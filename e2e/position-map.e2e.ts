@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { daytimeClock } from './support/fleet';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 
 const HOME = '/pages/home/index';
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
@@ -86,7 +86,8 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
 
     const map = visible(page, MAP);
     // The page loads lazily: its loading card goes once the hosted page confirms (on a fast run,
-    // before a look could catch it).
+    // before a look could catch it), so the hosted page is waited for first.
+    await waitForFrame(page, 'vehiclePosition');
     await expect.poll(() => map.locator('[data-test=map-loading]').count(), { timeout: 10_000 }).toBe(0);
     const first = (await envelopes(page))[0]!;
     expect(first).toMatchObject({ type: 'initVehiclePosition', payloadVersion: 0, data: { point: { carId: record.carId, lng: record.glng } } });
