@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { resolveQuickRange } from '../app/src/core/time-range';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { demoToken } from './support/fleet';
 
 const HOME = '/pages/home/index';
@@ -239,7 +239,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     expect(await form.locator('[data-test=threshold-min] input').inputValue()).toBe('10');
 
     await form.locator('[data-test=enquiry-submit]').click();
-    expect(await toastText(page)).toBe('查询时间范围不能超过31天');
+    await expectToast(page, '查询时间范围不能超过31天');
     expect(counts).toHaveLength(1);
     expect(counts[0]).toMatchObject({ alarmType: [], startTimeStr: startText, endTimeStr: endText, min: '10' });
     expect(await page.evaluate(() => location.hash)).toBe(`#${QUERY}`);

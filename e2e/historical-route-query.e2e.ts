@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { resolveHistoricalRange } from '../app/src/core/historical-route';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/historical-route/index';
@@ -225,7 +225,7 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     expect(await activePreset(page)).toEqual([]);
     expect(await rows(page)).toEqual([startText.slice(0, 16), endText.slice(0, 16)]);
     await form(page).locator('[data-test=route-submit]').click();
-    expect(await toastText(page)).toBe('查询时间范围不能超过8天');
+    await expectToast(page, '查询时间范围不能超过8天');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ startTimeStr: startText, endTimeStr: endText, invalid: false, report: true, stopMax: '15' });
 

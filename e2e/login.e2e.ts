@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, toastText, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, expectToast, toastTexts, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -38,12 +38,12 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     const login = visible(page, LOGIN);
     await login.locator('[data-test=account]').fill('   ');
     await login.locator('[data-test=login]').click();
-    expect(await toastText(page)).toBe('请输入账号');
+    await expectToast(page, '请输入账号');
     await login.locator('[data-test=account]').fill('demo');
     await login.locator('[data-test=password]').fill('wrong');
     await login.locator('[data-test=consent] .check-text').click();
     await login.locator('[data-test=login]').click();
-    await expect.poll(() => toastText(page)).toBe('账号或密码错误');
+    await expectToast(page, '账号或密码错误');
     // The form keeps what was typed.
     expect(await login.locator('[data-test=account]').inputValue()).toBe('demo');
   });
@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await openToLogin(page, platform.url);
     const login = visible(page, LOGIN);
     await submitLogin(page, accounts.demo);
-    await expect.poll(() => toastText(page)).toContain(text);
+    await expect.poll(async () => (await toastTexts(page)).some((t) => t.includes(text))).toBe(true);
     await onPage(page, LOGIN);
     expect(await login.locator('[data-test=password]').inputValue()).toBe('demo123');
     // Once the fault has passed, a try goes through.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, expectToast, visible } from './support/app';
 
 const HOME = '/pages/home/index';
 const ME = '/pages/my/index';
@@ -120,13 +120,13 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
     expect(await names(today.locator('[data-test=today-row][aria-checked=false] .name'))).toEqual(['里程数', '欠费车辆数']);
 
     await rows.filter({ hasText: '里程数' }).click();
-    expect(await toastText(page)).toBe('最多只能选择9个数据项');
+    await expectToast(page, '最多只能选择9个数据项');
     expect(await checked.count()).toBe(9);
 
     for (const name of (await names(checked)).slice(1)) await rows.filter({ hasText: new RegExp(`^${name}$`) }).click();
     await expect.poll(() => names(checked)).toEqual(['车辆总数']);
     await rows.filter({ hasText: '车辆总数' }).click();
-    expect(await toastText(page)).toBe('最少保留1个数据项');
+    await expectToast(page, '最少保留1个数据项');
     expect(await names(checked)).toEqual(['车辆总数']);
 
     await today.locator('[data-test=restore-default]').click();
@@ -161,7 +161,7 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
 
     // The update button inside the row is not a tap on the row.
     await about.locator('[data-test=check-update]').click();
-    expect(await toastText(page)).toBe('当前已是最新版本');
+    await expectToast(page, '当前已是最新版本');
   });
 
   it('the privacy page shows the policy document below the header', async () => {

@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { daytimeClock } from './support/fleet';
-import { accounts, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 
 const HOME = '/pages/home/index';
 const LIST = '/pagesFeatures/multi-vehicle/index';
@@ -142,12 +142,12 @@ describe.skipIf(!chromiumPath)('fleet monitoring list and fleet map', () => {
     await walkInto(page, '鹏城运通集团');
     // The branch itself holds 550 through its fleets: its map chip is refused too.
     await list(page).locator('[data-test=team-card]', { hasText: '南山物流分公司' }).locator('[data-test=team-map]').click();
-    expect(await toastText(page)).toBe('当前车队车辆超过 500 台，暂不支持地图加载');
+    await expectToast(page, '当前车队车辆超过 500 台，暂不支持地图加载');
     await onPage(page, LIST);
     expect(await crumbs(page)).toEqual(['根车队', '鹏城运通集团']);
     await walkInto(page, '南山物流分公司');
     await list(page).locator('[data-test=team-card]', { hasText: '城配一队' }).click();
-    await expect.poll(() => toastText(page)).toBe('当前车队车辆超过 500 台，暂不支持地图加载');
+    await expectToast(page, '当前车队车辆超过 500 台，暂不支持地图加载');
     await onPage(page, LIST);
   });
 

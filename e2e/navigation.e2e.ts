@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, loginWithAccount, onPage, openToLogin, submitLogin, toastText, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, submitLogin, expectToast, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('opening, pushing and failing', () => {
     await openToLogin(page, platform.url);
     await breakNetwork(page);
     await submitLogin(page, accounts.demo);
-    await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe('网络异常，请检查网络后重试');
+    await expectToast(page, '网络异常，请检查网络后重试', 10_000);
     await control(platform, 'faults/clear');
   });
 });

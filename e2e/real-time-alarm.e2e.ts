@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, toastText, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { call, login } from '../demo-platform/test/harness';
+import { workdayClock } from './support/fleet';
 
 const HOME = '/pages/home/index';
 const LIST = '/pagesFeatures/real-time-alarm/index';
@@ -29,7 +30,7 @@ interface TypeGroup {
 }
 
 describe.skipIf(!chromiumPath)('real-time alarms', () => {
-  const phone = phoneSuite();
+  const phone = phoneSuite(workdayClock().now);
 
   async function api<T>(path: string, body: unknown = {}): Promise<T> {
     const token = await login(phone.platform.url, 'demo');
@@ -103,7 +104,7 @@ describe.skipIf(!chromiumPath)('real-time alarms', () => {
     await sub.locator('[data-test=sub-save]').click();
     await saved;
     const savedAt = Date.now();
-    expect(await toastText(page)).toBe('订阅已更新');
+    await expectToast(page, '订阅已更新');
 
     await onPage(page, LIST);
     const shownAt = Date.now();
@@ -162,7 +163,7 @@ describe.skipIf(!chromiumPath)('real-time alarms', () => {
     expect(pages).toEqual(Array.from({ length: pageCount }, (_, i) => i + 1));
     expect(await cards.last().locator('[data-test=record-position]').innerText()).toBe(`#${chosen!.alarmNum}`);
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    expect(await toastText(page)).toBe('没有更多了');
+    await expectToast(page, '没有更多了');
     await page.screenshot({ path: join(shots, 'alarm-details-end.png') });
 
     // Each new arrival at the very end says it again, and asks for nothing.
@@ -171,7 +172,7 @@ describe.skipIf(!chromiumPath)('real-time alarms', () => {
     // Scroll events come once a frame: leave the end for one before coming back.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    expect(await toastText(page)).toBe('没有更多了');
+    await expectToast(page, '没有更多了');
     expect(pages).toHaveLength(pageCount);
   });
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, expectTiles, loginWithAccount, onPage, submitLogin, openToLogin, tabTexts, toastText, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, onPage, submitLogin, openToLogin, tabTexts, expectToast, visible } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -146,7 +146,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await onPage(page, '/pagesMine/languagePage/index');
     const lang = visible(page, '/pagesMine/languagePage/index');
     await lang.locator('[data-test=lang-en]').click();
-    expect(await toastText(page)).toBe('已切换到 English');
+    await expectToast(page, '已切换到 English');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await lang.locator('.navbar__back').click();
     await onPage(page, HOME);
@@ -160,6 +160,6 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     expect(await login.locator('[data-test=tab-user]').innerText()).toBe('Users');
     await submitLogin(page, { userName: 'demo', password: 'nope' }, { consent: false });
     await page.locator('.van-dialog:visible').getByText('Agree & Continue').click();
-    await expect.poll(() => toastText(page)).toBe('Wrong account or password');
+    await expectToast(page, 'Wrong account or password');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inPage, onPage, type EngineSetup } from '../support/driver';
 import { journeySuite } from '../support/journey';
-import { accounts, answerDialog, expectTiles, HOME, LOGIN, loginWithAccount, logout, openToLogin, submitLogin, toastText } from '../support/steps';
+import { accounts, answerDialog, expectTiles, HOME, LOGIN, loginWithAccount, logout, openToLogin, submitLogin, expectToast } from '../support/steps';
 
 /** Start-up, both login modes, and a session that lives through a reload. */
 export function loginJourneys(engine: EngineSetup): void {
@@ -31,9 +31,9 @@ export function loginJourneys(engine: EngineSetup): void {
       await openToLogin(phone);
       await phone.fill(inPage(LOGIN, '[data-test=account]'), '   ');
       await phone.tap(inPage(LOGIN, '[data-test=login]'));
-      expect(await toastText(phone)).toBe('请输入账号');
+      await expectToast(phone, '请输入账号');
       await submitLogin(phone, { userName: 'demo', password: 'wrong' });
-      await expect.poll(() => toastText(phone)).toBe('账号或密码错误');
+      await expectToast(phone, '账号或密码错误');
       expect(await phone.value(inPage(LOGIN, '[data-test=account]'))).toBe('demo');
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inPage, onPage, type EngineSetup } from '../support/driver';
 import { journeySuite } from '../support/journey';
-import { accounts, answerDialog, APPS, goTo, HOME, LANGUAGE, LOGIN, loginWithAccount, ME, openToLogin, tabTexts, toastText } from '../support/steps';
+import { accounts, answerDialog, APPS, goTo, HOME, LANGUAGE, LOGIN, loginWithAccount, ME, openToLogin, tabTexts, expectToast } from '../support/steps';
 
 const ROUTE = '/pagesFeatures/historical-route/index';
 
@@ -74,7 +74,7 @@ export function navigationJourneys(engine: EngineSetup): void {
       await onPage(phone, LANGUAGE);
       expect(await phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('当前语言：简体中文');
       await phone.tap(inPage(LANGUAGE, '[data-test=lang-en]'));
-      expect(await toastText(phone)).toBe('已切换到 English');
+      await expectToast(phone, '已切换到 English');
       await expect.poll(() => phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('当前语言：English');
       await expect.poll(() => phone.attribute(inPage(LANGUAGE, '[data-test=lang-en]'), 'class')).toContain('active');
       expect(await phone.evaluate('document.documentElement.lang')).toBe('en');

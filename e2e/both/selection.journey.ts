@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inPage, onPage, type EngineSetup, type PhoneDriver } from '../support/driver';
 import { journeySuite } from '../support/journey';
-import { accounts, HOME, loginWithAccount, openToLogin, POSITION, SELECT, toastText } from '../support/steps';
+import { accounts, HOME, loginWithAccount, openToLogin, POSITION, SELECT, expectToast } from '../support/steps';
 
 const sel = (selector: string) => inPage(SELECT, selector);
 const crumbs = (phone: PhoneDriver) => phone.texts(sel('[data-test=fleet-crumb]'));
@@ -32,7 +32,7 @@ export function selectionJourneys(engine: EngineSetup): void {
       await loginWithAccount(phone, accounts.demo);
       await openSelectionFromHome(phone);
       await phone.tap(sel('[data-test=search-go]'));
-      expect(await toastText(phone)).toBe('请输入车牌号码');
+      await expectToast(phone, '请输入车牌号码');
 
       await phone.fill(sel('[data-test=search-input] input'), '粤B12345');
       await phone.press(sel('[data-test=search-input] input'), 'Enter');

@@ -62,10 +62,14 @@ export async function logout(page: Page): Promise<void> {
   await onPage(page, '/pagesSystem/login/index');
 }
 
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last();
-  await toast.waitFor({ timeout: 10_000 });
-  return (await toast.innerText()).trim();
+/** Texts of the toasts on screen, a leaving one (a loading toast on its way out) left out. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return (await page.locator('.van-toast:not(.van-fade-leave-active):visible').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Waits for a toast that says `text`; a loading toast shown before it does not count. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout }).toContain(text);
 }
 
 export async function tabTexts(page: Page): Promise<string[]> {

@@ -11,6 +11,20 @@ export function daytimeClock() {
   return { now: () => Date.now() + offset, shift: (ms: number) => (offset += ms) };
 }
 
+/**
+ * The platform's clock at `hour` on the latest Tuesday to Thursday before today, running on in real
+ * time: a working day well under way, whatever day and hour the tests run (the fleet raises few
+ * alarms at night and at weekends).
+ */
+export function workdayClock(hour = 16) {
+  const start = new Date();
+  start.setHours(hour, 0, 0, 0);
+  do start.setDate(start.getDate() - 1);
+  while (start.getDay() < 2 || start.getDay() > 4);
+  const offset = start.getTime() - Date.now();
+  return { now: () => Date.now() + offset };
+}
+
 type Answer = { code?: number; data?: unknown };
 
 async function post(base: string, path: string, body: unknown, token = ''): Promise<Answer> {

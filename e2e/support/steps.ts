@@ -60,11 +60,9 @@ export async function logout(phone: PhoneDriver): Promise<void> {
   await onPage(phone, LOGIN);
 }
 
-/** The text of the newest toast on screen. */
-export async function toastText(phone: PhoneDriver): Promise<string> {
-  await phone.waitFor('.van-toast');
-  const texts = await phone.texts('.van-toast');
-  return texts[texts.length - 1] ?? '';
+/** Waits for a toast that says `text`; a loading toast shown before it does not count. */
+export async function expectToast(phone: PhoneDriver, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => phone.texts('.van-toast:not(.van-fade-leave-active)'), { timeout }).toContain(text);
 }
 
 export const tabTexts = (phone: PhoneDriver) => phone.texts('.tab-bar .label');
