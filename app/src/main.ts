@@ -38,6 +38,7 @@ import { installUpdateCheck } from '@/platform/update-check';
 import { installWebView } from '@/platform/web-view';
 import { browserVideoEnvironment, installVideo, onDemandVideo } from '@/platform/video';
 import { installStores } from '@/store/install';
+import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
@@ -130,6 +131,7 @@ async function boot(): Promise<void> {
   const visibility = useDocumentVisibility();
   watch(visibility, (state) => router.setDocumentHidden(state === 'hidden'), { flush: 'sync' });
 
+  useAppStore().followSystemLanguage(systemInfo.language());
   applyTabBarTexts();
   systemInfo.setAppLanguage?.(currentLocale());
 

@@ -8,6 +8,10 @@ const i18n = createI18n({ readLocale: () => useAppStore().locale });
 
 export const currentLocale = i18n.currentLocale;
 export const translate = i18n.translate;
+/** A text with `{name}` places filled in; a `count` of 1 takes the singular where English has one. */
+export const format = i18n.format;
+/** True while the app speaks English; for the few choices that are not texts (units, layouts). */
+export const isEnglish = (): boolean => currentLocale() === 'en';
 
 /** Sets the three tab texts in the given language (default: the current one). */
 export function applyTabBarTexts(locale?: string): void {

@@ -9,19 +9,28 @@ export const useAppStore = defineStore(
   () => {
     /** The app's language: every text lookup, the API client and the login read it here. */
     const locale = ref<string>(DEFAULT_LOCALE);
+    /** Set once the user picks a language; until then the app follows the phone's. */
+    const localeChosen = ref(false);
     const privacyAccepted = ref(false);
 
     const isEnglish = computed(() => locale.value === 'en');
 
     function setLocale(next?: string | null) {
       locale.value = typeof next === 'string' && next !== '' ? next : DEFAULT_LOCALE;
+      localeChosen.value = true;
+    }
+
+    /** With no choice made: English for an English system language, else Chinese. */
+    function followSystemLanguage(systemLocale: string) {
+      if (localeChosen.value) return;
+      locale.value = systemLocale === 'en' ? 'en' : DEFAULT_LOCALE;
     }
 
     function setPrivacyAccepted(value: unknown) {
       privacyAccepted.value = Boolean(value);
     }
 
-    return { locale, privacyAccepted, isEnglish, setLocale, setPrivacyAccepted };
+    return { locale, localeChosen, privacyAccepted, isEnglish, setLocale, followSystemLanguage, setPrivacyAccepted };
   },
   { persist: {} },
 );

@@ -37,17 +37,17 @@ export function useLogin() {
   const busy = ref(false);
 
   const english = computed(() => app.isEnglish);
-  const zhEn = (zh: string, en: string) => (english.value ? en : zh);
+  const t = translate;
 
   const placeholders = computed(() => ({
-    account: english.value ? 'Please enter your account' : translate('userNamePlaceholder'),
-    password: english.value ? 'Please enter password' : translate('passwordPlaceholder'),
-    plate: english.value ? 'Please enter license plate' : translate('licensePlateNumberPlaceholder'),
+    account: t('userNamePlaceholder'),
+    password: t('passwordPlaceholder'),
+    plate: t('licensePlateNumberPlaceholder'),
   }));
 
   /** Every message of the page goes through here. */
   function notify(text: string | undefined) {
-    toast.show(text || zhEn('操作失败', 'Operation failed'));
+    toast.show(text || t('login.operationFailed'));
   }
 
   onPageLoad(() => {
@@ -71,10 +71,10 @@ export function useLogin() {
     }
     if (!consent.value) {
       const agreed = await toast.confirm({
-        title: zhEn('隐私政策提示', 'Privacy Policy Reminder'),
-        message: zhEn('您需要阅读并同意隐私政策才能登录。', 'You need to read and agree to the privacy policy before logging in.'),
-        confirmText: zhEn('同意并继续', 'Agree & Continue'),
-        cancelText: zhEn('取消', 'Cancel'),
+        title: t('login.privacyTitle'),
+        message: t('login.privacyMessage'),
+        confirmText: t('login.agree'),
+        cancelText: t('common.cancel'),
       });
       if (!agreed) return;
       consent.value = true;
@@ -85,13 +85,13 @@ export function useLogin() {
   async function logIn() {
     if (busy.value) return;
     busy.value = true;
-    toast.loading(zhEn('登录中...', 'Loading...'));
+    toast.loading(t('login.loggingIn'));
     const loginMode = mode.value;
     const failed = (err: unknown) => {
       toast.close();
       log.error('Login error:', err);
       const e = err as { msg?: string; message?: string };
-      notify(e.msg || e.message || zhEn('登录失败', 'Login failed'));
+      notify(e.msg || e.message || t('login.failed'));
     };
     try {
       let modules: [typeof import('@/services/api'), typeof import('@/utils/push')];
@@ -101,7 +101,7 @@ export function useLogin() {
         // The browser's words for a chunk that did not arrive mean nothing to the user.
         toast.close();
         log.error('[Login] 登录模块加载失败:', err);
-        notify(zhEn('登录失败', 'Login failed'));
+        notify(t('login.failed'));
         return;
       }
       const [{ requestLogin }, { fetchPushClientId }] = modules;
@@ -116,7 +116,7 @@ export function useLogin() {
       toast.close();
       const env = answer as { code?: unknown; msg?: string; message?: string; data?: unknown };
       if (Number(env.code ?? 0) !== 0) {
-        notify(env.msg || env.message || zhEn('登录失败', 'Login failed'));
+        notify(env.msg || env.message || t('login.failed'));
         return;
       }
       const data = isRecord(env.data) ? env.data : {};
@@ -135,5 +135,5 @@ export function useLogin() {
     }
   }
 
-  return { mode, forms, consent, remember, busy, english, zhEn, placeholders, notify, submit };
+  return { mode, forms, consent, remember, busy, english, placeholders, notify, submit };
 }

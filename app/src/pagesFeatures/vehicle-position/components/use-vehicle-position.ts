@@ -6,6 +6,7 @@ import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position'
 import { definePageOperations, onPageHide, onPageShow } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -69,7 +70,7 @@ export function useVehiclePosition() {
       } else if (mine === sequence) {
         // A failure the user can no longer see (the page hid meanwhile) only goes to the log.
         record.value = {};
-        toast.show(text || '获取车辆定位失败');
+        toast.show(text || t('position.loadFailed'));
       }
     } finally {
       if (manual) manualInFlight.value--;
