@@ -238,7 +238,8 @@ describe.skipIf(!chromiumPath)('every page, without sight and in either language
       const ALARMS = '/pagesFeatures/real-time-alarm/index';
       await go(page, ALARMS);
       await check('real-time alarms');
-      const alarmRow = visible(page, ALARMS).locator('[data-test=alarm-row]').first();
+      // A type with alarms today opens its records.
+      const alarmRow = visible(page, ALARMS).locator('[data-test=alarm-row].alarm-row--alert').first();
       if ((await alarmRow.count()) > 0) {
         await alarmRow.click();
         await onPage(page, '/pagesFeatures/real-time-alarm/alarmDetails');

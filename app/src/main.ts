@@ -43,6 +43,7 @@ import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
+import { applyWidgetLanguage } from '@/services/language';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
@@ -133,6 +134,7 @@ async function boot(): Promise<void> {
 
   useAppStore().followSystemLanguage(systemInfo.language());
   applyTabBarTexts();
+  applyWidgetLanguage(currentLocale());
   systemInfo.setAppLanguage?.(currentLocale());
 
   router.start();

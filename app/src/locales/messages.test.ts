@@ -8,11 +8,11 @@ import { messages } from './messages';
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Files that look texts up: they use `translate` (perhaps under the name `t`) or `format`. */
-function lookupSources(): Array<[string, string]> {
+function lookupSources(keep: (text: string) => boolean = (text) => /\b(translate|format)\b/.test(text)): Array<[string, string]> {
   return (readdirSync(srcDir, { recursive: true }) as string[])
     .filter((file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file))
     .map((file): [string, string] => [file, readFileSync(join(srcDir, file), 'utf8')])
-    .filter(([, text]) => /\b(translate|format)\b/.test(text));
+    .filter(([file, text]) => !file.startsWith('locales') && keep(text));
 }
 
 /**
@@ -25,7 +25,7 @@ function usedKeys(): Map<string, string> {
   for (const [file, text] of lookupSources()) {
     for (const m of text.matchAll(/\b(?:translate|t|format)\(\s*(['"])(.+?)\1/g)) add(m[2], file);
     for (const m of text.matchAll(/\w+Key:\s*(['"])(.+?)\1/g)) add(m[2], file);
-    for (const list of text.matchAll(/\w+Keys\b[^=\n]*=\s*[[{]([^\]}]*)[\]}]/g)) {
+    for (const list of text.matchAll(/\w+Keys\b[^=\n]*=\s*([[{][\s\S]*?[\]}](?: as const)?;)\s*$/gm)) {
       for (const m of list[1].matchAll(/(['"])(.+?)\1/g)) add(m[2], file);
     }
   }
@@ -54,7 +54,10 @@ describe('message tables', () => {
   it('every key is named somewhere in the code', () => {
     // Feature names and apps sections are looked up by the catalogue's identifiers.
     const catalogue = new Set(featureTable.flatMap((row) => [row.appsName, row.section]));
-    const unused = Object.keys(zh).filter((key) => !keys.has(key) && !catalogue.has(key) && !key.endsWith('.one'));
+    // A `label.` key is found by its Chinese text, which core code writes.
+    const coreTexts = lookupSources(() => true).map(([, text]) => text).join('\n');
+    const isCoreLabel = (key: string) => key.startsWith('label.') && coreTexts.includes(`'${zh[key]}'`);
+    const unused = Object.keys(zh).filter((key) => !keys.has(key) && !catalogue.has(key) && !isCoreLabel(key) && !key.endsWith('.one'));
     expect(unused).toEqual([]);
   });
 
@@ -63,7 +66,12 @@ describe('message tables', () => {
     expect(blank).toEqual([]);
   });
 
-  it('has no Chinese script in the English table, but for the names of languages', () => {
+  it('gives every Chinese label text one key, so a label reads one way', () => {
+    const texts = Object.entries(zh).filter(([key]) => key.startsWith('label.')).map(([, text]) => text);
+    expect(texts.filter((text, i) => texts.indexOf(text) !== i)).toEqual([]);
+  });
+
+  it('has no Chinese script in the English table', () => {
     const chinese = Object.entries(en).filter(([, text]) => /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/.test(text));
     expect(chinese).toEqual([]);
   });

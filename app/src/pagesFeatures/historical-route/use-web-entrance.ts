@@ -42,6 +42,7 @@ import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system-info';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { label } from '@/services/i18n';
 import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from '@/platform/web-view';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -373,7 +374,7 @@ export function useWebEntrance(): WebEntrance {
 
   function setToast(state: EntranceOverlay): void {
     if (state === 'loading' && shown) {
-      if (!toastShown) toast.loading(ENTRANCE_TEXTS.loadingToast);
+      if (!toastShown) toast.loading(label(ENTRANCE_TEXTS.loadingToast));
       toastShown = true;
     } else if (toastShown) {
       toast.close();

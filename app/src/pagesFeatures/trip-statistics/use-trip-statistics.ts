@@ -4,12 +4,11 @@ import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { useTransitDataStore } from '@/store/transit-data';
 import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
 
-const LOAD_FAILED = '获取行程详情失败';
-const NO_VEHICLE = '请先选择车辆';
 
 function failureText(err: unknown): string {
   if (!isRecord(err) && !(err instanceof Error)) return '';
@@ -48,11 +47,11 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
     const car = transit.selectedCar;
     if (!car || carId.value === '') {
       trip.value = emptyTripData();
-      toast.show(NO_VEHICLE);
+      toast.show(t('position.chooseFirst'));
       return;
     }
     loading.value = true;
-    toast.loading('加载中');
+    toast.loading(t('trip.loading'));
     trip.value = emptyTripData();
     try {
       const answer = await loadTripDetail(apiClient, {
@@ -67,7 +66,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       log.warn('获取行程详情失败:', failureText(err));
       trip.value = emptyTripData();
       // The information toast replaces the loading one.
-      toast.show(failureText(err) || LOAD_FAILED);
+      toast.show(failureText(err) || t('trip.loadFailed'));
       loading.value = false;
       return;
     } finally {
