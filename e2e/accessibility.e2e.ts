@@ -284,7 +284,8 @@ describe.skipIf(!chromiumPath)('every page, without sight and in either language
       await go(page, FLEETS);
       await visible(page, FLEETS).locator('[data-test=team-card]').first().waitFor();
       await check('fleets');
-      await visible(page, FLEETS).locator('[data-test=team-map]').first().click();
+      // The smaller fleet: a map of more than 500 vehicles is refused.
+      await visible(page, FLEETS).locator('[data-test=team-map]').last().click();
       await onPage(page, '/pagesFeatures/multi-vehicle/map', 15_000);
       await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 20_000 }).toBe(0);
       await check('fleet map');

@@ -21,6 +21,7 @@ import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { openPage } from '@/services/navigation';
 
@@ -67,7 +68,7 @@ export function useAlarmList() {
       list.value = readAlarmSummaries(envelope.data, config.platformWebHost);
     } catch (err) {
       if (mine !== fetchNumber) return;
-      toast.show(failureText(err, '获取报警列表失败'));
+      toast.show(failureText(err, t('alarm.listFailed')));
       log.warn('获取报警列表失败:', err);
     } finally {
       if (mine === fetchNumber) loading.value = false;
@@ -124,7 +125,7 @@ export function useAlarmList() {
     const check = checkOpen(entry, openingType.value);
     if (check === 'ignore') return;
     if (check === 'empty') {
-      toast.show('暂无报警数据');
+      toast.show(t('route.noAlarms'));
       return;
     }
     openingType.value = alarmTypeOf(entry);
@@ -136,7 +137,7 @@ export function useAlarmList() {
       succeeded = true;
       if (token.isValid()) openPage(alarmDetailsUrl(entry));
     } catch (err) {
-      if (token.isValid()) toast.show(failureText(err, '获取报警详情失败'));
+      if (token.isValid()) toast.show(failureText(err, t('alarm.detailsFailed')));
     } finally {
       if (!token.isValid()) toast.close();
       else {
