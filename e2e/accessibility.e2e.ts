@@ -45,14 +45,16 @@ async function chineseTexts(page: Page): Promise<string[]> {
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? '';
           const el = node.parentElement;
-          if (!el || !cjk.test(text) || skipped(el) || !shown(el) || el.closest('script, style')) continue;
+          // A plate (province, letter, five or six more) is platform data wherever it stands, in a title too.
+          const rest = text.replace(/[\u4e00-\u9fff][A-Z][A-Z0-9]{4,6}/g, '');
+          if (!el || !cjk.test(rest) || skipped(el) || !shown(el) || el.closest('script, style')) continue;
           out.push(text.trim());
         }
         for (const el of document.querySelectorAll('[aria-label], [placeholder], [alt], [title]')) {
           if (skipped(el)) continue;
           for (const name of ['aria-label', 'placeholder', 'alt', 'title']) {
             const value = el.getAttribute(name);
-            if (value && cjk.test(value)) out.push(`${name}=${value}`);
+            if (value && cjk.test(value.replace(/[\u4e00-\u9fff][A-Z][A-Z0-9]{4,6}/g, ''))) out.push(`${name}=${value}`);
           }
         }
         return out;

@@ -15,6 +15,7 @@ import {
 } from '@/core/video/live-channels';
 import { definePageOperations, onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { format, translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -72,8 +73,8 @@ export function useLiveVideo() {
   const cards = computed(() => state.channels.map((channel) => ({ channel, view: channelCard(channel, state.activeKey) })));
   const playable = computed(() => playableCount(state));
   const refreshHint = computed(() => {
-    if (state.refreshedAt !== '') return `最近刷新 ${state.refreshedAt}`;
-    return state.loading ? '正在同步通道' : '点击刷新获取最新状态';
+    if (state.refreshedAt !== '') return format('video.refreshedAt', { time: state.refreshedAt });
+    return state.loading ? t('video.syncing') : t('video.tapRefresh');
   });
 
   function refresh(): void {
