@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import './shell.css';
 import { readPageParams, startBridge, type MapBridge, type MapEnvelope, type MapLayout } from './bridge.js';
 import { tileUrl } from './tile-url.js';
+import { tr } from './lang.js';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -32,7 +33,7 @@ export function mountHeader(root: HTMLElement, title: string, layout: MapLayout,
   header.style.height = `${layout.navBarHeight}px`;
   const back = element('button', 'hm-back');
   back.type = 'button';
-  back.setAttribute('aria-label', '返回');
+  back.setAttribute('aria-label', tr('返回'));
   const arrow = svgElement('svg', { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2' });
   arrow.append(svgElement('path', { d: 'M15 5l-7 7 7 7', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
   back.append(arrow);

@@ -380,6 +380,11 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'alarm.tapToChoose': ['点击选择', 'Tap to choose'],
   'alarm.groupCount': ['{chosen} 已选 / 共 {count} 项', '{chosen} of {count} chosen'],
   'common.noMore': ['没有更多了', 'No more'],
+  // push messages
+  'label.alarmAlert': ['报警提醒', 'Alarm'],
+  'label.newAlarm': ['您有新的报警消息', 'You have a new alarm'],
+  'label.viewDetails': ['查看详情', 'View Details'],
+  'label.newMessage': ['收到一条新消息', 'New message'],
   // alarm enquiries
   'label.durationLimit': ['时长阈值', 'Duration Threshold'],
   'label.allTypes': ['全部类型', 'All types'],

@@ -8,6 +8,7 @@ import { push as platformPush, type PushClient } from '@/platform/push';
 import { storage as platformStorage, type KeyValueStorage } from '@/platform/storage';
 import { timers as platformTimers, type Timers } from '@/platform/timers';
 import { toast as platformToast, type ToastService } from '@/platform/toast';
+import { label, translate } from '@/services/i18n';
 
 export interface PushDependencies {
   /** Opens an app page (tab switch for tab pages, else a push; unknown addresses are ignored there). */
@@ -120,11 +121,11 @@ export function handlePushReceived(raw: unknown): void {
     return;
   }
   if (action.kind === 'toast') {
-    deps.toast.show(action.text, { durationMs: RECEIVED_TOAST_MS });
+    deps.toast.show(label(action.text), { durationMs: RECEIVED_TOAST_MS });
     return;
   }
   void deps.toast
-    .confirm({ title: action.title, message: action.content, confirmText: action.confirmText, cancelText: '取消' })
+    .confirm({ title: label(action.title), message: label(action.content), confirmText: label(action.confirmText), cancelText: translate('common.cancel') })
     .then((confirmed) => {
       // The login may have ended while the dialog was open.
       if (confirmed && signedIn('报警详情')) deps.openPage(action.target);

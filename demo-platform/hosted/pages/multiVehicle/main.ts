@@ -21,6 +21,7 @@ import {
   type FleetVehicle,
 } from './fleet.js';
 import './fleet.css';
+import { say, tr } from '../../lang.js';
 
 const TAG = '[MultiVehicle]';
 const ICON_SIZE = 30;
@@ -59,8 +60,8 @@ function setNote(text: string, warn = false): void {
 
 function showSummary(vehicles: readonly FleetVehicle[], total: number): void {
   const c = stateCounts(vehicles);
-  const head = total > vehicles.length ? `显示 ${vehicles.length}/${total} 台` : `共 ${vehicles.length} 台`;
-  summary.textContent = `${head} · 行驶 ${c.moving} · 停车 ${c.stopped} · 离线 ${c.offline}`;
+  const head = total > vehicles.length ? say(`显示 ${vehicles.length}/${total} 台`, `${vehicles.length} of ${total} shown`) : say(`共 ${vehicles.length} 台`, `${vehicles.length} vehicles`);
+  summary.textContent = `${head} · ${tr('行驶')} ${c.moving} · ${tr('停车')} ${c.stopped} · ${tr('离线')} ${c.offline}`;
 }
 
 function showCard(v: FleetVehicle): void {
@@ -169,19 +170,19 @@ async function refresh(): Promise<void> {
     const answer = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown; total?: unknown };
     if (request !== current) return;
     if (Number(answer.code) !== 0) {
-      setNote(typeof answer.msg === 'string' && answer.msg ? answer.msg : '车辆位置获取失败', true);
+      setNote(typeof answer.msg === 'string' && answer.msg ? answer.msg : tr('车辆位置获取失败'), true);
       // An ended login will not come back by asking again.
       if (Number(answer.code) === 401) return;
     } else {
       const vehicles = readVehicles(answer.data);
       const total = typeof answer.total === 'number' ? answer.total : vehicles.length;
       apply(vehicles, total);
-      setNote(vehicles.length === 0 ? '该车队暂无可显示的车辆位置' : `更新于 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`);
+      setNote(vehicles.length === 0 ? '该车队暂无可显示的车辆位置' : say(`更新于 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`, `Updated ${new Date().toLocaleTimeString('en-GB', { hour12: false })}`));
     }
   } catch (error) {
     if (controller.signal.aborted || request !== current) return;
     log('warn', TAG, '车辆位置获取失败', error instanceof Error ? error.message : String(error));
-    setNote('车辆位置获取失败，稍后自动重试', true);
+    setNote(tr('车辆位置获取失败，稍后自动重试'), true);
   } finally {
     if (inFlight === controller) inFlight = null;
   }
@@ -229,7 +230,7 @@ function draw(envelope: MapEnvelope<FleetPayload>, p: MapPageParts): void {
     p.card.hide();
   }
   log('log', TAG, '加载车队', request.teamId);
-  setNote('正在加载车辆位置…');
+  setNote(tr('正在加载车辆位置…'));
   void refresh();
 }
 
@@ -239,4 +240,4 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', stop);
 
-startMapPage<FleetPayload>({ title: '车队地图', types: ['initMultiVehicle'], draw });
+startMapPage<FleetPayload>({ title: tr('车队地图'), types: ['initMultiVehicle'], draw });
