@@ -24,6 +24,17 @@ async function chineseTexts(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
     if (frame.isDetached()) continue;
+    // A web view of a page below the top one is in the document, but not on screen.
+    if (frame !== page.mainFrame()) {
+      const holder = await frame.frameElement().catch(() => null);
+      const onScreen = await holder
+        ?.evaluate((node) => {
+          const el = node as Element;
+          return !el.closest('[aria-hidden="true"]') && el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility !== 'hidden';
+        })
+        .catch(() => false);
+      if (!onScreen) continue;
+    }
     const texts = await frame
       .evaluate(() => {
         const cjk = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/;
@@ -46,7 +57,7 @@ async function chineseTexts(page: Page): Promise<string[]> {
           const text = node.textContent ?? '';
           const el = node.parentElement;
           // A plate (province, letter, five or six more) is platform data wherever it stands, in a title too.
-          const rest = text.replace(/[\u4e00-\u9fff][A-Z][A-Z0-9]{4,6}/g, '');
+          const rest = text.replace(/[\u4e00-\u9fff][A-Z][·•]?[A-Z0-9]{4,6}[\u4e00-\u9fff]?/g, '');
           if (!el || !cjk.test(rest) || skipped(el) || !shown(el) || el.closest('script, style')) continue;
           out.push(text.trim());
         }
@@ -54,7 +65,7 @@ async function chineseTexts(page: Page): Promise<string[]> {
           if (skipped(el)) continue;
           for (const name of ['aria-label', 'placeholder', 'alt', 'title']) {
             const value = el.getAttribute(name);
-            if (value && cjk.test(value.replace(/[\u4e00-\u9fff][A-Z][A-Z0-9]{4,6}/g, ''))) out.push(`${name}=${value}`);
+            if (value && cjk.test(value.replace(/[\u4e00-\u9fff][A-Z][·•]?[A-Z0-9]{4,6}[\u4e00-\u9fff]?/g, ''))) out.push(`${name}=${value}`);
           }
         }
         return out;

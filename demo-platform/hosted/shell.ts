@@ -22,8 +22,15 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el;
 }
 
+/** Marks an element whose text comes from the platform (addresses, names), so checks can tell it from the page's own words. */
+export function platformText<E extends HTMLElement>(el: E): E {
+  el.setAttribute('data-platform', '');
+  return el;
+}
+
 export interface Header {
-  setTitle(title: string): void;
+  /** `fromPlatform`: the title is the platform's own text (a fleet's name), shown as sent. */
+  setTitle(title: string, fromPlatform?: boolean): void;
 }
 
 /** The header: a status bar area, then a bar with the title and a back control. */
@@ -42,8 +49,9 @@ export function mountHeader(root: HTMLElement, title: string, layout: MapLayout,
   header.append(back, titleEl);
   root.append(header);
   return {
-    setTitle(text) {
+    setTitle(text, fromPlatform = false) {
       titleEl.textContent = text;
+      titleEl.toggleAttribute('data-platform', fromPlatform);
     },
   };
 }
@@ -97,7 +105,7 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
       title.textContent = titleText;
       badge.textContent = badgeText;
       badge.hidden = badgeText === '';
-      rows.replaceChildren(...list.flatMap((r) => [element('dt', '', r.label), element('dd', '', r.value)]));
+      rows.replaceChildren(...list.flatMap((r) => [element('dt', '', r.label), platformText(element('dd', '', r.value))]));
       card.hidden = false;
     },
     hide() {

@@ -2,7 +2,7 @@
 // card of the segment. A new envelope replaces what was drawn.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { platformText, startMapPage, type MapPageParts } from '../../shell.js';
 import { drivingSummary, SPEED_BANDS, speedRuns, usablePoints, type DrivingSummary, type LatLngSpeed } from './track.js';
 import './driving.css';
 import { say, tr } from '../../lang.js';
@@ -37,7 +37,7 @@ function mountSummary(root: HTMLElement) {
     const text = el('div', 'dm-end-text');
     const head = el('div', 'dm-end-head');
     head.append(el('span', 'dm-end-label', label), el('span', 'dm-end-time', time));
-    text.append(head, el('div', 'dm-end-address', address));
+    text.append(head, platformText(el('div', 'dm-end-address', address)));
     row.append(dot, text);
     return row;
   }

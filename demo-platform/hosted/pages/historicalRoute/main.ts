@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { mountBaseMap, mountHeader, shown } from '../../shell.js';
+import { mountBaseMap, mountHeader, platformText, shown } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -231,6 +231,7 @@ function moveCar(i: number, keepInView: boolean): void {
   }
   slider.value = String(index);
   now.textContent = describePoint(index);
+  now.setAttribute('data-platform', '');
   if (keepInView) follow(at);
 }
 
@@ -292,7 +293,7 @@ function segmentRow(seg: DrivingSegment | ParkingSegment): HTMLLIElement {
   head.append(el('span', 'hr-row-time', `${dayOf(seg.startTime)} ${hhmm(seg.startTime)} - ${hhmm(seg.endTime)}`.trim()));
   head.append(el('span', 'hr-row-figure', seg.kind === 'driving' ? `${Math.round(seg.mileageKm * 10) / 10}km · ${trDuration(seg.duration)}` : trDuration(seg.duration)));
   const where = seg.kind === 'driving' ? `${seg.startAddress.replace(/;/g, '')} → ${seg.endAddress.replace(/;/g, '')}` : seg.address.replace(/;/g, '');
-  body.append(head, el('div', 'hr-row-address', where));
+  body.append(head, platformText(el('div', 'hr-row-address', where)));
   const open = el('button', 'hr-row-open', tr('地图'));
   open.type = 'button';
   open.dataset.test = 'segment-open';

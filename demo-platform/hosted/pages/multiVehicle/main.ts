@@ -214,7 +214,7 @@ function draw(envelope: MapEnvelope<FleetPayload>, p: MapPageParts): void {
     return;
   }
   const { request } = result;
-  p.header.setTitle(request.teamName);
+  p.header.setTitle(request.teamName, true);
   // The same fleet with the same login and base keeps its markers and its timer.
   const key = JSON.stringify([request.teamId, request.endpoint, request.lang, request.token]);
   if (key === currentKey) return;
