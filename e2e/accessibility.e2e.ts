@@ -119,11 +119,23 @@ describe.skipIf(!chromiumPath)('every page, without sight and in either language
     const findings: Finding[] = [];
     const screens: string[] = [];
 
+    // VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every screen, to be looked at.
+    const shots = process.env.VELMORA_A11Y_SHOTS;
     async function check(screen: string): Promise<void> {
       await settle(page);
       screens.push(screen);
+      if (shots) await page.screenshot({ path: join(shots, `${language}-${screens.length}-${screen.replace(/\W+/g, '-')}.png`) });
       for (const problem of await axeProblems(page)) findings.push({ screen, problem });
       if (english) for (const text of await chineseTexts(page)) findings.push({ screen, problem: `Chinese text: ${text}` });
+    }
+
+    /** The page as at 200% zoom: half the CSS pixels across, each drawn twice as large. */
+    async function zoomedShot(screen: string): Promise<void> {
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(shots!, `${language}-zoom200-${screen.replace(/\W+/g, '-')}.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(300);
     }
 
     /** Taps a data-test handle on the page on top. */
@@ -198,6 +210,7 @@ describe.skipIf(!chromiumPath)('every page, without sight and in either language
       await chooseVehicle(POSITION);
       await visible(page, POSITION).locator('[data-test=position-tile]').first().waitFor();
       await check('position');
+      if (shots) await zoomedShot('position');
       await tap(POSITION, 'position-preview');
       await onPage(page, '/pagesFeatures/vehicle-position/positionMap/index');
       await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 20_000 }).toBe(0);
@@ -237,6 +250,10 @@ describe.skipIf(!chromiumPath)('every page, without sight and in either language
       for (let i = 0; i < (await tabs.count()); i++) {
         await tabs.nth(i).click();
         await check(`track result, tab ${i + 1}`);
+      }
+      if (shots) {
+        await tabs.first().click();
+        await zoomedShot('track result');
       }
 
       // Mileage.
