@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { goToLogin } from './navigation';
+import { noteSessionEnded } from './session-notice';
 
 const appLocale = () => useAppStore().locale;
 
@@ -20,6 +21,7 @@ export const apiClient = createApiClient({
   onUnauthorized: () => {
     useUserStore().clearAuth();
     storage.remove('Authorization');
+    noteSessionEnded();
     goToLogin();
   },
   goToLogin,

@@ -29,7 +29,9 @@ describe('vehicle search outcomes', () => {
   it.each([
     ['a backend code', { code: 500, msg: '服务繁忙', message: 'x' }, true, 'invalid', '服务繁忙'],
     ['a backend code, message only', { code: 403, msg: '', message: '无权' }, true, 'invalid', '无权'],
-    ['a backend code, no text', { code: 500 }, true, 'invalid', '搜索车辆失败'],
+    ['a backend code, no text', { code: 500 }, true, 'invalid', '未查询到车辆'],
+    ['a backend code and only the client stand-in', { code: 500, msg: '请求失败', message: '请求失败', generic: true }, true, 'invalid', '未查询到车辆'],
+    ['an HTTP status and only the client stand-in', { statusCode: 502, msg: '请求失败', message: '请求失败', generic: true }, false, 'unknown', '搜索车辆失败'],
     ['no answer', { msg: '网络请求超时请稍后再试', errMsg: 'request:fail' }, false, 'unknown', '网络请求超时请稍后再试'],
     ['an Error', new Error('boom'), false, 'unknown', 'boom'],
     ['nothing', undefined, false, 'unknown', '搜索车辆失败'],

@@ -2,6 +2,7 @@
  * What the selection page makes of each answer and failure: what to show, what to toast, and
  * what happens to the searched word. Toasts are texts; the page shows them.
  */
+import { failureText } from '../api/errors';
 import { isPlainRecord, normalizeVehicleRecord, recordsOf, textOf, type VehicleRecord } from './record';
 
 export const texts = {
@@ -13,12 +14,8 @@ export const texts = {
   cleared: '已清空',
 } as const;
 
-/** A failure's own text for display: `msg`, else `message`, else `fallback`. */
-export function failureText(failure: unknown, fallback: string): string {
-  if (!isPlainRecord(failure) && !(failure instanceof Error)) return fallback;
-  const members = failure as Record<string, unknown>;
-  return textOf(members.msg) || textOf(members.message) || fallback;
-}
+/** A failure's text for display: the platform's words, else `fallback`. */
+export { failureText };
 
 function codeOf(value: unknown): unknown {
   return isPlainRecord(value) ? value.code : undefined;
@@ -61,10 +58,12 @@ export function searchAnswerOutcome(envelope: unknown): SearchOutcome {
  * An ended login (401) says nothing about the word, so the word is kept.
  */
 export function searchFailureOutcome(failure: unknown): SearchOutcome {
-  const toast = failureText(failure, texts.searchFailed);
   const code = codeOf(failure);
-  if (!hasCode(code) || Number(code) === 401) return { showResults: false, results: [], word: 'unknown', toast };
-  return { showResults: true, results: [], word: 'invalid', toast };
+  if (!hasCode(code) || Number(code) === 401) {
+    return { showResults: false, results: [], word: 'unknown', toast: failureText(failure, texts.searchFailed) };
+  }
+  // The platform answered and found nothing it would name: the page's own words for that.
+  return { showResults: true, results: [], word: 'invalid', toast: failureText(failure, texts.nothingFound) };
 }
 
 export interface ListOutcome {

@@ -5,6 +5,7 @@
  *
  * The state object is mutated in place so the page can hand in a reactive one.
  */
+import { failureText } from '../api/errors';
 import { isRecord, textOf } from '../guards';
 import { log } from '../log';
 import { channelKey, channelLabel, sameChannel } from './channels';
@@ -73,10 +74,7 @@ function errorMsgOf(channel: Record<string, unknown>): string {
   return textOf(channel.errorMsg);
 }
 
-export function failureText(error: unknown, fallback: string): string {
-  if (!isRecord(error)) return fallback;
-  return textOf(error.msg) || textOf(error.message) || fallback;
-}
+export { failureText };
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { loadTripDetail } from '@/core/api/contract';
+import { failureText } from '@/core/api/errors';
 import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
@@ -11,11 +12,6 @@ import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, 
 const LOAD_FAILED = '获取行程详情失败';
 const NO_VEHICLE = '请先选择车辆';
 
-function failureText(err: unknown): string {
-  if (!isRecord(err) && !(err instanceof Error)) return '';
-  const { msg, message } = err as { msg?: unknown; message?: unknown };
-  return firstText(msg, message);
-}
 
 export interface TripStatisticsOptions {
   /** Today's date; tests pass a fixed one. */
@@ -64,10 +60,10 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
     } catch (err) {
       if (mine !== sequence) return;
-      log.warn('获取行程详情失败:', failureText(err));
+      log.warn('获取行程详情失败:', failureText(err, ''));
       trip.value = emptyTripData();
       // The information toast replaces the loading one.
-      toast.show(failureText(err) || LOAD_FAILED);
+      toast.show(failureText(err, LOAD_FAILED));
       loading.value = false;
       return;
     } finally {

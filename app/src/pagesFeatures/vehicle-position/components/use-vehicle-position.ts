@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { fetchVehiclePosition } from '@/core/api/contract';
+import { failureText } from '@/core/api/errors';
 import { isPlainObject } from '@/core/guards';
 import { log } from '@/core/log';
 import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position';
@@ -12,12 +13,6 @@ import { useTransitDataStore } from '@/store/transit-data';
 export const REFRESH_PERIOD_MS = 10_000;
 export type RefreshTrigger = 'manual' | 'show' | 'auto';
 
-function errorText(err: unknown): string {
-  if (!isPlainObject(err) && !(err instanceof Error)) return '';
-  const { msg, message } = err as { msg?: unknown; message?: unknown };
-  if (typeof msg === 'string' && msg) return msg;
-  return typeof message === 'string' ? message : '';
-}
 
 /**
  * The selected vehicle's latest position record, kept fresh while the page shows: a manual load
@@ -62,7 +57,7 @@ export function useVehiclePosition() {
       log.log('[VehiclePosition] 车辆定位刷新', { trigger, carId, carNumber: car.carNumber, since, durationMs: Date.now() - startedAt, time: data.time });
       if (mine === sequence && selectedCarId() === carId) record.value = data;
     } catch (err) {
-      const text = errorText(err);
+      const text = failureText(err, '');
       log.warn('[VehiclePosition] 车辆定位刷新失败', { trigger, carId, durationMs: Date.now() - startedAt, error: text });
       if (!manual) {
         log.warn('[VehiclePosition] 静默刷新车辆定位失败:', text);
