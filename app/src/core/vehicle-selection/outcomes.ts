@@ -69,19 +69,21 @@ export function searchFailureOutcome(failure: unknown): SearchOutcome {
 export interface ListOutcome {
   items: VehicleRecord[];
   toast: string | null;
+  /** Nothing was learnt: the list is unknown, which is not the same as empty. */
+  failed: boolean;
 }
 
 /** An answer of the fleet tree level or the recent vehicles: its `data`, or nothing and a toast. */
 export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord): ListOutcome {
   if (!isSuccessEnvelope(envelope)) {
     const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
-    return { items: [], toast: msg || texts.loadFailed };
+    return { items: [], toast: msg || texts.loadFailed, failed: true };
   }
-  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null };
+  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null, failed: false };
 }
 
 export function listFailureOutcome(failure: unknown): ListOutcome {
-  return { items: [], toast: failureText(failure, texts.loadFailed) };
+  return { items: [], toast: failureText(failure, texts.loadFailed), failed: true };
 }
 
 /** The toast after clearing the search history on the server. */

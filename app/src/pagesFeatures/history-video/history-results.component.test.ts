@@ -223,10 +223,16 @@ describe('history video results page', () => {
     expect(mounted!.router.top()?.path).toBe(QUERY);
   });
 
-  it('a failed list shows its message and the empty list', async () => {
+  it('a failed list says so with a retry, not "no recordings"; the retry lists them', async () => {
     listAnswer = { code: 500, msg: '终端不在线' };
     await open();
     expect(toasts).toEqual(['终端不在线']);
-    expect(all('files-empty')).toHaveLength(1);
+    expect(all('files-empty')).toHaveLength(0);
+    expect(text(all('load-failed')[0])).toContain('加载失败');
+    expect(text(all('results-overview')[0])).toContain('--');
+    listAnswer = { code: 0, data: files };
+    await tap(all('load-retry')[0]);
+    expect(all('recording-card')).toHaveLength(3);
+    expect(all('load-failed')).toHaveLength(0);
   });
 });

@@ -29,6 +29,8 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const day = ref<Date>(startOfDay(now()));
   const trip = shallowRef<TripData>(emptyTripData());
   const loading = ref(false);
+  // The day's load failed: its figures are unknown, not zero.
+  const failed = ref(false);
   let sequence = 0;
 
   const carId = computed(() => {
@@ -48,6 +50,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       return;
     }
     loading.value = true;
+    failed.value = false;
     toast.loading('加载中');
     trip.value = emptyTripData();
     try {
@@ -62,6 +65,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       if (mine !== sequence) return;
       log.warn('获取行程详情失败:', failureText(err, ''));
       trip.value = emptyTripData();
+      failed.value = true;
       // The information toast replaces the loading one.
       toast.show(failureText(err, LOAD_FAILED));
       loading.value = false;
@@ -101,5 +105,5 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   definePageOperations({ refreshTripData: () => load() });
 
-  return { day, dayText: chosenDayText, isToday, trip, loading, hasVehicle, load, previousDay, nextDay, chooseDay };
+  return { day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }
