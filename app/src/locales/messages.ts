@@ -203,12 +203,10 @@ const zhHans: MessageTable = {
   livePlaying: '实时画面播放中',
   livePaused: '实时画面已暂停',
   liveFailed: '实时画面播放异常',
-  channelConnecting: '连接中',
+  videoConnecting: '连接中',
   channelPlaying: '播放中',
   channelPaused: '已暂停',
   channelFailed: '播放异常',
-  recordingConnecting: '连接中',
-  rememberUnavailable: '当前环境无法安全保存密码，本次未记住',
 };
 
 const en: MessageTable = {
@@ -400,12 +398,10 @@ const en: MessageTable = {
   livePlaying: 'Live picture playing',
   livePaused: 'Live picture paused',
   liveFailed: 'Live picture failed to play',
-  channelConnecting: 'Connecting',
+  videoConnecting: 'Connecting',
   channelPlaying: 'Playing',
   channelPaused: 'Paused',
   channelFailed: 'Playback failed',
-  recordingConnecting: 'Connecting',
-  rememberUnavailable: 'The password cannot be stored safely here and was not remembered',
 };
 
 /** Locale name to its table, Chinese first. */

@@ -9,6 +9,7 @@ import { failureText } from '../api/errors';
 import { isRecord, textOf } from '../guards';
 import { log } from '../log';
 import { channelKey, channelLabel, sameChannel } from './channels';
+import type { PlayerStatus } from './player-view';
 
 export const PLAYER_TITLE_FALLBACK = '实时视频通道';
 export const NO_LIVE_VIDEO = '当前通道暂无实时视频';
@@ -115,6 +116,23 @@ export function playerDescription(state: LiveState): string {
 export function playerErrorMessage(channel: LiveChannel): string {
   if (liveAddress(channel) !== '') return '';
   return errorMsgOf(channel) || NO_LIVE_VIDEO;
+}
+
+/**
+ * What the header and the active card say while the player holds an address: the player's own
+ * state, so a dead stream never reads as playing. Message keys.
+ */
+export function livePlayerTextKeys(status: PlayerStatus): { description: string; card: string } {
+  switch (status) {
+    case 'playing':
+      return { description: 'livePlaying', card: 'channelPlaying' };
+    case 'paused':
+      return { description: 'livePaused', card: 'channelPaused' };
+    case 'error':
+      return { description: 'liveFailed', card: 'channelFailed' };
+    default:
+      return { description: 'liveConnecting', card: 'videoConnecting' };
+  }
 }
 
 export interface ChannelCardView {

@@ -73,6 +73,8 @@ describe('history video results page', () => {
   let toasts: string[];
   let addressAnswers: Envelope[];
   let listAnswer: Envelope;
+  /** While set, the stream server holds every close until it settles. */
+  let closeGate: Promise<void> | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -93,10 +95,14 @@ describe('history video results page', () => {
     listAnswer = { code: 0, data: files };
     let uuid = 0;
     addressAnswers = [];
-    platform.http.answerWith((req: HttpRequest): HttpResponse => {
+    closeGate = null;
+    platform.http.answerWith(async (req: HttpRequest): Promise<HttpResponse> => {
       const path = req.url.split('?')[0]!;
       let body: unknown = { code: 0, data: null };
-      if (req.method === 'GET') body = { state: 0 };
+      if (req.method === 'GET') {
+        if (closeGate) await closeGate;
+        body = { state: 0 };
+      }
       else if (path.endsWith(LIST_API)) body = listAnswer;
       else if (path.endsWith(URL_API)) {
         uuid += 1;
@@ -190,6 +196,24 @@ describe('history video results page', () => {
     await tap(root()!.querySelector<HTMLElement>('[data-test=player-seek-fallback]')!);
     expect(addressBodies()[2]).toMatchObject({ startTimeStr: '2026-05-30 09:01:30', channelId: 2 });
     expect(player()!.dataset).toMatchObject({ src: 'http://streams.test/streams/hls/u3.m3u8', offset: '90' });
+  });
+
+  it('with the stream server slow to close, the tapped file reads as connecting at once and the old one no longer as playing', async () => {
+    await open();
+    await tap(all('recording-play')[0]);
+    expect(all('recording-play').map(text)).toEqual(['播放中', '播放', '播放']);
+    let release!: () => void;
+    closeGate = new Promise<void>((resolve) => (release = resolve));
+    await tap(all('recording-play')[2]);
+    expect(closeRequests()).toHaveLength(1);
+    expect(all('recording-play').map(text)).toEqual(['播放', '播放', '连接中']);
+    expect(text(all('player-title')[0])).toBe('CH2');
+    expect(text(all('player-status')[0])).toBe('历史视频加载中');
+    expect(player()!.dataset.src).toBe('none');
+    release();
+    await settled();
+    expect(all('recording-play').map(text)).toEqual(['播放', '播放', '播放中']);
+    expect(player()!.dataset.src).toBe('http://streams.test/streams/hls/u2.m3u8');
   });
 
   it('the close button and leaving the page both close the stream', async () => {

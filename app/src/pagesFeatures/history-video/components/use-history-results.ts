@@ -69,7 +69,8 @@ export function useHistoryResults(stopPlayer: () => void) {
   const cards = computed(() =>
     shownFiles.value.map((file, i) => {
       const key = cardKey(file, i, base);
-      return { key, file, expanded: expanded.value.has(key), playing: playingKey.value !== '' && playKey(file, mode, base) === playingKey.value };
+      const playing = playingKey.value !== '' && playKey(file, mode, base) === playingKey.value;
+      return { key, file, expanded: expanded.value.has(key), playing, connecting: playing && state.preparing };
     }),
   );
   const duration = computed(() => (state.currentFile ? fileDurationSeconds(state.currentFile) : 0));
