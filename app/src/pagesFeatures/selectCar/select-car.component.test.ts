@@ -256,11 +256,11 @@ describe('vehicle selection page', () => {
   });
 
   it.each([
-    ['the recent vehicles', '历史车辆', 'getUserHisTory', 'recent', { code: 3, msg: '历史服务不可用' }, '历史服务不可用'],
-    ['the recent vehicles', '历史车辆', 'getUserHisTory', 'recent', { code: 3 }, '加载失败'],
-    ['a fleet level', '车辆选择', 'getTeamList', 'fleet', { code: 3, msg: '车队服务不可用' }, '车队服务不可用'],
-    ['a fleet level', '车辆选择', 'getTeamList', 'fleet', { code: 3 }, '加载失败'],
-  ])('a failure of %s says it failed, not that there are none, and its retry loads them (%j)', async (_name, tabName, api, list, failure, toastWords) => {
+    ['the recent vehicles', 'with words', '历史车辆', 'getUserHisTory', 'recent', { code: 3, msg: '历史服务不可用' }, '历史服务不可用'],
+    ['the recent vehicles', 'without words', '历史车辆', 'getUserHisTory', 'recent', { code: 3 }, '加载失败'],
+    ['a fleet level', 'with words', '车辆选择', 'getTeamList', 'fleet', { code: 3, msg: '车队服务不可用' }, '车队服务不可用'],
+    ['a fleet level', 'without words', '车辆选择', 'getTeamList', 'fleet', { code: 3 }, '加载失败'],
+  ])('a failure of %s %s says it failed, not that there are none, and its retry loads them', async (_name, _words, tabName, api, list, failure, toastWords) => {
     let failing = true;
     const answer = () => (failing ? failure : ok([{ carId: 5, carNumber: '粤B·5', type: 2 }]));
     backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ok([]), [api]: answer });
