@@ -297,6 +297,37 @@ describe('alarm enquiry pages', () => {
       ]);
     });
 
+    it('picking types after an enquiry without querying again leaves the detail list its query', async () => {
+      routes.getHisAlarmCount = () => ({ code: 0, data: summary });
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
+      routes.getHisTypeAlarmList = () => ({ code: 0, data: [{ startTime: '2026-05-08 09:12:00' }] });
+      const m = await open(QUERY, {}, 'enquiry-submit');
+      const speed = find(QUERY, 'threshold-speed')!.querySelector('input')!;
+      speed.value = '30';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'enquiry-submit')!.click();
+      await waitFor(() => m.router.top()?.path === STATS);
+      const [sent] = bodies('getHisAlarmCount');
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      // The form changes and the picker opens and closes, but no new query is sent.
+      speed.value = '99';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'type-row')!.click();
+      await waitFor(() => m.router.top()?.path === PICKER && findAll(PICKER, 'type-group').length > 0);
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      m.router.navigateTo(STATS);
+      await waitFor(() => m.router.top()?.path === STATS && findAll(STATS, 'stats-row').length > 0);
+      findAll(STATS, 'stats-row')[0]!.click();
+      await waitFor(() => findAll(ALERTS, 'alert-card').length === 1);
+      expect(bodies('getHisTypeAlarmList')).toEqual([
+        { alarmType: 11, carId: sent!.carId, carPlate: sent!.carPlate, startTimeStr: sent!.startTimeStr, endTimeStr: sent!.endTimeStr, speed: '30', min: '0' },
+      ]);
+    });
+
     it('a draft from the type row (no vehicle) shows the empty state and asks nothing', async () => {
       const pickerDraft = { speed: '0', min: '0', start: 'a', end: 'b', quickRangeKey: 'today' };
       const m = await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: pickerDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'back-to-stats');
