@@ -222,6 +222,19 @@ describe('alarm enquiry pages', () => {
       expect(findAll(PICKER, 'group-count').map(text)).toEqual(['1 已选 / 共 2 项', '1 已选 / 共 1 项']);
     });
 
+    it('offers "清空" once every type offered is ticked, though the server counts more', async () => {
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 12 });
+      await open(PICKER, {}, 'type-group');
+      const ticks = () => findAll(PICKER, 'type-row').map((r) => r.getAttribute('aria-checked'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'true'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('清空');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'false'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+    });
+
     it('filters by keyword with its hint, hides the arrows, and the batch ticks everything', async () => {
       routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
       await open(PICKER, {}, 'type-group');
