@@ -68,10 +68,14 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await onPage(page, HOME);
   });
 
-  it('logs in with a vehicle plate', async () => {
+  it('logs in with a vehicle plate, whose one vehicle a feature then opens on without a choice', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, { ...accounts.vehicle, userName: ` ${accounts.vehicle.userName} ` }, { vehicle: true });
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '车辆定位' }).click();
+    const position = '/pagesFeatures/vehicle-position/index';
+    await onPage(page, position);
+    await expect.poll(() => visible(page, position).locator('.navbar__title').innerText()).toBe(`车辆定位 ${accounts.vehicle.userName}`);
   });
 
   it('remembers the login across a reload without keeping the password in the clear', async () => {
