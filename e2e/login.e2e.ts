@@ -78,6 +78,19 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await expect.poll(() => visible(page, position).locator('.navbar__title').innerText()).toBe(`车辆定位 ${accounts.vehicle.userName}`);
   });
 
+  it('the clear icons of the account and plate fields answer a mouse click', async () => {
+    const { page, platform } = phone;
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account] input').fill('demo');
+    await login.locator('[data-test=account] .van-field__clear').click();
+    await expect.poll(() => login.locator('[data-test=account] input').inputValue()).toBe('');
+    await login.locator('[data-test=tab-vehicle]').click();
+    await login.locator('[data-test=plate] input').fill('粤B12345');
+    await login.locator('[data-test=plate] .van-field__clear').click();
+    await expect.poll(() => login.locator('[data-test=plate] input').inputValue()).toBe('');
+  });
+
   it('remembers the login across a reload without keeping the password in the clear', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
