@@ -7,6 +7,7 @@ import { resolveHistoricalRange } from '../app/src/core/historical-route';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
+import { testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/historical-route/index';
@@ -133,7 +134,7 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     await expect.poll(() => form(page).locator('.navbar__title').innerText()).toBe(`历史轨迹 ${plate}`);
 
     await form(page).getByRole('button', { name: '近3天' }).click();
-    const expected = resolveHistoricalRange('last_3_days', new Date());
+    const expected = resolveHistoricalRange('last_3_days', testDate());
     expect(await rows(page)).toEqual([expected.start.slice(0, 16), expected.end.slice(0, 16)]);
     await form(page).locator('[data-test=filter-stop]').click();
     const speed = form(page).locator('[data-test=threshold-speedMax] input');
@@ -180,7 +181,7 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     await onPage(page, HOME);
     await openQuery(page);
     await expect.poll(() => activePreset(page)).toEqual(['近3天']);
-    const again = resolveHistoricalRange('last_3_days', new Date());
+    const again = resolveHistoricalRange('last_3_days', testDate());
     expect(await rows(page)).toEqual([again.start.slice(0, 16), again.end.slice(0, 16)]);
     expect(await form(page).locator('[data-test=filter-stop] .van-checkbox__icon--checked').count()).toBe(0);
     expect(await form(page).locator('[data-test=filter-invalid] .van-checkbox__icon--checked').count()).toBe(1);
@@ -194,13 +195,13 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     // A query picked by hand earlier: eleven days, more than the platform's limit.
-    const start = new Date();
+    const start = testDate();
     start.setDate(start.getDate() - 12);
     start.setHours(8, 0, 0, 0);
     const pad = (n: number) => String(n).padStart(2, '0');
     const startText = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} 08:00:00`;
     // Ending yesterday: a moment still to come today would be held to now by the picker.
-    const end = new Date();
+    const end = testDate();
     end.setDate(end.getDate() - 1);
     const endText = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} 18:30:00`;
     await page.evaluate(

@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const APPS = '/pages/adhibition/index';
@@ -63,7 +64,7 @@ describe.skipIf(!chromiumPath)('mileage query', () => {
     const form = visible(page, FORM);
 
     // First visit: today for both dates, nothing highlighted, no vehicle.
-    const today = new Date();
+    const today = testDate();
     await expect.poll(() => dateRows(page)).toEqual([dayText(today), dayText(today)]);
     expect(await activePreset(page)).toEqual([]);
     expect(await form.locator('[data-test=vehicle-plate]').innerText()).toBe('请选择');

@@ -7,6 +7,7 @@ import { resolveQuickRange } from '../app/src/core/time-range';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { testDate } from './support/now';
 
 const APPS = '/pages/adhibition/index';
 const QUERY = '/pagesFeatures/history-video/index';
@@ -113,7 +114,7 @@ describe.skipIf(!chromiumPath)('history video query', () => {
     expect(await channelValue(page)).toBe(wanted);
 
     await form(page).getByRole('button', { name: '昨天' }).click();
-    const yesterday = resolveQuickRange('yesterday', new Date(), 'datetime');
+    const yesterday = resolveQuickRange('yesterday', testDate(), 'datetime');
     expect(await rows(page)).toEqual([yesterday.start.slice(0, 16), yesterday.end.slice(0, 16)]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, 'history-video-query.png') });
