@@ -22,8 +22,16 @@ export async function phoneContext(browser: Browser, options: { locale?: string 
     hasTouch: true,
     locale: options.locale ?? 'zh-CN',
   });
-  // A simulated run: the phone's clock starts at the run's now and keeps running, timers firing as usual.
-  if (simulatedStart !== undefined) await context.clock.install({ time: testNow() });
+  if (simulatedStart !== undefined) {
+    // A simulated run: the phone's date starts at the run's now and keeps running, timers firing as
+    // usual. Only the date is simulated: Playwright's clock would also stub out `performance`,
+    // whose timing entries the app reads (a hosted page's HTTP status) and journeys count requests by.
+    await context.addInitScript(() => Object.defineProperty(globalThis, '__velmoraPerformance', { value: globalThis.performance }));
+    await context.clock.install({ time: testNow() });
+    await context.addInitScript(() => {
+      globalThis.performance = (globalThis as unknown as { __velmoraPerformance: Performance }).__velmoraPerformance;
+    });
+  }
   return context;
 }
 
