@@ -24,9 +24,10 @@ export function countReports(reports) {
 }
 
 /**
- * Lines for the end of the run: per project, the wall time from its first file's start to its last
- * file's end (projects of one group run side by side) and its files' summed time; then the
- * `slowest` slowest tests.
+ * Lines for the end of the run: per project, the wall time from its first test's start to its last
+ * test's end (projects of one group run side by side) and the time its files spent in their
+ * tests, summed; then the `slowest` slowest tests. The report times tests only: a file's import
+ * and set-up are not in it.
  */
 export function timingLines(reports, root, slowest = 10) {
   const projects = new Map();
@@ -43,14 +44,14 @@ export function timingLines(reports, root, slowest = 10) {
       p.tests += (file.assertionResults ?? []).length;
       projects.set(project, p);
       for (const t of file.assertionResults ?? []) {
-        if (typeof t.duration === 'number') tests.push({ ms: t.duration, name: `${name} > ${t.fullName}`, project });
+        if (typeof t.duration === 'number') tests.push({ ms: t.duration, name: [name, ...(t.ancestorTitles ?? []), t.title].join(' > '), project });
       }
     }
   }
   const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
-  const lines = ['== time per project (wall; summed over files)'];
+  const lines = ['== time in tests per project (wall; summed over files)'];
   for (const [name, p] of [...projects].sort((a, b) => a[1].start - b[1].start)) {
-    lines.push(`${name.padEnd(10)} ${s(p.end - p.start).padStart(8)}; ${s(p.busy).padStart(8)} over ${p.files} files, ${p.tests} tests`);
+    lines.push(`${name.padEnd(10)} ${s(p.end - p.start).padStart(8)}; ${s(p.busy).padStart(8)} over ${p.files} file${p.files === 1 ? '' : 's'}, ${p.tests} tests`);
   }
   tests.sort((a, b) => b.ms - a.ms);
   lines.push('', `== ${Math.min(slowest, tests.length)} slowest tests`);
