@@ -8,7 +8,7 @@ import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { demoToken } from './support/fleet';
-import { testDate, testNow } from './support/now';
+import { daysSince, testDate, testNow } from './support/now';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/alarm-enquiries/index';
@@ -126,6 +126,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     const plate = (await form.locator('[data-test=vehicle-plate]').innerText()).trim();
     expect(plate.replace('·', '')).toBe(vehiclePlate.replace('·', ''));
 
+    const tapped = testDate();
     await form.getByRole('button', { name: '近7天' }).click();
     const speed = form.locator('[data-test=threshold-speed] input');
     await speed.click();
@@ -166,7 +167,9 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
 
     await form.locator('[data-test=enquiry-submit]').click();
     await onPage(page, STATS, 30_000);
-    const expected = resolveQuickRange('last_7_days', testDate(), 'datetime');
+    // The range of the day the app worked it out on, should midnight pass meanwhile.
+    const ranges = daysSince(tapped).map((d) => resolveQuickRange('last_7_days', d, 'datetime'));
+    const expected = ranges.find((r) => r.start === counts[0]?.startTimeStr) ?? ranges[0]!;
     expect(counts).toHaveLength(1);
     expect(counts[0]).toMatchObject({ carPlate: plate, startTimeStr: expected.start, endTimeStr: expected.end, speed: '0', min: '0' });
     expect((counts[0].alarmType as unknown[]).length).toBe(3);
@@ -198,6 +201,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await shoot(page, 'enquiry-alerts');
 
     // Opened again after a restart of the app: the last query, the preset worked out afresh.
+    const restarted = testDate();
     await page.reload();
     await onPage(page, ALERTS);
     await page.evaluate((p) => (location.hash = `#${p}`), HOME);
@@ -205,8 +209,9 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await openQuery(page);
     await expect.poll(() => activePreset(page)).toEqual(['近7天']);
     expect((await typeSummary(page)).trim()).toBe(`已选择 3 / ${total} 项`);
-    const again = resolveQuickRange('last_7_days', testDate(), 'datetime');
-    expect((await form.locator('[data-test=range-start] .van-cell__value').innerText()).trim()).toBe(again.start.slice(0, 16));
+    const shownStart = (await form.locator('[data-test=range-start] .van-cell__value').innerText()).trim();
+    const again = daysSince(restarted).map((d) => resolveQuickRange('last_7_days', d, 'datetime').start.slice(0, 16));
+    expect(again).toContain(shownStart);
   });
 
   it('a range longer than the platform allows shows its message and keeps the form', async () => {

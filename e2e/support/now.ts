@@ -27,3 +27,12 @@ export function fakeTimeEnvironment(): Record<string, string> {
   // each must agree with the platform.
   return fakeTimeShiftedBy(library, clockOffset);
 }
+
+/**
+ * The moments to expect a date from, for something the app worked out between `from` and now: one,
+ * or both ends when midnight passed meanwhile (the app's day may be either).
+ */
+export function daysSince(from: Date): Date[] {
+  const to = testDate();
+  return from.toDateString() === to.toDateString() ? [from] : [from, to];
+}
