@@ -11,7 +11,8 @@
 // table gives each run, the median, the longest task of all runs and the bytes on the wire.
 // Build the app with VITE_E2E_HOOKS=1 (its storage hooks pick the vehicle) and name the folder in
 // VELMORA_APP_DIR if it is not app/dist.
-// Run: npx tsx bench/slow-network.ts [--runs N] [--only login,position,fleet,track,busiest]
+// Run: npx tsx bench/slow-network.ts [--runs N] [--only login,position,fleet,track,busiest] [--waterfall]
+// (--waterfall prints each flow's requests: start and end after the tap, bytes, address)
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
 import { demoToken } from '../e2e/support/fleet.js';
@@ -21,6 +22,7 @@ import { resolveHistoricalRange } from '../app/src/core/historical-route/index.j
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1] ?? 3) || 3;
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1]!.split(',') : null;
+const waterfall = argv.includes('--waterfall');
 
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
@@ -85,6 +87,15 @@ interface Figure {
   longest: number;
   wireBytes: number;
   note?: string;
+  /** The login page's own load, opening to its form shown. */
+  shownMs?: number;
+}
+
+interface Fetched {
+  url: string;
+  start: number;
+  end: number;
+  bytes: number;
 }
 
 // The platform's clock is the real one, so the app's 近3天 and the platform's now agree.
@@ -108,14 +119,23 @@ async function onPage(page: Page, path: string, timeout = 30_000): Promise<void>
 }
 
 /** A fresh phone with the slow settings ready to switch on, and the bytes it receives counted. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; slow(on: boolean): Promise<void>; wire(): number }> {
+async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; slow(on: boolean): Promise<void>; wire(): number; print(tapped: number): void }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  // CDP times are seconds on a monotonic clock; wall times come with the request.
+  const fetched = new Map<string, Fetched & { monotonic: number }>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; timestamp: number; wallTime: number }) => {
+    fetched.set(e.requestId, { url: e.request.url, start: e.wallTime * 1000, end: 0, bytes: 0, monotonic: e.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+    bytes += e.encodedDataLength;
+    const f = fetched.get(e.requestId);
+    if (f) Object.assign(f, { end: f.start + (e.timestamp - f.monotonic) * 1000, bytes: e.encodedDataLength });
+  });
   return {
     context,
     page,
@@ -124,8 +144,16 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPS
       await cdp.send('Network.emulateNetworkConditions', on ? SLOW : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
       bytes = 0;
+      fetched.clear();
     },
     wire: () => bytes,
+    print(tapped) {
+      if (!waterfall) return;
+      for (const f of [...fetched.values()].sort((a, b) => a.start - b.start)) {
+        const url = f.url.replace(platform.url, '').replace(/^data:.{0,30}.*/, 'data:...');
+        console.log(`    ${String(Math.round(f.start - tapped)).padStart(6)} -> ${f.end ? String(Math.round(f.end - tapped)).padStart(6) : '     ?'} ms ${String(Math.round(f.bytes / 1024)).padStart(5)} KB  ${url.slice(0, 110)}`);
+      }
+    },
   };
 }
 
@@ -159,7 +187,11 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
   let longest = 0;
   for (const frame of page.frames()) {
     const tasks = (await frame.evaluate('window.__longTasks || []').catch(() => [])) as { at: number; ms: number }[];
-    for (const t of tasks) if (t.at + t.ms >= from && t.at <= to) longest = Math.max(longest, t.ms);
+    for (const t of tasks) {
+      if (t.at + t.ms < from || t.at > to) continue;
+      longest = Math.max(longest, t.ms);
+      if (waterfall) console.log(`    task ${Math.round(t.ms)} ms at +${Math.round(t.at - from)} in ${frame === page.mainFrame() ? 'the app' : new URL(frame.url()).pathname}`);
+    }
   }
   return longest;
 }
@@ -208,7 +240,8 @@ async function loginFlow(): Promise<Figure> {
       )
     ).jsonValue()) as number;
     await p.page.waitForTimeout(SETTLE_MS);
-    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire() - wireBefore, note: `login page shown ${loginShown} ms after opening` };
+    p.print(tapped);
+    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire() - wireBefore, shownMs: loginShown };
   } finally {
     await p.context.close();
   }
@@ -233,6 +266,7 @@ async function positionFlow(car: { carId: number; plate: string }): Promise<Figu
       )
     ).jsonValue()) as number;
     await p.page.waitForTimeout(SETTLE_MS);
+    p.print(tapped);
     return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire() };
   } finally {
     await p.context.close();
@@ -259,6 +293,7 @@ async function fleetFlow(): Promise<Figure> {
     await frame.waitForFunction('!!document.body', undefined, { timeout: 30_000 });
     const done = (await frame.evaluate(ALL_DRAWN)) as { at: number; drawn: number };
     await p.page.waitForTimeout(SETTLE_MS);
+    p.print(tapped);
     return { ms: done.at - tapped, longest: await longestTask(p.page, tapped, done.at + SETTLE_MS), wireBytes: p.wire(), note: `${done.drawn} vehicles` };
   } finally {
     await p.context.close();
@@ -288,6 +323,7 @@ async function trackFlow(car: { carId: number; plate: string }): Promise<Figure>
     ).jsonValue()) as number;
     await counted;
     await p.page.waitForTimeout(SETTLE_MS);
+    p.print(tapped);
     return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire(), note: `${points} points` };
   } finally {
     await p.context.close();
@@ -336,7 +372,10 @@ try {
   const rows: string[][] = [];
   for (const flow of flows) {
     const figures: Figure[] = [];
-    for (let run = 0; run < runs; run++) figures.push(await flow.run());
+    for (let run = 0; run < runs; run++) {
+      if (waterfall) console.log(`${flow.name}, run ${run + 1}:`);
+      figures.push(await flow.run());
+    }
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
     const longest = Math.max(...figures.map((f) => f.longest));
     rows.push([
@@ -345,7 +384,8 @@ try {
       `${Math.round(median(figures.map((f) => f.ms)))} ms`,
       longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms',
       kb(median(figures.map((f) => f.wireBytes))),
-      [...new Set(figures.map((f) => f.note).filter(Boolean))].join('; '),
+      [...new Set(figures.map((f) => f.note).filter(Boolean))].join('; ') +
+        (figures[0]!.shownMs !== undefined ? `login page shown ${Math.round(median(figures.map((f) => f.shownMs!)))} ms after opening` : ''),
     ]);
   }
   const head = ['tap -> drawn', 'runs (ms)', 'median', 'longest task', 'on the wire', ''];
