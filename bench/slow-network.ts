@@ -52,6 +52,15 @@ const OBSERVE = `(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // What ran in long frames, for --waterfall.
+    const frames = (window.__longFrames = []);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.blockingDuration <= 0) continue;
+        frames.push({ at: performance.timeOrigin + e.startTime, ms: e.duration, scripts: e.scripts.map((s) =>
+          (s.sourceURL || '').split('/').pop() + ' ' + s.invoker + ' ' + Math.round(s.duration) + ' ms (layout ' + Math.round(s.forcedStyleAndLayoutDuration) + ')').join('; ') });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
   if (window.top === window) {
     window.__rendered = [];
@@ -192,6 +201,9 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
       longest = Math.max(longest, t.ms);
       if (waterfall) console.log(`    task ${Math.round(t.ms)} ms at +${Math.round(t.at - from)} in ${frame === page.mainFrame() ? 'the app' : new URL(frame.url()).pathname}`);
     }
+    if (!waterfall) continue;
+    const frames = (await frame.evaluate('window.__longFrames || []').catch(() => [])) as { at: number; ms: number; scripts: string }[];
+    for (const f of frames) if (f.at + f.ms >= from && f.at <= to) console.log(`    frame ${Math.round(f.ms)} ms at +${Math.round(f.at - from)}: ${f.scripts}`);
   }
   return longest;
 }
