@@ -141,6 +141,8 @@ export interface ChannelCardView {
   status: string;
   /** The status is shown muted: the channel has no address. */
   muted: boolean;
+  /** The status is shown as a fault: the player failed on this channel's address. */
+  failed?: boolean;
   description: string;
   action: '播放' | '重试';
   busy: boolean;

@@ -81,7 +81,10 @@ export function useLiveVideo() {
   const cards = computed(() =>
     state.channels.map((channel) => {
       const view = channelCard(channel, state.activeKey);
-      if (view.active && !channel._retrying && liveAddress(channel) !== '') view.status = translate(liveTexts.value.card);
+      if (view.active && !channel._retrying && liveAddress(channel) !== '') {
+        view.status = translate(liveTexts.value.card);
+        view.failed = playerStatus.value === 'error';
+      }
       return { channel, view };
     }),
   );
