@@ -19,9 +19,11 @@ export const apiClient = createApiClient({
   getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
-    useUserStore().clearAuth();
+    const user = useUserStore();
+    // Only a login that was held can have ended; a refused sign-in is no session expiry.
+    if (user.token) noteSessionEnded();
+    user.clearAuth();
     storage.remove('Authorization');
-    noteSessionEnded();
     goToLogin();
   },
   goToLogin,

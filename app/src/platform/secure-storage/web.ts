@@ -1,4 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { createStore, del, get, set, update } from 'idb-keyval';
 import { log } from '@/core/log';
 import { config } from '@/config';
@@ -110,7 +109,9 @@ function webCryptoCipher(subtle: SubtleCrypto, key: CryptoKey): Cipher {
  * secure context). Its key is kept as bytes, so it is readable by the page's own scripts; the
  * record on disk is sealed all the same.
  */
-function libraryCipher(key: Uint8Array): Cipher {
+async function libraryCipher(key: Uint8Array): Promise<Cipher> {
+  // Loaded only where it is needed, so a secure page never downloads it.
+  const { gcm } = await import('@noble/ciphers/aes.js');
   return {
     version: 2,
     seal: async (iv, plain, name) => {
@@ -156,10 +157,10 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     }
     if (!rawKeyStore) throw new Error('no key store');
     const existing = await rawKeyStore.load();
-    if (isUsableRawKey(existing)) return libraryCipher(existing);
+    if (isUsableRawKey(existing)) return await libraryCipher(existing);
     const kept = await rawKeyStore.putIfAbsent(randomBytes(KEY_BYTES));
     if (!isUsableRawKey(kept)) throw new Error('the key store did not keep the key');
-    return libraryCipher(kept);
+    return await libraryCipher(kept);
   }
 
   function currentCipher(): Promise<Cipher> {
