@@ -57,7 +57,9 @@ describe('message tables', () => {
     // A `label.` key is found by its Chinese text, which core code writes.
     const coreTexts = lookupSources(() => true).map(([, text]) => text).join('\n');
     const isCoreLabel = (key: string) => key.startsWith('label.') && coreTexts.includes(`'${zh[key]}'`);
-    const unused = Object.keys(zh).filter((key) => !keys.has(key) && !catalogue.has(key) && !isCoreLabel(key) && !key.endsWith('.one'));
+    // Core code may hand a key over as a value (`{ description: 'livePlaying' }`) for a page to look up.
+    const namedInCode = (key: string) => coreTexts.includes(`'${key}'`);
+    const unused = Object.keys(zh).filter((key) => !keys.has(key) && !catalogue.has(key) && !isCoreLabel(key) && !namedInCode(key) && !key.endsWith('.one'));
     expect(unused).toEqual([]);
   });
 

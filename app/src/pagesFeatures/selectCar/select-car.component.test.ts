@@ -146,6 +146,53 @@ describe('vehicle selection page', () => {
     expect(useTransitDataStore().selectedCar).toMatchObject({ carId: '32', carNumber: '粤B·32' });
   });
 
+  describe('a plate login', () => {
+    const plateUser = { token: 't', loginType: 2, userName: '粤B·31' };
+    const openAs = async (userInfo: Record<string, unknown>, selectedCar: unknown = null) => {
+      const m = mountApp({
+        url: OPENER,
+        storage: {
+          [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo }),
+          [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ selectedCar }),
+        },
+      });
+      mounted = m;
+      await waitFor(() => m.router.top()?.path === OPENER);
+      below = m.router.stack().map((e) => e.path);
+      useTransitDataStore().setPendingNavigation(POSITION);
+      m.router.navigateTo(`${SELECT}?pending=1`);
+      return m;
+    };
+    const routes = (found: unknown[]) => ({
+      getUserHistoryName: () => ok([]),
+      getTeamList: () => ok([]),
+      getUserHisTory: () => ok([]),
+      searchVehList: () => ok(found),
+    });
+
+    it('takes its one vehicle and goes on to the feature without a tap', async () => {
+      const api = backend(platform, routes([{ type: 2, id: '31||粤B·31', state: 7 }]));
+      const m = await openAs(plateUser);
+      await waitFor(() => m.router.top()?.path === POSITION);
+      expect(api.calls('searchVehList')).toEqual([{ carNumber: '粤B·31' }]);
+      expect(useTransitDataStore().selectedCar).toMatchObject({ carId: '31', carNumber: '粤B·31' });
+      expect(m.router.stack().map((e) => e.path)).toEqual([...below, POSITION]);
+    });
+
+    it.each<[string, Record<string, unknown>, unknown, unknown[], number]>([
+      ['an account login', { token: 't', loginType: 1, userName: 'demo' }, null, [vehicles[0]], 0],
+      ['a plate login whose vehicle is already chosen', plateUser, { carId: 31, carNumber: '粤B·31' }, [vehicles[0]], 0],
+      ['a plate whose search finds two other vehicles', plateUser, null, [vehicles[1], { id: '33||粤B·33' }], 1],
+    ])('%s stays on the page for the user to choose', async (_name, userInfo, selected, found, searches) => {
+      const api = backend(platform, routes(found));
+      const m = await openAs(userInfo, selected);
+      await waitFor(() => !!page() && api.calls('searchVehList').length === searches);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(m.router.top()?.path).toBe(SELECT);
+      expect(api.calls('searchVehList')).toHaveLength(searches);
+    });
+  });
+
   it('leaving with a pending feature opens nothing and drops it', async () => {
     backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ok([]) });
     const m = await open('?pending=1', {}, () => useTransitDataStore().setPendingNavigation(POSITION));
@@ -255,12 +302,37 @@ describe('vehicle selection page', () => {
     expect(texts('[data-test=vehicle-current]')).toEqual(['当前选中']);
   });
 
-  it('a list failure toasts its message and shows the empty state', async () => {
-    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ({ code: 3, msg: '历史服务不可用' }) });
+  it.each([
+    ['the recent vehicles', 'with words', '历史车辆', 'getUserHisTory', 'recent', { code: 3, msg: '历史服务不可用' }, '历史服务不可用'],
+    ['the recent vehicles', 'without words', '历史车辆', 'getUserHisTory', 'recent', { code: 3 }, '加载失败'],
+    ['a fleet level', 'with words', '车辆选择', 'getTeamList', 'fleet', { code: 3, msg: '车队服务不可用' }, '车队服务不可用'],
+    ['a fleet level', 'without words', '车辆选择', 'getTeamList', 'fleet', { code: 3 }, '加载失败'],
+  ])('a failure of %s %s says it failed, not that there are none, and its retry loads them', async (_name, _words, tabName, api, list, failure, toastWords) => {
+    let failing = true;
+    const answer = () => (failing ? failure : ok([{ carId: 5, carNumber: '粤B·5', type: 2 }]));
+    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ok([]), [api]: answer });
+    await open();
+    await tab(tabName);
+    await waitFor(() => !!one('[data-test=load-failed]') && toastText() === toastWords);
+    expect(all(`[data-test=${list}-empty]`)).toHaveLength(0);
+    failing = false;
+    one('[data-test=load-retry]').click();
+    await waitFor(() => all(`[data-test=${list}-list] [data-test=vehicle-row]`).length === 1);
+    expect(all('[data-test=load-failed]')).toHaveLength(0);
+  });
+
+  it('a failed reload of the recent vehicles keeps the list it showed', async () => {
+    let failing = false;
+    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => (failing ? { code: 3, msg: '历史服务不可用' } : ok([{ carId: 5, carNumber: '粤B·5' }])) });
     await open();
     await tab('历史车辆');
-    await waitFor(() => !!one('[data-test=recent-empty]') && toastText() === '历史服务不可用');
-    expect(one('[data-test=recent-empty]').textContent).toContain('暂无历史车辆');
+    await waitFor(() => all('[data-test=recent-list] [data-test=vehicle-row]').length === 1);
+    failing = true;
+    await tab('车辆搜索');
+    await tab('历史车辆');
+    await waitFor(() => toastText() === '历史服务不可用');
+    expect(all('[data-test=recent-list] [data-test=vehicle-row]')).toHaveLength(1);
+    expect(all('[data-test=load-failed]')).toHaveLength(0);
   });
 
   it('a record whose picture fails shows its state as text from then on, in every tab', async () => {

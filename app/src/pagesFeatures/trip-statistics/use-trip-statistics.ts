@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { loadTripDetail } from '@/core/api/contract';
+import { failureText } from '@/core/api/errors';
 import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
@@ -10,11 +11,6 @@ import { useTransitDataStore } from '@/store/transit-data';
 import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
 
 
-function failureText(err: unknown): string {
-  if (!isRecord(err) && !(err instanceof Error)) return '';
-  const { msg, message } = err as { msg?: unknown; message?: unknown };
-  return firstText(msg, message);
-}
 
 export interface TripStatisticsOptions {
   /** Today's date; tests pass a fixed one. */
@@ -32,7 +28,12 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const day = ref<Date>(startOfDay(now()));
   const trip = shallowRef<TripData>(emptyTripData());
   const loading = ref(false);
+  // The day's load failed: its figures are unknown, not zero.
+  const failed = ref(false);
   let sequence = 0;
+  // The vehicle and day of the latest load, so a change that was already loaded is not loaded again.
+  let loadedKey = '';
+  const loadKey = () => `${carId.value}|${chosenDayText.value}`;
 
   const carId = computed(() => {
     const id = transit.selectedCar?.carId;
@@ -44,6 +45,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   async function load(): Promise<void> {
     const mine = ++sequence;
+    loadedKey = loadKey();
     const car = transit.selectedCar;
     if (!car || carId.value === '') {
       trip.value = emptyTripData();
@@ -51,6 +53,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       return;
     }
     loading.value = true;
+    failed.value = false;
     toast.loading(t('trip.loading'));
     trip.value = emptyTripData();
     try {
@@ -63,10 +66,11 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
     } catch (err) {
       if (mine !== sequence) return;
-      log.warn('获取行程详情失败:', failureText(err));
+      log.warn('获取行程详情失败:', failureText(err, ''));
       trip.value = emptyTripData();
+      failed.value = true;
       // The information toast replaces the loading one.
-      toast.show(failureText(err) || t('trip.loadFailed'));
+      toast.show(failureText(err, t('trip.loadFailed')));
       loading.value = false;
       return;
     } finally {
@@ -91,7 +95,10 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   }
 
   onMounted(() => void load());
-  watch([carId, chosenDayText], () => void load());
+  // The selection page sets the vehicle and then calls refreshTripData at once: one load, not two.
+  watch([carId, chosenDayText], () => {
+    if (loadKey() !== loadedKey) void load();
+  });
 
   onBeforeUnmount(() => {
     // Whatever is still in flight belongs to a page that is gone.
@@ -104,5 +111,5 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   definePageOperations({ refreshTripData: () => load() });
 
-  return { day, dayText: chosenDayText, isToday, trip, loading, hasVehicle, load, previousDay, nextDay, chooseDay };
+  return { day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }

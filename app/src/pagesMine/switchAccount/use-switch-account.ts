@@ -15,8 +15,9 @@ import {
   type AccountRow,
   type SavedAccount,
 } from '@/core/accounts';
+import { failureText } from '@/core/api/errors';
 import { buildLoginBody, loginUserInfo } from '@/core/login';
-import { firstText, isRecord, memberOf } from '@/core/guards';
+import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { onPageLoad, router, usePageRequestGuard } from '@/platform/router';
 import { secureStorage } from '@/platform/secure-storage';
@@ -99,7 +100,7 @@ export function useSwitchAccount() {
     } catch (err) {
       toast.close();
       log.warn('[SwitchAccount] 切换账号失败:', err);
-      toast.show(firstText(memberOf(err, 'msg'), memberOf(err, 'message')) || t('account.switchFailed'));
+      toast.show(failureText(err, t('account.switchFailed')));
       return;
     }
     toast.close();

@@ -39,7 +39,7 @@ function draw(envelope: MapEnvelope<PositionPayload>, { map, card }: MapPagePart
   const display = data.display ?? {};
   log('log', '[VehiclePosition] 收到定位数据', envelope.payloadVersion ?? '');
   const status = shown(display.status);
-  card.show(shown(display.carNumber), status === '--' ? '' : status, rowsOf(display));
+  card.show(shown(display.carNumber), status === '--' ? '' : status, rowsOf(display), true);
   const lng = coordinate(point.lng);
   const lat = coordinate(point.lat);
   if (lng === null || lat === null) {
