@@ -84,7 +84,7 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'apps.searchPlaceholder': ['输入关键词查询应用', 'Search apps by keyword'],
   'apps.search': ['搜索', 'Search'],
   'apps.sectionCount': ['{name} （{count}）', '{name} ({count})'],
-  'settings.selectedOf': ['（', ' ('],
+  'settings.selectedOf': [' （', ' ('],
   'settings.selectedOfEnd': ['）', ')'],
   'apps.none': ['未找到相关应用', 'No matching apps'],
   historyVideo: ['历史视频', 'History Video'],
