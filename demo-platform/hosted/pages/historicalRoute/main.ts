@@ -159,7 +159,13 @@ function pin(label: string, kind: string): L.DivIcon {
 
 function metric(value: string, label: string): HTMLElement {
   const cell = el('div', 'hr-metric');
-  cell.append(el('div', 'hr-metric-value', value), el('div', 'hr-metric-label', label));
+  const figure = el('div', 'hr-metric-value');
+  // A long duration may wrap after its days or hours ("2天" / "17时11分3秒"), never inside a number.
+  for (const [i, piece] of (value.match(/[^天时]*[天时]|[^天时]+/g) ?? [value]).entries()) {
+    if (i > 0) figure.append(document.createElement('wbr'));
+    figure.append(piece);
+  }
+  cell.append(figure, el('div', 'hr-metric-label', label));
   return cell;
 }
 
