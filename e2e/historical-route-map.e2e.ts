@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, hostedFrame, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { testNow } from './support/now';
 
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const DRIVING_MAP = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -26,7 +27,7 @@ const timeText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 async function trackResult(base: string): Promise<Record<string, unknown>> {
   const login = await api(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
   const token = String(login.data?.token ?? '');
-  const now = Date.now();
+  const now = testNow();
   for (let carId = 10001; carId <= 10030; carId++) {
     const answer = await api(
       base,
@@ -69,7 +70,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
       ([key, value]) => (window as unknown as { __velmoraTest: { storage: { set(k: string, v: unknown): void } } }).__velmoraTest.storage.set(key as string, value),
       [KEY, result] as const,
     );
-    await page.evaluate((hash) => (location.hash = hash), `#${ENTRANCE}?payloadKey=${KEY}&navTs=${Date.now()}`);
+    await page.evaluate((hash) => (location.hash = hash), `#${ENTRANCE}?payloadKey=${KEY}&navTs=${testNow()}`);
     await onPage(page, ENTRANCE);
 
     const frame = await waitForFrame(page, 'historicalRoute');

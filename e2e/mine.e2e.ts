@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, expectToast, visible } from './support/app';
+import { testNow } from './support/now';
 
 const HOME = '/pages/home/index';
 const ME = '/pages/my/index';
@@ -141,6 +142,7 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
 
   it('five quick taps on 当前版本 show the push id; a pause starts the count again', async () => {
     const { page, platform } = phone;
+    await page.clock.install({ time: testNow() });
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await page.locator('.tab-bar [data-tab="2"]').click();
@@ -151,18 +153,22 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
     expect(await about.locator('[data-test=version]').innerText()).toMatch(/^V\d+\.\d+\.\d+/);
     const dialog = page.locator('.van-dialog:visible');
 
+    // The page's clock stands still while tapping, so taps a busy machine makes slowly still count
+    // as quick; the pauses between them are made by moving it on.
+    await page.clock.pauseAt(testNow() + 1000);
     for (let i = 0; i < 4; i++) await version.click();
-    await page.waitForTimeout(2000);
+    await page.clock.fastForward(2000);
     await version.click();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await dialog.count()).toBe(0);
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(2000);
 
     for (let i = 0; i < 5; i++) await version.click();
     await expect.poll(() => dialog.innerText()).toContain('推送ID');
     const shown = (await dialog.locator('.van-dialog__message').innerText()).trim();
     expect(shown).not.toBe('未获取到推送ID');
     expect(shown.length).toBeGreaterThan(8);
+    await page.clock.resume();
     await dialog.getByText('关闭').click();
 
     // The update button inside the row is not a tap on the row.

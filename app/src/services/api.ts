@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { goToLogin } from './navigation';
+import { noteSessionEnded } from './session-notice';
 
 const appLocale = () => useAppStore().locale;
 
@@ -18,7 +19,10 @@ export const apiClient = createApiClient({
   getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
-    useUserStore().clearAuth();
+    const user = useUserStore();
+    // Only a login that was held can have ended; a refused sign-in is no session expiry.
+    if (user.token) noteSessionEnded();
+    user.clearAuth();
     storage.remove('Authorization');
     goToLogin();
   },

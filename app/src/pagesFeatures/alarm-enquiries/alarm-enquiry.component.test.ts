@@ -222,6 +222,19 @@ describe('alarm enquiry pages', () => {
       expect(findAll(PICKER, 'group-count').map(text)).toEqual(['1 已选 / 共 2 项', '1 已选 / 共 1 项']);
     });
 
+    it('offers "清空" once every type offered is ticked, though the server counts more', async () => {
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 12 });
+      await open(PICKER, {}, 'type-group');
+      const ticks = () => findAll(PICKER, 'type-row').map((r) => r.getAttribute('aria-checked'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'true'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('清空');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'false'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+    });
+
     it('filters by keyword with its hint, hides the arrows, and the batch ticks everything', async () => {
       routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
       await open(PICKER, {}, 'type-group');
@@ -297,6 +310,37 @@ describe('alarm enquiry pages', () => {
       ]);
     });
 
+    it('picking types after an enquiry without querying again leaves the detail list its query', async () => {
+      routes.getHisAlarmCount = () => ({ code: 0, data: summary });
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
+      routes.getHisTypeAlarmList = () => ({ code: 0, data: [{ startTime: '2026-05-08 09:12:00' }] });
+      const m = await open(QUERY, {}, 'enquiry-submit');
+      const speed = find(QUERY, 'threshold-speed')!.querySelector('input')!;
+      speed.value = '30';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'enquiry-submit')!.click();
+      await waitFor(() => m.router.top()?.path === STATS);
+      const [sent] = bodies('getHisAlarmCount');
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      // The form changes and the picker opens and closes, but no new query is sent.
+      speed.value = '99';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'type-row')!.click();
+      await waitFor(() => m.router.top()?.path === PICKER && findAll(PICKER, 'type-group').length > 0);
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      m.router.navigateTo(STATS);
+      await waitFor(() => m.router.top()?.path === STATS && findAll(STATS, 'stats-row').length > 0);
+      findAll(STATS, 'stats-row')[0]!.click();
+      await waitFor(() => findAll(ALERTS, 'alert-card').length === 1);
+      expect(bodies('getHisTypeAlarmList')).toEqual([
+        { alarmType: 11, carId: sent!.carId, carPlate: sent!.carPlate, startTimeStr: sent!.startTimeStr, endTimeStr: sent!.endTimeStr, speed: '30', min: '0' },
+      ]);
+    });
+
     it('a draft from the type row (no vehicle) shows the empty state and asks nothing', async () => {
       const pickerDraft = { speed: '0', min: '0', start: 'a', end: 'b', quickRangeKey: 'today' };
       const m = await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: pickerDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'back-to-stats');
@@ -306,14 +350,20 @@ describe('alarm enquiry pages', () => {
       await waitFor(() => m.router.top()?.path === STATS);
     });
 
-    it('a failed detail request empties the list and shows the failure text', async () => {
+    it('a failed detail request says it failed, not "no alarms", and its retry loads the list', async () => {
       routes.getHisTypeAlarmList = () => {
         throw { errMsg: 'request:fail' };
       };
-      await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: submittedDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'alerts-empty');
-      expect(text(find(ALERTS, 'alerts-empty'))).toBe('暂无报警明细');
+      await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: submittedDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'load-failed');
+      expect(find(ALERTS, 'alerts-empty')).toBeNull();
+      expect(text(find(ALERTS, 'load-failed'))).toContain('加载失败');
+      expect(text(find(ALERTS, 'alerts-hero'))).toContain('--');
       await waitFor(() => toastText() !== '');
       expect(toastText()).toBe('网络异常，请检查网络后重试');
+      routes.getHisTypeAlarmList = () => ({ code: 0, data: [{ startTime: '2026-05-09 18:01:00' }] });
+      find(ALERTS, 'load-retry')!.click();
+      await waitFor(() => find(ALERTS, 'alerts-list') !== null);
+      expect(find(ALERTS, 'load-failed')).toBeNull();
     });
   });
 });
