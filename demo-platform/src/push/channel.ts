@@ -13,7 +13,14 @@ export interface PushLimits {
   helloTimeoutMs: number;
   /** Largest frame taken; a larger one closes the socket (1009). */
   maxFrameBytes: number;
+  /** Pings go out this often; a socket that has not answered the last one by the next is cut. */
+  heartbeatMs?: number;
+  /** Bytes a socket may have waiting to be sent; a client that does not read past it is cut. */
+  maxBufferedBytes?: number;
 }
+
+const HEARTBEAT_MS = 30_000;
+const MAX_BUFFERED_BYTES = 256 * 1024;
 
 /** Close codes of our own (4000-4999 are free for applications). */
 export const CLOSE = { noHello: 4000, replaced: 4001 } as const;
@@ -55,6 +62,8 @@ export class PushChannel {
   private readonly perAddress = new Map<string, number>();
   private open = 0;
   private resumer: PushResumer | null = null;
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
     private readonly tokens: TokenRepository,
@@ -62,6 +71,28 @@ export class PushChannel {
     private readonly limits: PushLimits,
   ) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
+    // A phone that went away without closing (no route, switched off) holds its place until this.
+    this.heartbeat = setInterval(() => {
+      for (const ws of this.wss.clients) {
+        if (this.alive.get(ws) === false) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.set(ws, false);
+        ws.ping();
+      }
+    }, limits.heartbeatMs ?? HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Sends unless the client has stopped reading; then its socket is cut and false returned. */
+  private sendTo(ws: WebSocket, frame: string): boolean {
+    if (ws.bufferedAmount + frame.length > (this.limits.maxBufferedBytes ?? MAX_BUFFERED_BYTES)) {
+      ws.terminate();
+      return false;
+    }
+    ws.send(frame);
+    return true;
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -101,6 +132,11 @@ export class PushChannel {
     return createHmac('sha256', this.secret).update(cid).digest('base64url');
   }
 
+  /** Whether `key` is the one handed out with the client id `cid`. */
+  proves(cid: unknown, key: unknown): cid is string {
+    return this.owns(cid, key);
+  }
+
   private owns(cid: unknown, key: unknown): cid is string {
     if (typeof cid !== 'string' || typeof key !== 'string' || !CID_FORM.test(cid)) return false;
     const expected = Buffer.from(this.keyOf(cid));
@@ -110,6 +146,8 @@ export class PushChannel {
 
   private onConnection(socket: WebSocket): void {
     let cid = '';
+    this.alive.set(socket, true);
+    socket.on('pong', () => this.alive.set(socket, true));
     const helloTimer = setTimeout(() => socket.close(CLOSE.noHello, 'hello expected'), this.limits.helloTimeoutMs);
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
@@ -132,10 +170,10 @@ export class PushChannel {
       }
       // Read together with what was missed, in this turn: nothing recorded in between is lost.
       const cursor = this.resumer?.cursor();
-      socket.send(JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid), ...(cursor === undefined ? {} : { cursor }) }));
+      if (!this.sendTo(socket, JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid), ...(cursor === undefined ? {} : { cursor }) }))) return;
       if (resumed && this.resumer && isSequence(msg.after) && cursor !== undefined && msg.after < cursor) {
         for (const { seq, message } of this.resumer.missed(cid, msg.after)) {
-          socket.send(JSON.stringify({ type: 'message', seq, message }));
+          if (!this.sendTo(socket, JSON.stringify({ type: 'message', seq, message }))) return;
         }
       }
     });
@@ -161,8 +199,7 @@ export class PushChannel {
     for (const cid of this.cidsOfAccount(accountId, now)) {
       const socket = this.holders.get(cid);
       if (!socket || socket.readyState !== socket.OPEN) continue;
-      socket.send(frame);
-      sent += 1;
+      if (this.sendTo(socket, frame)) sent += 1;
     }
     return sent;
   }
@@ -178,6 +215,7 @@ export class PushChannel {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
   }
