@@ -20,7 +20,7 @@ import { registerControl } from './control/routes.js';
 import { handleStreamUpgrade, streamServer } from './streams/routes.js';
 import { registerPages, type Manifest } from './http/pages.js';
 import { registerAppFiles } from './http/app-files.js';
-import { capConnectionsPerAddress } from './http/connections.js';
+import { capConnectionsPerAddress, cutStalledBodies } from './http/connections.js';
 import { tileServer } from './tiles/index.js';
 import { hostedMaps } from './hosted-maps/index.js';
 
@@ -88,6 +88,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       maxSocketsPerAddress: settings.pushMaxSocketsPerAddress,
       helloTimeoutMs: settings.pushHelloTimeoutMs,
       maxFrameBytes: settings.pushMaxFrameBytes,
+      heartbeatMs: settings.pushHeartbeatMs,
     });
     const services = createServices({ db, repos, settings, world, push, clock });
     const recorder = new AlarmRecorder(services);
@@ -114,6 +115,9 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       if ((error as { statusCode?: number }).statusCode === 413) {
         return reply.status(200).send(failure(500, text(lang, '请求内容过大', 'Request body too large')));
       }
+      // A file path that leaves the static folders (or cannot be read as one) is simply not there.
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
       return reply.status(200).send(internalError(lang));
     });
 
@@ -126,6 +130,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     await registerAppFiles(app, settings.appDir);
 
     capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+    cutStalledBodies(app.server, settings.requestTimeoutMs);
     app.server.on('connection', () => services.turns.connected());
     app.server.on('upgrade', (req, socket, head) => {
       if ((req.url ?? '').split('?')[0] === '/push') push.handleUpgrade(req, socket, head);

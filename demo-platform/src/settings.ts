@@ -58,6 +58,8 @@ export interface Settings {
   pushHelloTimeoutMs: number;
   /** Largest push frame taken; a larger one closes its socket. */
   pushMaxFrameBytes: number;
+  /** How often push sockets are pinged; one that has not answered by the next ping is cut. */
+  pushHeartbeatMs: number;
   /** Worker threads producing simulated days and long tracks (0: all on the main thread). */
   simulationWorkers: number;
   /** Memory the finished days may take on the main thread (each worker takes a quarter of it). */
@@ -114,6 +116,7 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     pushMaxSocketsPerAddress: numberOr(env.VELMORA_PUSH_MAX_SOCKETS_PER_ADDRESS, 128),
     pushHelloTimeoutMs: numberOr(env.VELMORA_PUSH_HELLO_TIMEOUT_MS, 5000),
     pushMaxFrameBytes: numberOr(env.VELMORA_PUSH_MAX_FRAME_BYTES, 4096),
+    pushHeartbeatMs: numberOr(env.VELMORA_PUSH_HEARTBEAT_MS, 30_000),
     simulationWorkers: numberOr(env.VELMORA_SIMULATION_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))),
     dayCacheMb: numberOr(env.VELMORA_DAY_CACHE_MB, 160),
     requestTimeoutMs: numberOr(env.VELMORA_REQUEST_TIMEOUT_MS, 15_000),

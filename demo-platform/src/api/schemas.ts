@@ -12,14 +12,14 @@ export interface FieldSchema {
   description: string;
   maxLength?: number;
   maxItems?: number;
-  items?: { maxLength: number };
+  items?: { type: string[]; maxLength: number };
 }
 
 export interface BodySchema {
   type: 'object';
   properties: Record<string, FieldSchema>;
   /** Fields no operation reads may come, but no long texts among them either. */
-  additionalProperties: { maxLength: number };
+  additionalProperties: { type: string[]; maxLength: number };
   required?: string[];
 }
 
@@ -40,7 +40,9 @@ export const TEXT_MAX = {
 const LIST_MAX = 500;
 
 const limited = (schema: FieldSchema, maxLength: number = TEXT_MAX.any): FieldSchema => ({ ...schema, maxLength });
-const listItems = { maxLength: TEXT_MAX.any };
+/** Any JSON value, and no long text (the validator wants the types named beside a text keyword). */
+const ANY_TYPE = ['string', 'number', 'boolean', 'null', 'array', 'object'];
+const listItems = { type: ANY_TYPE, maxLength: TEXT_MAX.any };
 
 export const field = {
   scalar: (zhName: string, maxLength?: number): FieldSchema => limited({ type: SCALAR, description: zhName }, maxLength),
@@ -65,7 +67,7 @@ export const vehicleFields: Record<string, FieldSchema> = {
 };
 
 export function bodySchema(properties: Record<string, FieldSchema>, required: string[] = []): BodySchema {
-  const additionalProperties = { maxLength: TEXT_MAX.any };
+  const additionalProperties = { type: ANY_TYPE, maxLength: TEXT_MAX.any };
   return required.length > 0 ? { type: 'object', properties, additionalProperties, required } : { type: 'object', properties, additionalProperties };
 }
 

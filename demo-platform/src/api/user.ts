@@ -24,6 +24,8 @@ function userFields(account: AccountRow): Record<string, unknown> {
 export const doLogin: Operation = {
   path: '/system/sysUser/doLogin',
   auth: false,
+  // Six short fields: a name of a megabyte is turned away before a byte of it is read.
+  bodyLimit: 16 * 1024,
   body: bodySchema({
     loginType: field.scalar('登录类型'),
     platType: field.scalar('平台类型'),

@@ -24,3 +24,22 @@ export function capConnectionsPerAddress(server: Server<typeof IncomingMessage, 
   });
   return { open: (address) => perAddress.get(address) ?? 0 };
 }
+
+/**
+ * A request whose body has not all arrived `ms` after its head is cut, whatever its handler is
+ * doing (Node's own request time-out does not reach a request whose body a handler waits for).
+ */
+export function cutStalledBodies(server: Server<typeof IncomingMessage, typeof ServerResponse>, ms: number): void {
+  if (!(ms > 0)) return;
+  server.on('request', (req: IncomingMessage) => {
+    const length = req.headers['content-length'];
+    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return;
+    const timer = setTimeout(() => {
+      if (!req.complete) req.socket.destroy();
+    }, ms);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    req.once('end', done);
+    req.once('close', done);
+  });
+}
