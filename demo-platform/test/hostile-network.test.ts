@@ -379,6 +379,39 @@ describe('push sockets', () => {
   });
 });
 
+describe('push places', () => {
+  it('gives a full channel\'s oldest place without a login to a newcomer, and none that a login holds', async () => {
+    const s = await start({ pushMaxSockets: 3 });
+    const hello = (): Promise<{ ws: WebSocket; cid: string; key: string; closed: () => boolean }> =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${s.platform.url.replace('http', 'ws')}/push`);
+        let closed = false;
+        ws.on('close', () => (closed = true));
+        ws.on('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))));
+        ws.on('error', () => undefined);
+        ws.on('open', () => ws.send('{"type":"hello"}'));
+        ws.on('message', (raw) => {
+          const m = JSON.parse(String(raw)) as Rec;
+          if (m.type === 'cid') resolve({ ws, cid: String(m.cid), key: String(m.key), closed: () => closed });
+        });
+      });
+    try {
+      const [device, idle1, idle2] = [await hello(), await hello(), await hello()];
+      await login(s.platform.url, 'demo', { pushCid: device.cid, pushKey: device.key });
+      const newcomer = await hello();
+      await until(() => idle1.closed(), 'the oldest idle place to go');
+      expect([device.closed(), idle2.closed(), newcomer.closed()]).toEqual([false, false, false]);
+      await login(s.platform.url, 'viewer', { pushCid: idle2.cid, pushKey: idle2.key });
+      await login(s.platform.url, 'vehicle', { pushCid: newcomer.cid, pushKey: newcomer.key });
+      await expect(hello()).rejects.toThrow('503');
+      for (const c of [device, idle2, newcomer]) c.ws.terminate();
+    } finally {
+      await s.platform.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
+
 describe('slow clients', () => {
   let s: Started;
   beforeAll(async () => {
@@ -481,8 +514,8 @@ describe('tile disk cache', () => {
       }
       expect(usage()).toBeLessThanOrEqual(bound);
       expect(readdirSync(dir)).toEqual(['16']);
-      // The newest tile is still there, the first ones are gone.
-      expect((await cache.get({ z: 16, x: 50_000 + (19_999 % 400), y: 20_000 + Math.floor(19_999 / 400) })).source).toBe('disk');
+      // A recent tile is still on disk (memory holds only the very last), the first ones are gone.
+      expect((await cache.get({ z: 16, x: 50_000 + (19_990 % 400), y: 20_000 + Math.floor(19_990 / 400) })).source).toBe('disk');
       expect((await cache.get({ z: 16, x: 50_000, y: 20_000 })).source).toBe('rendered');
     } finally {
       removeDir(dir);

@@ -20,6 +20,8 @@ export interface PushLimits {
 }
 
 const HEARTBEAT_MS = 30_000;
+/** Sockets looked at for one to give its place up. */
+const EVICT_LOOKS = 256;
 const MAX_BUFFERED_BYTES = 256 * 1024;
 
 /** Close codes of our own (4000-4999 are free for applications). */
@@ -60,6 +62,8 @@ export class PushChannel {
   private readonly wss: WebSocketServer;
   private readonly holders = new Map<string, WebSocket>();
   private readonly perAddress = new Map<string, number>();
+  /** Every socket's place, oldest first, with the id it was given. */
+  private readonly places = new Map<Duplex, { cid: string; release: () => void }>();
   private open = 0;
   private resumer: PushResumer | null = null;
   private readonly alive = new WeakMap<WebSocket, boolean>();
@@ -95,11 +99,29 @@ export class PushChannel {
     return true;
   }
 
+  /**
+   * Full: the oldest socket whose id no live login holds (a device before its login, or one that
+   * only takes a place) gives its place up, so a place is there for a device that logs in.
+   */
+  private evictUntied(): boolean {
+    const now = Date.now();
+    let looked = 0;
+    for (const [socket, place] of this.places) {
+      if (looked++ >= EVICT_LOOKS) break;
+      if (this.tokens.cidTied(place.cid, now)) continue;
+      place.release();
+      socket.destroy();
+      return true;
+    }
+    return false;
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const address = req.socket.remoteAddress ?? '';
     const fromAddress = this.perAddress.get(address) ?? 0;
-    if (this.open >= this.limits.maxSockets || fromAddress >= this.limits.maxSocketsPerAddress) {
-      const status = this.open >= this.limits.maxSockets ? '503 Service Unavailable' : '429 Too Many Requests';
+    const full = this.open >= this.limits.maxSockets && !this.evictUntied();
+    if (full || fromAddress >= this.limits.maxSocketsPerAddress) {
+      const status = full ? '503 Service Unavailable' : '429 Too Many Requests';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
       return;
@@ -111,15 +133,18 @@ export class PushChannel {
     const release = (): void => {
       if (!counted) return;
       counted = false;
+      this.places.delete(socket);
       this.open -= 1;
       const n = (this.perAddress.get(address) ?? 1) - 1;
       if (n > 0) this.perAddress.set(address, n);
       else this.perAddress.delete(address);
     };
+    const place = { cid: '', release };
+    this.places.set(socket, place);
     socket.once('close', release);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       ws.once('close', release);
-      this.onConnection(ws);
+      this.onConnection(ws, place);
     });
   }
 
@@ -144,7 +169,7 @@ export class PushChannel {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
-  private onConnection(socket: WebSocket): void {
+  private onConnection(socket: WebSocket, place: { cid: string }): void {
     let cid = '';
     this.alive.set(socket, true);
     socket.on('pong', () => this.alive.set(socket, true));
@@ -164,6 +189,7 @@ export class PushChannel {
         const kept = this.owns(msg.cid, msg.key) ? msg.cid : null;
         resumed = kept !== null;
         cid = kept ?? randomBytes(16).toString('hex');
+        place.cid = cid;
         const earlier = this.holders.get(cid);
         this.holders.set(cid, socket);
         if (earlier && earlier !== socket) earlier.close(CLOSE.replaced, 'client id taken over');

@@ -53,6 +53,7 @@ export class TokenRepository {
   private readonly releaseCidStmt;
   private readonly untieCidStmt;
   private readonly cidsStmt;
+  private readonly cidTiedStmt;
   private readonly languageStmt;
   private readonly trimStmt;
 
@@ -82,6 +83,7 @@ export class TokenRepository {
     this.cidsStmt = db.prepare<[number, number], { push_cid: string }>(
       "SELECT DISTINCT push_cid FROM tokens WHERE account_id = ? AND push_cid <> '' AND expires_at > ?",
     );
+    this.cidTiedStmt = db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM tokens WHERE push_cid = ? AND expires_at > ? LIMIT 1');
     this.languageStmt = db.prepare<[number, number], { language: number }>(
       'SELECT language FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
     );
@@ -164,6 +166,11 @@ export class TokenRepository {
   untieCid(accountId: number, cid: string): void {
     this.cache.clear();
     this.untieCidStmt.run(accountId, cid);
+  }
+
+  /** Whether a live login holds the client id. */
+  cidTied(cid: string, now: number): boolean {
+    return cid !== '' && this.cidTiedStmt.get(cid, now) !== undefined;
   }
 
   /** Client ids tied to an account by its live logins. */
