@@ -23,6 +23,7 @@ import { registerAppFiles } from './http/app-files.js';
 import { capConnectionsPerAddress, cutStalledBodies } from './http/connections.js';
 import { tileServer } from './tiles/index.js';
 import { hostedMaps } from './hosted-maps/index.js';
+import { compressedReplies } from './http/compression.js';
 
 /** The platform, built and ready to answer (`app.inject()`), not yet listening on a port. */
 export interface BuiltPlatform {
@@ -121,6 +122,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       return reply.status(200).send(internalError(lang));
     });
 
+    await app.register(compressedReplies);
     await app.register(operationRoutes, { services, originOf: (req) => originOf(req, settings) });
     registerPages(app, services, manifest);
     await app.register(streamServer, { services });
