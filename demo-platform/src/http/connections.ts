@@ -31,9 +31,8 @@ export function capConnectionsPerAddress(server: Server<typeof IncomingMessage, 
  */
 export function cutStalledBodies(server: Server<typeof IncomingMessage, typeof ServerResponse>, ms: number): void {
   if (!(ms > 0)) return;
-  server.on('request', (req: IncomingMessage) => {
-    const length = req.headers['content-length'];
-    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return;
+  const arm = (req: IncomingMessage): void => {
+    if (req.complete) return;
     const timer = setTimeout(() => {
       if (!req.complete) req.socket.destroy();
     }, ms);
@@ -41,5 +40,18 @@ export function cutStalledBodies(server: Server<typeof IncomingMessage, typeof S
     const done = () => clearTimeout(timer);
     req.once('end', done);
     req.once('close', done);
+  };
+  // Looked at once the bytes that brought the heads have been read: most bodies came with them,
+  // and those need no timer.
+  let waiting: IncomingMessage[] = [];
+  const look = (): void => {
+    const batch = waiting;
+    waiting = [];
+    for (const req of batch) arm(req);
+  };
+  server.on('request', (req: IncomingMessage) => {
+    const length = req.headers['content-length'];
+    if (req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) return;
+    if (waiting.push(req) === 1) setImmediate(look);
   });
 }
