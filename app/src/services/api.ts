@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { goToLogin } from './navigation';
+import { noteSessionEnded } from './session-notice';
 
 const appLocale = () => useAppStore().locale;
 
@@ -19,7 +20,10 @@ export const apiClient = createApiClient({
   getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
-    useUserStore().clearAuth();
+    const user = useUserStore();
+    // Only a login that was held can have ended; a refused sign-in is no session expiry.
+    if (user.token) noteSessionEnded();
+    user.clearAuth();
     storage.remove('Authorization');
     goToLogin();
   },
