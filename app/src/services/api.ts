@@ -2,6 +2,7 @@ import { createApiClient, createPickLocaleText } from '@/core/api';
 import * as contract from '@/core/api/contract';
 import { config } from '@/config';
 import { http } from '@/platform/http';
+import { currentPush } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
@@ -29,4 +30,5 @@ export const apiClient = createApiClient({
   goToLogin,
 });
 
-export const requestLogin = (body: contract.LoginBody) => contract.requestLogin(apiClient, body);
+export const requestLogin = (body: contract.LoginBody) =>
+  contract.requestLogin(apiClient, body, body.pushCid ? (currentPush()?.clientKey?.(body.pushCid) ?? '') : '');

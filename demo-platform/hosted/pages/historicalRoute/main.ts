@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { mountBaseMap, mountHeader, shown } from '../../shell.js';
+import { mountBaseMap, mountHeader, shown, textLabel } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -388,7 +388,7 @@ function draw(result: Rec): void {
         const lat = num(alarm.lat) ?? num(alarm.glat);
         if (lng === null || lat === null || lng === 0 || lat === 0) continue;
         L.circleMarker([lat, lng], { renderer, radius: 6, color: '#ffffff', weight: 2, fillColor: '#d9363e', fillOpacity: 1 })
-          .bindTooltip(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`, { direction: 'top' })
+          .bindTooltip(textLabel(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`), { direction: 'top' })
           .addTo(layers);
       }
       showList(listKind);
