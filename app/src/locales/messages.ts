@@ -193,6 +193,12 @@ const zhHans: MessageTable = {
   NoMoreData: '没有更多了',
   SubscribeSuccess: '订阅成功',
   PleaseSelectAlarmType: '请选择报警类型',
+  pageLoadFailed: '页面加载失败',
+  retry: '重试',
+  back: '返回',
+  offlineBar: '网络不可用，显示的是离线内容',
+  noNetwork: '网络不可用',
+  offlineDataAt: '离线 · 显示 {time} 的数据',
 };
 
 const en: MessageTable = {
@@ -374,6 +380,12 @@ const en: MessageTable = {
   PleaseLoginFirst: 'Please login first',
   Loading: 'Loading...',
   contentText: 'Content Text',
+  pageLoadFailed: 'This page could not be loaded',
+  retry: 'Retry',
+  back: 'Back',
+  offlineBar: 'No network: showing what the app last had',
+  noNetwork: 'No network',
+  offlineDataAt: 'Offline · showing data from {time}',
 };
 
 /** Locale name to its table, Chinese first. */
