@@ -12,4 +12,4 @@ export interface NetworkService {
   reloadFailedStyles(): Promise<void>;
 }
 
-export const { service: network, install: installNetwork } = defineService<NetworkService>('network');
+export const { service: network, install: installNetwork, current: currentNetwork } = defineService<NetworkService>('network');

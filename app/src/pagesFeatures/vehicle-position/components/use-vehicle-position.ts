@@ -6,7 +6,7 @@ import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position'
 import { definePageOperations, onPageHide, onPageShow } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
-import { apiClient } from '@/services/api';
+import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -27,6 +27,8 @@ function errorText(err: unknown): string {
  */
 export function useVehiclePosition() {
   const transit = useTransitDataStore();
+  // Without a network the last fix kept for the vehicle is shown, with its time.
+  const { client: apiClient, servedAt } = useKeptAnswers();
   const record = ref<PositionRecord>({});
   const manualInFlight = ref(0);
   const loading = computed(() => manualInFlight.value > 0);
@@ -131,5 +133,5 @@ export function useVehiclePosition() {
   const manualRefresh = () => refresh('manual');
   definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
-  return { record, loading, hasVehicle, refresh: manualRefresh, autoRefresh: auto };
+  return { record, loading, hasVehicle, servedAt, refresh: manualRefresh, autoRefresh: auto };
 }
