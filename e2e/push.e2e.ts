@@ -245,7 +245,7 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
 
     const [worker] = context!.serviceWorkers();
     await worker!.evaluate(async () => {
-      const [notification] = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
+      const [notification] = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
       if (!notification) throw new Error('no notification shown');
       await (self as unknown as { openFromNotification(n: Notification): Promise<void> }).openFromNotification(notification);
     });

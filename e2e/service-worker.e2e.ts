@@ -1,5 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { buildFolders } from '../scripts/build.mjs';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
@@ -145,6 +149,92 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     });
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.filter((url) => url.includes('/system/'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('installing and updating', () => {
+  let platform: Awaited<ReturnType<typeof startPlatform>>;
+  let browser: Browser;
+  let appDir: string;
+
+  beforeAll(async () => {
+    // A copy of the build of its own, so the test can deploy a new one over it.
+    appDir = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+    cpSync(buildFolders().VELMORA_APP_DIR ?? 'app/dist', appDir, { recursive: true });
+    platform = await startPlatform({ appDir });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  /** A new build: its page differs, and so the worker's list of files. */
+  function deployNewBuild(): void {
+    const index = join(appDir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="velmora-build" content="2" />\n    <title>'));
+    rmSync(`${index}.br`, { force: true });
+    rmSync(`${index}.gz`, { force: true });
+    const sw = join(appDir, 'sw.js');
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1second-build"'));
+  }
+
+  it('Chrome finds the app installable, with PNG and maskable icons', async () => {
+    // A profile of its own: Chrome never offers installation in an incognito context.
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath!,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openToLogin(page, platform.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url ?? '').toContain('manifest.webmanifest');
+    const { data } = await cdp.send('Page.getAppManifest');
+    const icons = (JSON.parse(data ?? '{}') as { icons: { src: string; sizes: string; type: string; purpose: string }[] }).icons;
+    expect(icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192', type: 'image/png', purpose: 'any' }),
+        expect.objectContaining({ sizes: '512x512', type: 'image/png', purpose: 'any' }),
+        expect.objectContaining({ sizes: '512x512', type: 'image/png', purpose: 'maskable' }),
+      ]),
+    );
+    for (const icon of icons) expect((await fetch(new URL(icon.src, `${platform.url}/`))).status).toBe(200);
+    await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 }).toEqual([]);
+    expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('./icons/apple-touch-icon.png');
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('a new build is offered in the update pop-up, and 立即更新 brings it up', async () => {
+    const context = await phoneContext(browser, { serviceWorker: true });
+    const page = await context.newPage();
+    await openToLogin(page, platform.url);
+    await workerReady(page);
+    await page.reload();
+    await onPage(page, '/pagesSystem/login/index');
+    const build = () => page.locator('meta[name="velmora-build"]').count();
+    expect(await build()).toBe(0);
+
+    deployNewBuild();
+    await page.reload();
+    await onPage(page, '/pagesSystem/login/index');
+    const dialog = page.locator('.update-dialog:visible');
+    await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(1);
+    expect(await dialog.innerText()).toContain('发现新版本');
+    // Until the user agrees, the running build stays.
+    expect(await build()).toBe(0);
+    await dialog.getByText('立即更新').click();
+    await expect.poll(build, { timeout: 15_000 }).toBe(1);
+    await onPage(page, '/pagesSystem/login/index');
     await context.close();
   });
 });
