@@ -46,6 +46,7 @@ import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
 import { watchNetwork } from '@/services/network';
+import { fetchLateParts } from '@/shell/late-parts';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
@@ -169,6 +170,7 @@ async function boot(): Promise<void> {
   void afterFirstPage(router).then(async () => {
     void import('virtual:velmora-icon-font.css').catch((err: unknown) => log.warn('[main] 图标字体加载失败:', err));
     linkInstallManifest(document);
+    void fetchLateParts().catch((err: unknown) => log.warn('[main] 页面外框加载失败:', err));
     startAppWorker();
     const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
       import('@/platform/push/web'),
