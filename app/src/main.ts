@@ -7,7 +7,6 @@ import { createAppRouter } from '@/app-router';
 import { entryPagePath, pageTable } from '@/pages';
 import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
-import { installAppWorker } from '@/platform/app-worker';
 import { installBrowser } from '@/platform/browser';
 import { createWebBrowser } from '@/platform/browser/web';
 import { installClipboard } from '@/platform/clipboard';
@@ -17,8 +16,6 @@ import { createWebDialer } from '@/platform/dialer/web';
 import { installDownload, onDemandDownload } from '@/platform/download';
 import { installHttp } from '@/platform/http';
 import { createWebHttp } from '@/platform/http/web';
-import { installNetwork, network } from '@/platform/network';
-import { createWebNetwork } from '@/platform/network/web';
 import { installPermissions } from '@/platform/permission';
 import { createWebPermissions } from '@/platform/permission/web';
 import { installPush } from '@/platform/push';
@@ -45,15 +42,12 @@ import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
-import { watchNetwork } from '@/services/network';
-import { fetchLateParts } from '@/shell/late-parts';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
   installTimers(createWebTimers());
   installAppGlobals(createWebAppGlobals());
   installHttp(createWebHttp());
-  installNetwork(createWebNetwork(window));
   // Vant's toast and dialog come with the first message, not with the first screen.
   installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast())));
   installTabBar(createWebTabBar());
@@ -115,20 +109,6 @@ function startLoadingPage(url: string): void {
   pageTable.find((page) => `/${page.path}` === path)?.load().catch(() => undefined);
 }
 
-/** The service worker and its library come after the first paint; only a build has a worker. */
-function startAppWorker(): void {
-  if (!import.meta.env.PROD) return;
-  const offer = () =>
-    void import('@/platform/update-check/web')
-      .then((m) => m.showUpdateDialog({ version: '', notes: '' }))
-      .catch((err: unknown) => log.warn('[main] 更新提示加载失败:', err));
-  void import('@/platform/app-worker/web')
-    .then(({ createWebAppWorker }) => installAppWorker(createWebAppWorker(window, { url: new URL('sw.js', document.baseURI).href, onWaiting: offer })))
-    .catch((err: unknown) => log.warn('[main] 离线服务加载失败:', err));
-}
-
-const keepOnReconnect = new Set(['/pages/startup/index', '/pagesSystem/login/index']);
-
 async function boot(): Promise<void> {
   installWebPlatform();
   const history = createHashHistory(window);
@@ -155,13 +135,6 @@ async function boot(): Promise<void> {
 
   router.start();
   app.mount('#app');
-  // Back online, the page on top asks again for what it showed from memory (the start-up and
-  // login pages keep what the user has typed; a failed one of them retries by itself).
-  watchNetwork(() => {
-    void network.reloadFailedStyles().then(() => {
-      if (!keepOnReconnect.has(router.topEntry.value?.path ?? '')) router.reloadTop();
-    });
-  });
 
   // The icon font, the install manifest, the push client, push handling and the permission
   // explainer wait until the first page is on screen, so their bytes do not compete with it.
@@ -170,8 +143,10 @@ async function boot(): Promise<void> {
   void afterFirstPage(router).then(async () => {
     void import('virtual:velmora-icon-font.css').catch((err: unknown) => log.warn('[main] 图标字体加载失败:', err));
     linkInstallManifest(document);
-    void fetchLateParts().catch((err: unknown) => log.warn('[main] 页面外框加载失败:', err));
-    startAppWorker();
+    // The failure frame, the offline bar and the network watch, and the service worker.
+    void import('@/services/late-start')
+      .then((m) => m.startLateServices(router))
+      .catch((err: unknown) => log.warn('[main] 离线服务加载失败:', err));
     const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
       import('@/platform/push/web'),
       import('@/utils/push'),

@@ -1,7 +1,5 @@
 import { readonly, ref } from 'vue';
 import { network } from '@/platform/network';
-import { toast } from '@/platform/toast';
-import { translate } from './i18n';
 
 const state = ref(true);
 
@@ -19,11 +17,4 @@ export function watchNetwork(onReturn: () => void): () => void {
     state.value = next;
     if (next && !was) onReturn();
   });
-}
-
-/** For an action that needs the network: says so at once when there is none. */
-export function networkAvailable(): boolean {
-  if (network.isOnline()) return true;
-  toast.show(translate('noNetwork'));
-  return false;
 }
