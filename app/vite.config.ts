@@ -224,7 +224,8 @@ function serviceWorker() {
           // The hosted map pages are checked on every load, their hashed scripts never change.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/pages\//.test(url.pathname),
           handler: 'NetworkFirst',
-          options: { cacheName: 'hosted-map-pages', networkTimeoutSeconds: 5, expiration: { maxEntries: 30 } },
+          // Each load carries its own bridge id in the query; offline any kept copy of the page does.
+          options: { cacheName: 'hosted-map-pages', networkTimeoutSeconds: 5, matchOptions: { ignoreSearch: true }, expiration: { maxEntries: 50 } },
         },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/assets\//.test(url.pathname),

@@ -6,10 +6,11 @@ import { buildFolders } from '../scripts/build.mjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 
 const HOME = '/pages/home/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
+const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
 const TRANSIT_KEY = 'velmora-TransitData';
 
 interface TestHooks {
@@ -22,6 +23,17 @@ async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.startsWith('workbox-precache'))), { timeout: 20_000 })
     .toBe(true);
+}
+
+/** Opens the live map from the position page's preview, waits for the hosted page, and goes back. */
+async function openLiveMap(page: Page): Promise<void> {
+  await visible(page, POSITION).locator('[data-test=position-preview]').click();
+  await onPage(page, MAP);
+  await waitForFrame(page, 'vehiclePosition');
+  await expect.poll(() => visible(page, MAP).locator('[data-test=map-loading]').count(), { timeout: 15_000 }).toBe(0);
+  expect(await visible(page, MAP).locator('[data-test=map-error]').count()).toBe(0);
+  await page.goBack();
+  await onPage(page, POSITION);
 }
 
 async function tilesDrawn(page: Page): Promise<void> {
@@ -84,6 +96,7 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await tilesDrawn(page);
     const address = await position.locator('[data-test=position-address]').innerText();
     const onlineTime = new Date();
+    await openLiveMap(page);
     await position.locator('.navbar__back').click();
     await onPage(page, HOME);
 
@@ -102,6 +115,15 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await route.locator('.navbar__back').click();
     await onPage(page, HOME);
 
+    // A new query needs the network, and says so at once.
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '报警查询' }).click();
+    const enquiry = visible(page, '/pagesFeatures/alarm-enquiries/index');
+    await onPage(page, '/pagesFeatures/alarm-enquiries/index');
+    await enquiry.locator('[data-test=enquiry-submit]').click();
+    await expectToast(page, '网络不可用', 2_000);
+    await enquiry.locator('.navbar__back').click();
+    await onPage(page, HOME);
+
     tileRequests.length = 0;
     await page.evaluate((path) => (location.hash = `#${path}`), POSITION);
     await onPage(page, POSITION);
@@ -118,6 +140,8 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     const kept = await page.evaluate(async () => (await (await caches.open('map-tiles')).keys()).map((req) => req.url));
     expect(shown.filter((src) => !kept.includes(src))).toEqual([]);
     await page.screenshot({ path: '.scratch/offline-position.png' }).catch(() => undefined);
+    // The hosted map page and its scripts were kept: it opens offline instead of a load error.
+    await openLiveMap(page);
 
     await context.setOffline(false);
     await expect.poll(() => page.locator('[data-test=offline-bar]').count()).toBe(0);
