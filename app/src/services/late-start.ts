@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import { installAppWorker } from '@/platform/app-worker';
-import { installNetwork, network } from '@/platform/network';
+import { installNetwork } from '@/platform/network';
 import type { StackRouter } from '@/platform/router/stack-router';
 import { fetchLateParts } from '@/shell/late-parts';
 import { watchNetwork } from './network';
@@ -29,9 +29,7 @@ export async function startLateServices(router: StackRouter): Promise<void> {
   const { createWebNetwork } = await import('@/platform/network/web');
   installNetwork(createWebNetwork(window));
   watchNetwork(() => {
-    void network.reloadFailedStyles().then(() => {
-      if (!keepOnReconnect.has(router.topEntry.value?.path ?? '')) router.reloadTop();
-    });
+    if (!keepOnReconnect.has(router.topEntry.value?.path ?? '')) router.reloadTop();
   });
   startAppWorker();
 }

@@ -10,7 +10,6 @@ export function createMemoryNetwork(online = true) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    reloadFailedStyles: () => Promise.resolve(),
   };
   return {
     service,
