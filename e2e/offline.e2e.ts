@@ -28,7 +28,7 @@ describe.skipIf(!chromiumPath)('pages whose code does not arrive', () => {
   it.each([
     ['code', /\/assets\/aboutMy-[\w-]+\.js$/],
     ['styles', /\/assets\/aboutMy-[\w-]+\.css$/],
-  ])('a page whose %s fail to load shows its frame and a retry, and the retry opens it', async (_what, pattern) => {
+  ])('a page whose %s cannot be loaded shows its frame and a retry, and the retry opens it', async (_what, pattern) => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
