@@ -4,11 +4,13 @@ import { currentNetwork } from '@/platform/network';
 import * as contract from '@/core/api/contract';
 import { config } from '@/config';
 import { http } from '@/platform/http';
+import { currentPush } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { translate } from './i18n';
 import { goToLogin } from './navigation';
+import { noteSessionEnded } from './session-notice';
 
 const appLocale = () => useAppStore().locale;
 
@@ -21,7 +23,10 @@ const onlineClient = createApiClient({
   getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
-    useUserStore().clearAuth();
+    const user = useUserStore();
+    // Only a login that was held can have ended; a refused sign-in is no session expiry.
+    if (user.token) noteSessionEnded();
+    user.clearAuth();
     storage.remove('Authorization');
     goToLogin();
   },
@@ -39,4 +44,5 @@ export const apiClient: ApiClient = {
   }) as ApiClient['post'],
 };
 
-export const requestLogin = (body: contract.LoginBody) => contract.requestLogin(apiClient, body);
+export const requestLogin = (body: contract.LoginBody) =>
+  contract.requestLogin(apiClient, body, body.pushCid ? (currentPush()?.clientKey?.(body.pushCid) ?? '') : '');

@@ -57,6 +57,8 @@ export function useFleetList() {
   const levelList = shallowRef<TeamRecord[]>([]);
   const results = shallowRef<TeamRecord[]>([]);
   const levelLoading = ref(false);
+  // The shown level's load failed: its fleets are unknown, not none.
+  const levelFailed = ref(false);
   const searching = ref(false);
   let suppressKeyword = false;
   let refreshTimer: TimerHandle | null = null;
@@ -90,6 +92,7 @@ export function useFleetList() {
       if (!token.isValid()) return;
       if (silent && !sameTeamId(teamId, currentTeamId(stack.value))) return;
       levelList.value = teamsOf(envelope.data);
+      levelFailed.value = false;
     } catch (err) {
       if (!token.isValid()) return;
       if (silent) {
@@ -97,6 +100,7 @@ export function useFleetList() {
         return;
       }
       levelList.value = [];
+      levelFailed.value = true;
       toast.show(failureText(err, fleetTexts.levelFailed));
     } finally {
       if (!silent && token.isValid()) levelLoading.value = false;
@@ -233,6 +237,10 @@ export function useFleetList() {
     if (next === 'selection' && levelList.value.length === 0 && !levelLoading.value) void loadLevel(currentTeamId(stack.value));
   }
 
+  function retryLevel(): void {
+    void loadLevel(currentTeamId(stack.value));
+  }
+
   function refreshSilently(): void {
     if (mode.value === 'selection') {
       if (!levelLoading.value) void loadLevel(currentTeamId(stack.value), true);
@@ -284,6 +292,7 @@ export function useFleetList() {
     levelList,
     results,
     levelLoading,
+    levelFailed,
     searching,
     crumbs,
     teamLabel,
@@ -299,6 +308,7 @@ export function useFleetList() {
     tapCrumb,
     toRoot,
     up,
+    retryLevel,
     tapTeam,
     openMap,
     /** The silent-refresh timer runs (for tests). */

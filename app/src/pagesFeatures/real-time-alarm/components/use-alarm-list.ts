@@ -47,6 +47,8 @@ export function useAlarmList() {
   const { client: apiClient, servedAt } = useKeptAnswers();
   const list = shallowRef<AlarmSummary[]>([]);
   const loading = ref(false);
+  // The last fetch failed; with nothing shown yet, the page says so rather than "no alarms".
+  const failed = ref(false);
   const failedIcons = ref(new Set<string>());
   const openingType = ref('');
   let fetchNumber = 0;
@@ -67,8 +69,10 @@ export function useAlarmList() {
       if (mine !== fetchNumber) return;
       failedIcons.value = new Set();
       list.value = readAlarmSummaries(envelope.data, config.platformWebHost);
+      failed.value = false;
     } catch (err) {
       if (mine !== fetchNumber) return;
+      failed.value = true;
       toast.show(failureText(err, '获取报警列表失败'));
       log.warn('获取报警列表失败:', err);
     } finally {
@@ -148,5 +152,5 @@ export function useAlarmList() {
     }
   }
 
-  return { servedAt, list, loading, overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
+  return { servedAt, list, loading, failed, retry: () => void fetchList(), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
 }
