@@ -47,6 +47,11 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   channelPlaying: ['播放中', 'Playing'],
   channelPaused: ['已暂停', 'Paused'],
   channelFailed: ['播放异常', 'Playback failed'],
+  pageLoadFailed: ['页面加载失败', 'This page could not be loaded'],
+  back: ['返回', 'Back'],
+  offlineBar: ['网络不可用，显示的是离线内容', 'No network: showing what the app last had'],
+  noNetwork: ['网络不可用', 'No network'],
+  offlineDataAt: ['离线 · 显示 {time} 的数据', 'Offline · showing data from {time}'],
   // start-up and login
   userNamePlaceholder: ['请输入账号', 'Please enter your account'],
   passwordPlaceholder: ['请输入密码', 'Please enter password'],
