@@ -78,4 +78,7 @@ export function trDuration(text: string): string {
     .trim();
 }
 
-if (typeof document !== 'undefined') document.documentElement.lang = english ? 'en' : 'zh-CN';
+if (typeof document !== 'undefined') {
+  document.documentElement.lang = english ? 'en' : 'zh-CN';
+  document.title = tr(document.title);
+}
