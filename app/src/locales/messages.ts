@@ -207,6 +207,12 @@ const zhHans: MessageTable = {
   channelPlaying: '播放中',
   channelPaused: '已暂停',
   channelFailed: '播放异常',
+  stateFilterLabel: '按状态筛选',
+  stateFilterAll: '全部',
+  stateFilterMoving: '行驶',
+  stateFilterParked: '停车',
+  stateFilterOffline: '离线',
+  stateFilterEmpty: '当前层级没有该状态的车辆',
 };
 
 const en: MessageTable = {
@@ -402,6 +408,12 @@ const en: MessageTable = {
   channelPlaying: 'Playing',
   channelPaused: 'Paused',
   channelFailed: 'Playback failed',
+  stateFilterLabel: 'Filter by state',
+  stateFilterAll: 'All',
+  stateFilterMoving: 'Driving',
+  stateFilterParked: 'Parked',
+  stateFilterOffline: 'Offline',
+  stateFilterEmpty: 'No vehicles in this state at this level',
 };
 
 /** Locale name to its table, Chinese first. */
