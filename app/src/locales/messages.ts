@@ -213,6 +213,10 @@ const zhHans: MessageTable = {
   stateFilterParked: '停车',
   stateFilterOffline: '离线',
   stateFilterEmpty: '当前层级没有该状态的车辆',
+  pullToRefresh: '下拉即可刷新',
+  releaseToRefresh: '释放即可刷新',
+  refreshing: '加载中...',
+  updatedAt: '更新于 {time}',
 };
 
 const en: MessageTable = {
@@ -414,6 +418,10 @@ const en: MessageTable = {
   stateFilterParked: 'Parked',
   stateFilterOffline: 'Offline',
   stateFilterEmpty: 'No vehicles in this state at this level',
+  pullToRefresh: 'Pull to refresh',
+  releaseToRefresh: 'Release to refresh',
+  refreshing: 'Loading...',
+  updatedAt: 'Updated {time}',
 };
 
 /** Locale name to its table, Chinese first. */
