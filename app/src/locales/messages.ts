@@ -217,6 +217,11 @@ const zhHans: MessageTable = {
   releaseToRefresh: '释放即可刷新',
   refreshing: '加载中...',
   updatedAt: '更新于 {time}',
+  themeSetting: '深色模式',
+  themeSystem: '跟随系统',
+  themeLight: '浅色',
+  themeDark: '深色',
+  themeCancel: '取消',
 };
 
 const en: MessageTable = {
@@ -422,6 +427,11 @@ const en: MessageTable = {
   releaseToRefresh: 'Release to refresh',
   refreshing: 'Loading...',
   updatedAt: 'Updated {time}',
+  themeSetting: 'Dark mode',
+  themeSystem: 'Follow system',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  themeCancel: 'Cancel',
 };
 
 /** Locale name to its table, Chinese first. */
