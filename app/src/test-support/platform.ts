@@ -11,6 +11,8 @@ import { installClipboard } from '@/platform/clipboard';
 import { installColorScheme, type ColorScheme } from '@/platform/color-scheme';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { installNetwork } from '@/platform/network';
+import { createMemoryNetwork } from '@/platform/network/memory';
 import { installNativeMap } from '@/platform/native-map/contract';
 import { createMemoryNativeMap } from '@/platform/native-map/memory';
 import { installPermissions } from '@/platform/permission';
@@ -148,6 +150,7 @@ export interface TestPlatform {
   http: ReturnType<typeof createFakeHttp>;
   push: ReturnType<typeof createFakePush>;
   webView: ReturnType<typeof createFakeWebView>;
+  network: ReturnType<typeof createMemoryNetwork>;
   device: DeviceRecord;
 }
 
@@ -167,6 +170,7 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   const push = createFakePush();
   const webView = createFakeWebView();
   const scheme = createFakeColorScheme();
+  const network = createMemoryNetwork();
   const device: DeviceRecord = { opened: [], dialled: [], copied: [] };
   installStorage(storage);
   installSecureStorage(createMemorySecureStorage());
@@ -183,9 +187,10 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
   installWebView(webView.service);
+  installNetwork(network.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
   installVideo(createMemoryVideo());
   installColorScheme(scheme.service);
-  return { storage, colorScheme: scheme, http, push, webView, device };
+  return { storage, colorScheme: scheme, http, push, webView, network, device };
 }
