@@ -13,6 +13,8 @@ const SELECT = '/pagesFeatures/selectCar/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const ALARMS = '/pagesFeatures/real-time-alarm/index';
 const FLEET = '/pagesFeatures/multi-vehicle/index';
+const LOGIN = '/pagesSystem/login/index';
+const LANGUAGE = '/pagesMine/languagePage/index';
 const shots = process.env.VELMORA_SHOTS_DIR ?? '/tmp';
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'));
@@ -38,8 +40,6 @@ describe.skipIf(!chromiumPath)('dark mode', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openToLogin(page, platform.url);
     expect(await isDark(page)).toBe(true);
-    await loginWithAccount(page, accounts.demo);
-    await onPage(page, HOME);
 
     const findings: Record<string, string[]> = {};
     const look = async (path: string, name: string) => {
@@ -48,6 +48,9 @@ describe.skipIf(!chromiumPath)('dark mode', () => {
       await page.screenshot({ path: `${shots}/dark-${name}.png` });
       findings[name] = await contrastFindings(page, path);
     };
+    await look(LOGIN, 'login');
+    await loginWithAccount(page, accounts.demo);
+    await onPage(page, HOME);
 
     await visible(page, HOME).locator('[data-test=home-tile]').first().waitFor();
     await look(HOME, 'home');
@@ -85,7 +88,10 @@ describe.skipIf(!chromiumPath)('dark mode', () => {
     await visible(page, FLEET).locator('[data-test=team-card]').first().waitFor();
     await look(FLEET, 'fleet');
 
-    expect(findings).toEqual({ home: [], apps: [], my: [], 'select-car': [], position: [], alarms: [], fleet: [] });
+    await openFeature(page, LANGUAGE);
+    await look(LANGUAGE, 'language');
+
+    expect(findings).toEqual({ login: [], home: [], apps: [], my: [], 'select-car': [], position: [], alarms: [], fleet: [], language: [] });
 
     // Chosen light under 我的, the app stays light on a dark system, also after a reload.
     await openFeature(page, MY);

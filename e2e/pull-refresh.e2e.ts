@@ -13,6 +13,8 @@ const TREE_API = '/system/vehicle/position/getTeamList';
 
 /** A finger dragging down from the middle of `selector`'s box by `distance` px, through the browser's touch input. */
 async function pull(page: Page, selector: string, distance = 220): Promise<void> {
+  // A toast still on screen (the login's) would take the touch.
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const x = box.x + box.width / 2;
