@@ -1,6 +1,6 @@
 // Five taps of a new user on a slow phone: Chromium with the CPU slowed 4x and the network at
 // 150 ms round trip, 1.6 Mbps down and 750 kbps up (CDP emulation), in a 390 x 844 phone page.
-//   登录 -> the home tiles drawn (their icons loaded)
+//   登录 (the form filled in, as a person types: 3 s) -> the home tiles drawn (their icons loaded)
 //   车辆定位 (vehicle chosen before) -> the position page's 15 tiles loaded
 //   a fleet of 72 vehicles, its map button -> every vehicle drawn (as a marker or in a cluster)
 //   近3天 查询 for 粤B12345, and for the vehicle with most points in that span -> the hosted page
@@ -27,6 +27,7 @@ const waterfall = argv.includes('--waterfall');
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 500;
+const TYPING_MS = 3000;
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -237,6 +238,8 @@ async function loginFlow(): Promise<Figure> {
     await p.page.locator(`${active(LOGIN)} [data-test=login]`).waitFor({ timeout: 30_000 });
     const loginShown = Date.now() - opened;
     await fillLogin(p.page);
+    // Typing an account and a password takes a person a few seconds.
+    await p.page.waitForTimeout(TYPING_MS);
     const wireBefore = p.wire();
     const tapped = await tap(p.page, `${active(LOGIN)} [data-test=login]`);
     const drawn = (await (
