@@ -8,6 +8,15 @@ import { tileUrl } from './tile-url.js';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/**
+ * Settles in the next task. A page awaits it at the top of its script, so the libraries' start and
+ * the page's own come in two tasks, each short enough on a phone's slow CPU. An envelope the app
+ * delivers meanwhile waits in the pending global, which the bridge takes when it starts.
+ */
+export function afterLibraries(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const el = document.createElementNS(SVG_NS, tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);

@@ -117,7 +117,11 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
       function markLoaded(): void {
         loaded = true;
         clearTimer();
-        options.onLoad();
+        // A page with nothing left to fetch fires load in the task that ran its scripts; what the
+        // caller does on load (a first delivery) gets a task of its own.
+        globalThis.setTimeout(() => {
+          if (!destroyed) options.onLoad();
+        }, 0);
       }
 
       /** Asks the address again for the status the engine did not report; the load counts once it answers. */

@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { mountBaseMap, mountHeader, shown } from '../../shell.js';
+import { afterLibraries, mountBaseMap, mountHeader, shown } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -28,6 +28,8 @@ import {
   type Track,
 } from './route.js';
 import './historical.css';
+
+await afterLibraries();
 
 const ENVELOPE_TYPE = 'initHistoricalRoute';
 const ROUTE_GLOBAL = '__QELTRA_HISTORICAL_ROUTE_PAYLOAD__';
@@ -56,7 +58,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, co
 
 const root = document.getElementById('page') ?? document.body;
 const header = mountHeader(root, '历史轨迹', params.layout, () => (parent ? post({ type: 'back' }) : window.history.back()));
-const map = mountBaseMap(root, params.layout, false);
+const map = mountBaseMap(root, params.layout);
 const renderer = L.canvas({ padding: 0.1 });
 const layers = L.layerGroup().addTo(map);
 

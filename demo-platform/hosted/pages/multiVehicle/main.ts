@@ -6,7 +6,7 @@ import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { markerElement } from '../vehiclePosition/marker.js';
 import {
   REFRESH_MS,
@@ -22,6 +22,8 @@ import {
   type FleetVehicle,
 } from './fleet.js';
 import './fleet.css';
+
+await afterLibraries();
 
 const TAG = '[MultiVehicle]';
 const ICON_SIZE = 30;
