@@ -8,6 +8,7 @@ import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { demoToken } from './support/fleet';
+import { daysSince, testDate, testNow } from './support/now';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/alarm-enquiries/index';
@@ -58,7 +59,7 @@ async function demoVehicle(base: string): Promise<{ carId: number; carNumber: st
  */
 async function busiestTypes(base: string): Promise<{ plate: string; names: string[]; total: number }> {
   const token = await demoToken(base);
-  const range = resolveQuickRange('last_7_days', new Date(), 'datetime');
+  const range = resolveQuickRange('last_7_days', testDate(), 'datetime');
   const found = (await post(base, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, token)).data as Array<{ carId?: number; carNumber?: string; id?: string }>;
   const vehicles = found.map((row) => {
     const [idPart, platePart] = String(row.id ?? '').split('||');
@@ -125,6 +126,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     const plate = (await form.locator('[data-test=vehicle-plate]').innerText()).trim();
     expect(plate.replace('·', '')).toBe(vehiclePlate.replace('·', ''));
 
+    const tapped = testDate();
     await form.getByRole('button', { name: '近7天' }).click();
     const speed = form.locator('[data-test=threshold-speed] input');
     await speed.click();
@@ -165,7 +167,9 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
 
     await form.locator('[data-test=enquiry-submit]').click();
     await onPage(page, STATS, 30_000);
-    const expected = resolveQuickRange('last_7_days', new Date(), 'datetime');
+    // The range of the day the app worked it out on, should midnight pass meanwhile.
+    const ranges = daysSince(tapped).map((d) => resolveQuickRange('last_7_days', d, 'datetime'));
+    const expected = ranges.find((r) => r.start === counts[0]?.startTimeStr) ?? ranges[0]!;
     expect(counts).toHaveLength(1);
     expect(counts[0]).toMatchObject({ carPlate: plate, startTimeStr: expected.start, endTimeStr: expected.end, speed: '0', min: '0' });
     expect((counts[0].alarmType as unknown[]).length).toBe(3);
@@ -197,6 +201,7 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await shoot(page, 'enquiry-alerts');
 
     // Opened again after a restart of the app: the last query, the preset worked out afresh.
+    const restarted = testDate();
     await page.reload();
     await onPage(page, ALERTS);
     await page.evaluate((p) => (location.hash = `#${p}`), HOME);
@@ -204,8 +209,9 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await openQuery(page);
     await expect.poll(() => activePreset(page)).toEqual(['近7天']);
     expect((await typeSummary(page)).trim()).toBe(`已选择 3 / ${total} 项`);
-    const again = resolveQuickRange('last_7_days', new Date(), 'datetime');
-    expect((await form.locator('[data-test=range-start] .van-cell__value').innerText()).trim()).toBe(again.start.slice(0, 16));
+    const shownStart = (await form.locator('[data-test=range-start] .van-cell__value').innerText()).trim();
+    const again = daysSince(restarted).map((d) => resolveQuickRange('last_7_days', d, 'datetime').start.slice(0, 16));
+    expect(again).toContain(shownStart);
   });
 
   it('a range longer than the platform allows shows its message and keeps the form', async () => {
@@ -215,10 +221,10 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     // Forty days picked by hand earlier, kept as the form's draft.
-    const start = new Date(Date.now() - 40 * 86_400_000);
+    const start = new Date(testNow() - 40 * 86_400_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const startText = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} 08:00:00`;
-    const endText = resolveQuickRange('today', new Date()).end;
+    const endText = resolveQuickRange('today', testDate()).end;
     await page.evaluate(
       async ({ key, value }) => {
         const hooks = (window as HookedWindow).__velmoraTest!;

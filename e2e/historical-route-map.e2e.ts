@@ -3,6 +3,7 @@ import type { Frame } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, hostedFrame, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { testNow } from './support/now';
 
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const DRIVING_MAP = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -24,7 +25,7 @@ const timeText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 async function trackResult(base: string): Promise<Record<string, unknown>> {
   const login = await api(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
   const token = String(login.data?.token ?? '');
-  const now = Date.now();
+  const now = testNow();
   for (let carId = 10001; carId <= 10030; carId++) {
     const answer = await api(
       base,
@@ -59,13 +60,15 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
     await loginWithAccount(page, accounts.demo);
     const result = await trackResult(platform.url);
     const plate = String((result.historyList as Array<Record<string, unknown>>)[0]!.carPlate);
+    // A stop figure as long as a parked weekend gives.
+    result.baseRespVo = { ...(result.baseRespVo as Record<string, unknown>), stopLong: '2天17时11分3秒' };
 
     // What a successful query leaves in storage, then the address the query page opens.
     await page.evaluate(
       ([key, value]) => (window as unknown as { __velmoraTest: { storage: { set(k: string, v: unknown): void } } }).__velmoraTest.storage.set(key as string, value),
       [KEY, result] as const,
     );
-    await page.evaluate((hash) => (location.hash = hash), `#${ENTRANCE}?payloadKey=${KEY}&navTs=${Date.now()}`);
+    await page.evaluate((hash) => (location.hash = hash), `#${ENTRANCE}?payloadKey=${KEY}&navTs=${testNow()}`);
     await onPage(page, ENTRANCE);
 
     const frame = await waitForFrame(page, 'historicalRoute');
@@ -74,6 +77,10 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
     await expect.poll(() => frame.locator('[data-test=segment-driving]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await frame.locator('.leaflet-overlay-pane canvas').count()).toBe(1);
     expect(await frame.locator('.hr-marker').count()).toBeGreaterThan(1);
+    // The long figure is shown whole, not cut short.
+    const stopFigure = frame.locator('.hr-metric', { has: frame.locator('.hr-metric-label', { hasText: /^停车$/ }) }).locator('.hr-metric-value');
+    expect(await stopFigure.innerText()).toBe('2天17时11分3秒');
+    expect(await stopFigure.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // Confirmed: the loading toast is gone and no card covers the map.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
     const entrance = visible(page, ENTRANCE);

@@ -7,6 +7,7 @@ import { resolveHistoricalRange } from '../app/src/core/historical-route';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
+import { daysSince, testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/historical-route/index';
@@ -132,9 +133,12 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     expect(plate.replace('·', '')).toBe(PLATE);
     await expect.poll(() => form(page).locator('.navbar__title').innerText()).toBe(`历史轨迹 ${plate}`);
 
+    const tapped = testDate();
     await form(page).getByRole('button', { name: '近3天' }).click();
-    const expected = resolveHistoricalRange('last_3_days', new Date());
-    expect(await rows(page)).toEqual([expected.start.slice(0, 16), expected.end.slice(0, 16)]);
+    // The range of the day the app worked it out on, should midnight pass meanwhile.
+    const shown = await rows(page);
+    const expected = daysSince(tapped).map((d) => resolveHistoricalRange('last_3_days', d)).find((r) => r.start.slice(0, 16) === shown[0]) ?? resolveHistoricalRange('last_3_days', tapped);
+    expect(shown).toEqual([expected.start.slice(0, 16), expected.end.slice(0, 16)]);
     await form(page).locator('[data-test=filter-stop]').click();
     const speed = form(page).locator('[data-test=threshold-speedMax] input');
     await speed.click();
@@ -174,14 +178,15 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     expect(stored.featureDrafts.historicalRouteQuery).toMatchObject({ quickRangeKey: 'last_3_days', stop: false, speedMax: '60' });
 
     // Opened again after a restart of the app: the last query, the preset worked out afresh.
+    const restarted = testDate();
     await page.reload();
     await onPage(page, ENTRANCE);
     await page.evaluate((p) => (location.hash = `#${p}`), HOME);
     await onPage(page, HOME);
     await openQuery(page);
     await expect.poll(() => activePreset(page)).toEqual(['近3天']);
-    const again = resolveHistoricalRange('last_3_days', new Date());
-    expect(await rows(page)).toEqual([again.start.slice(0, 16), again.end.slice(0, 16)]);
+    const again = daysSince(restarted).map((d) => resolveHistoricalRange('last_3_days', d)).map((r) => [r.start.slice(0, 16), r.end.slice(0, 16)]);
+    expect(again).toContainEqual(await rows(page));
     expect(await form(page).locator('[data-test=filter-stop] .van-checkbox__icon--checked').count()).toBe(0);
     expect(await form(page).locator('[data-test=filter-invalid] .van-checkbox__icon--checked').count()).toBe(1);
     expect(await form(page).locator('[data-test=threshold-speedMax] input').inputValue()).toBe('60');
@@ -194,13 +199,13 @@ describe.skipIf(!chromiumPath)('historical track query', () => {
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     // A query picked by hand earlier: eleven days, more than the platform's limit.
-    const start = new Date();
+    const start = testDate();
     start.setDate(start.getDate() - 12);
     start.setHours(8, 0, 0, 0);
     const pad = (n: number) => String(n).padStart(2, '0');
     const startText = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} 08:00:00`;
     // Ending yesterday: a moment still to come today would be held to now by the picker.
-    const end = new Date();
+    const end = testDate();
     end.setDate(end.getDate() - 1);
     const endText = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} 18:30:00`;
     await page.evaluate(

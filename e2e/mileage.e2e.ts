@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { daysSince, testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const APPS = '/pages/adhibition/index';
@@ -59,12 +60,14 @@ describe.skipIf(!chromiumPath)('mileage query', () => {
     const sent = mileRequests(page);
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
+    const opening = testDate();
     await openFormFromApps(page);
     const form = visible(page, FORM);
 
-    // First visit: today for both dates, nothing highlighted, no vehicle.
-    const today = new Date();
-    await expect.poll(() => dateRows(page)).toEqual([dayText(today), dayText(today)]);
+    // First visit: today for both dates, nothing highlighted, no vehicle. (Here and below: the day
+    // the app worked it out on, should midnight pass meanwhile.)
+    const todayRows = () => daysSince(opening).map((d) => [dayText(d), dayText(d)].join(' '));
+    await expect.poll(async () => todayRows().includes((await dateRows(page)).join(' '))).toBe(true);
     expect(await activePreset(page)).toEqual([]);
     expect(await form.locator('[data-test=vehicle-plate]').innerText()).toBe('请选择');
     expect(await form.locator('[data-test=mileage-submit]').isDisabled()).toBe(true);
@@ -81,10 +84,13 @@ describe.skipIf(!chromiumPath)('mileage query', () => {
     const plate = (await form.locator('[data-test=vehicle-plate]').innerText()).trim();
     expect(plate.replace('·', '')).toBe(PLATE);
 
+    const tapped = testDate();
     await form.getByRole('button', { name: '本月' }).click();
+    const shownMonth = await dateRows(page);
+    const today = daysSince(tapped).find((d) => dayText(new Date(d.getFullYear(), d.getMonth(), 1)) === shownMonth[0]) ?? tapped;
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
-    expect(await dateRows(page)).toEqual([dayText(first), dayText(last)]);
+    expect(shownMonth).toEqual([dayText(first), dayText(last)]);
     expect(await activePreset(page)).toEqual(['本月']);
 
     // The date picker, open on the phone; cancelling it keeps the preset.
@@ -99,6 +105,7 @@ describe.skipIf(!chromiumPath)('mileage query', () => {
     await popup.waitFor({ state: 'hidden' });
     expect(await activePreset(page)).toEqual(['本月']);
 
+    const asked = testDate();
     await form.locator('[data-test=mileage-submit]').click();
     await onPage(page, RESULT);
     const result = visible(page, RESULT);
@@ -108,9 +115,13 @@ describe.skipIf(!chromiumPath)('mileage query', () => {
     expect(Object.keys(sent[0])).toEqual(['carId', 'carPlate', 'startTimeStr', 'endTimeStr']);
     expect(sent[0]).toMatchObject({ carPlate: plate, startTimeStr: dayText(first), endTimeStr: dayText(last) });
 
-    // One row per day of the month that has begun, in order.
+    // One row per day of the month that has begun (on the platform's clock when it answered), in order.
     const rows = await result.locator('[data-test=mileage-row]').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
-    const days = Array.from({ length: today.getDate() }, (_, i) => dayText(new Date(today.getFullYear(), today.getMonth(), i + 1)));
+    const daysUpTo = (d: Date) => {
+      const end = d > last ? last : d;
+      return Array.from({ length: end.getDate() }, (_, i) => dayText(new Date(first.getFullYear(), first.getMonth(), i + 1)));
+    };
+    const days = daysSince(asked).map(daysUpTo).find((list) => list.length === rows.length) ?? daysUpTo(asked);
     expect(rows.map((r) => r[1])).toEqual(days);
     expect(rows.map((r) => r[0])).toEqual(days.map((_, i) => String(i + 1)));
     for (const r of rows) expect(r[2]).toMatch(/^\d+(\.\d+)? ?km$/i);

@@ -6,6 +6,7 @@ import { accounts, loginWithAccount, logout, onPage, openToLogin, visible } from
 import { call, login, TestClock } from '../demo-platform/test/harness';
 import { alarmTypes, alarmsOf, createWorld, type AlarmRecord } from '../demo-platform/src/simulation/index';
 import { defaultSettings } from '../demo-platform/src/settings';
+import { testDate } from './support/now';
 
 describe.skipIf(!chromiumPath)('alarm alerts', () => {
   const world = createWorld(defaultSettings({}).seed);
@@ -17,8 +18,8 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    // From 10:00 today, whatever the time now: at night the fleet stands and raises few alarms.
-    const day = new Date();
+    // From 10:00 on the run's day, whatever the time now: at night the fleet stands and raises few alarms.
+    const day = testDate();
     day.setHours(10, 0, 0, 0);
     const from = day.getTime();
     const sorted = world.vehicles

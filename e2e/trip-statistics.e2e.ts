@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { testDate } from './support/now';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
 const DRIVING = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -62,7 +63,7 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
   it('shows a past day with its totals and timeline, folds it, and opens the driving and parking maps', async () => {
     const { page, platform } = phone;
     mkdirSync(shots, { recursive: true });
-    const today = new Date();
+    const today = testDate();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const { car, trip } = await vehicleWithTrips(platform.url, dayText(yesterday));
 

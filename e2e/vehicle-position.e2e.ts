@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
 import { accounts, loginWithAccount, onPage, visible } from './support/app';
+import { daytimeClock } from './support/fleet';
 
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const POSITION_API = '/system/vehicle/position/getVehPosition';
@@ -16,17 +17,6 @@ const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-position-
 /** The storage handle a build for browser tests exposes (read through a cast, not a global type). */
 interface TestHooks {
   __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
-
-/**
- * The platform's clock: 10:00 today (the simulated fleet drives by day), running on in real time;
- * `shift` moves it, so a test can look ahead at the fleet before the browser starts.
- */
-function daytimeClock() {
-  const start = new Date();
-  start.setHours(10, 0, 0, 0);
-  let offset = start.getTime() - Date.now();
-  return { now: () => Date.now() + offset, shift: (ms: number) => (offset += ms) };
 }
 
 describe.skipIf(!chromiumPath)('vehicle position page', () => {

@@ -7,6 +7,7 @@ import { resolveQuickRange } from '../app/src/core/time-range';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { daysSince, testDate } from './support/now';
 
 const APPS = '/pages/adhibition/index';
 const QUERY = '/pagesFeatures/history-video/index';
@@ -112,9 +113,13 @@ describe.skipIf(!chromiumPath)('history video query', () => {
     await popup.waitFor({ state: 'hidden' });
     expect(await channelValue(page)).toBe(wanted);
 
+    const tapped = testDate();
     await form(page).getByRole('button', { name: '昨天' }).click();
-    const yesterday = resolveQuickRange('yesterday', new Date(), 'datetime');
-    expect(await rows(page)).toEqual([yesterday.start.slice(0, 16), yesterday.end.slice(0, 16)]);
+    // Yesterday of the day the app worked it out on, should midnight pass meanwhile.
+    const shown = await rows(page);
+    const ranges = daysSince(tapped).map((d) => resolveQuickRange('yesterday', d, 'datetime'));
+    const yesterday = ranges.find((r) => r.start.slice(0, 16) === shown[0]) ?? ranges[0]!;
+    expect(shown).toEqual([yesterday.start.slice(0, 16), yesterday.end.slice(0, 16)]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, 'history-video-query.png') });
 

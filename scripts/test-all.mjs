@@ -1,6 +1,6 @@
 // Every check in one run: typecheck, lint, build, unit, component and browser tests (Chromium, then WebKit).
 // Typecheck, lint and build count as one check each; the rest are Vitest's tests.
-// Ends with one line "N passed, N failed".
+// Ends with each project's time, the slowest tests and, last, one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
 import { findWebKit } from './find-webkit.mjs';
 import { buildAll } from './build.mjs';
+import { fakeTimeStartingAt, findFakeTime, parseTestNow } from './find-faketime.mjs';
+import { countReports, timingLines } from './test-report.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -66,26 +68,43 @@ if (!webkit.found) {
   projects.push('webkit');
 }
 
-const report = join(mkdtempSync(join(tmpdir(), 'velmora-test-')), 'vitest.json');
-console.log(`\n== tests (${projects.join(', ')})`);
-spawnSync(
-  bin('vitest'),
-  ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, VELMORA_APP_BUILT: built ? '1' : '' } },
-);
-if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  skipped += r.numPendingTests + (r.numTodoTests ?? 0);
-  // A file that fails to load has no tests to count; count the file.
-  for (const file of r.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
+// VELMORA_TEST_NOW runs everything at a simulated moment: the journeys set their own clocks (the
+// demo platforms', the phones'), and the unit and component tests run under libfaketime.
+const simulatedAt = parseTestNow();
+const runs = [{ projects, env: {} }];
+if (simulatedAt !== null) {
+  console.log(`\nSimulated start: ${new Date(simulatedAt).toString()}`);
+  const library = findFakeTime();
+  const nodeProjects = projects.filter((p) => p === 'unit' || p === 'component');
+  const browserProjects = projects.filter((p) => !nodeProjects.includes(p));
+  if (library) runs.splice(0, 1, { projects: nodeProjects, env: fakeTimeStartingAt(library, simulatedAt) }, { projects: browserProjects, env: {} });
+  else {
+    console.log('No libfaketime (Debian: apt-get install faketime, or VELMORA_FAKETIME_LIB): the unit and component tests cannot run at the simulated time.');
+    failed += 1;
   }
-} else {
-  console.log('Vitest wrote no report.');
-  failed += 1;
 }
+
+const reportDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const reports = [];
+for (const [i, run] of runs.filter((r) => r.projects.length > 0).entries()) {
+  const report = join(reportDir, `vitest-${i}.json`);
+  console.log(`\n== tests (${run.projects.join(', ')})`);
+  spawnSync(
+    bin('vitest'),
+    ['run', ...run.projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VELMORA_APP_BUILT: built ? '1' : '', ...run.env } },
+  );
+  if (existsSync(report)) reports.push(JSON.parse(readFileSync(report, 'utf8')));
+  else {
+    console.log('Vitest wrote no report.');
+    failed += 1;
+  }
+}
+const counts = countReports(reports);
+passed += counts.passed;
+failed += counts.failed;
+skipped += counts.skipped;
+if (reports.length > 0) console.log(`\n${timingLines(reports, root).join('\n')}`);
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);

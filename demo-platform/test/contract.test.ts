@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call, date, dateTime, daytime, login, removeDir, TestClock, type Built, type Envelope } from './harness.js';
+import { build, call, date, dateTime, login, removeDir, TestClock, type Built, type Envelope } from './harness.js';
 import { operations } from '../src/server.js';
 import { livePosition, startOfDay, tripSegments, vehicleByPlate, type World } from '../src/simulation/index.js';
 
@@ -44,8 +44,9 @@ const get = (address: string) => {
 };
 
 beforeAll(async () => {
-  // The current alarms are today's so far: at night there are few.
-  s = await build({}, new TestClock(daytime()));
+  // 10:00 on a fixed Wednesday: which vehicles drove, raised alarms and recorded clips in the days
+  // before changes from day to day, and at night and at weekends there are few.
+  s = await build({}, new TestClock(new Date(2026, 4, 13, 10, 0, 0).getTime()));
   base = s.platform.app;
   world = s.platform.services.world;
   now = s.clock.ms;

@@ -1,23 +1,24 @@
 import { accounts } from './app';
+import { testNow } from './now';
 
 /**
- * The platform's clock: 10:00 today (the simulated fleet drives by day), running on in real time;
- * `shift` moves it, so a test can look ahead at the fleet.
+ * The platform's clock: 10:00 on the run's day (the simulated fleet drives by day), running on in
+ * real time; `shift` moves it, so a test can look ahead at the fleet.
  */
 export function daytimeClock() {
-  const start = new Date();
+  const start = new Date(testNow());
   start.setHours(10, 0, 0, 0);
   let offset = start.getTime() - Date.now();
   return { now: () => Date.now() + offset, shift: (ms: number) => (offset += ms) };
 }
 
 /**
- * The platform's clock at `hour` on the latest Tuesday to Thursday before today, running on in real
- * time: a working day well under way, whatever day and hour the tests run (the fleet raises few
- * alarms at night and at weekends).
+ * The platform's clock at `hour` on the latest Tuesday to Thursday before the run's day, running on
+ * in real time: a working day well under way, whatever day and hour the tests run (the fleet raises
+ * few alarms at night and at weekends).
  */
 export function workdayClock(hour = 16) {
-  const start = new Date();
+  const start = new Date(testNow());
   start.setHours(hour, 0, 0, 0);
   do start.setDate(start.getDate() - 1);
   while (start.getDay() < 2 || start.getDay() > 4);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startDemoPlatform, type DemoPlatform } from '../../demo-platform/src/server.js';
 import { defaultSettings } from '../../demo-platform/src/settings.js';
 import { buildFolders } from '../../scripts/build.mjs';
+import { testNow } from './now';
 
 /** The folders this run built the app and hosted pages into, when not the default ones. */
 function builtFolders(): { appDir?: string; hostedDir?: string } {
@@ -14,11 +15,12 @@ function builtFolders(): { appDir?: string; hostedDir?: string } {
   };
 }
 
-/** A demo platform of its own for one test file: own port, own database, control endpoint on. */
-/** Alarm alerts are sent only when a test ticks, so no dialog appears in the middle of another journey. */
+/**
+ * A demo platform of its own for one test file: own port, own database, control endpoint on, on the
+ * run's clock unless a test gives it another. Alarm alerts are sent only when a test ticks, so no dialog appears in the middle of another journey. */
 export async function startPlatform(
   overrides: Partial<ReturnType<typeof defaultSettings>> = {},
-  clock: () => number = Date.now,
+  clock: () => number = testNow,
 ): Promise<DemoPlatform & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const platform = await startDemoPlatform({

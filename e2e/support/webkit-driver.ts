@@ -3,6 +3,7 @@ import { DriverService } from 'selenium-webdriver/remote';
 import { findWebKit, type WebKitTools } from '../../scripts/find-webkit.mjs';
 import { inject } from 'vitest';
 import type { EngineSetup, PhoneDriver, PhoneFactory, Surface } from './driver';
+import { fakeTimeEnvironment, simulatedStart, testNow } from './now';
 
 export const webkitTools: WebKitTools | null = findWebKit().found;
 
@@ -212,7 +213,8 @@ export function webkitPhones(display: string): { phones: PhoneFactory; stop(): P
   const tools = webkitTools;
   const service = new DriverService.Builder(tools.driver)
     .setLoopback(true)
-    .setEnvironment({ ...process.env, DISPLAY: display } as Record<string, string>)
+    // The browser inherits the driver's environment, and with it a simulated run's clock.
+    .setEnvironment({ ...process.env, DISPLAY: display, ...fakeTimeEnvironment() } as Record<string, string>)
     .build();
   let started: Promise<string> | null = null;
   const sessions = new Set<WebDriver>();
@@ -242,6 +244,14 @@ export function webkitPhones(display: string): { phones: PhoneFactory; stop(): P
     sessions.add(driver);
     await driver.manage().setTimeouts({ script: WAIT * 3, pageLoad: 30_000 });
     await driver.manage().window().setRect(PHONE);
+    if (simulatedStart !== undefined) {
+      // libfaketime only takes where the browser links the C library's clock: make sure it did.
+      const browserNow = await driver.executeScript<number>('return Date.now();');
+      if (Math.abs(browserNow - testNow()) > 60_000) {
+        await unlessHung(driver.quit(), SESSION_MS);
+        throw new Error(`WebKit runs at ${new Date(browserNow).toISOString()}, not at the simulated ${new Date(testNow()).toISOString()}`);
+      }
+    }
 
     const page: Context = { driver, within: (work) => work() };
     const phone: PhoneDriver = {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import { formatDate } from '@/core/time-range';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { toast } from '@/platform/toast';
 import { persistedStoreKey } from '@/store';
@@ -35,6 +34,9 @@ describe('mileage pages', () => {
   let answers: ReturnType<typeof later<unknown>>[] = [];
 
   beforeEach(() => {
+    // Five past midnight on a Sunday: "today" is the day just begun. The date runs on; timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2027, 0, 3, 0, 5, 0));
     platform = installTestPlatform();
     answers = [];
     platform.http.answerWith(async (req: HttpRequest): Promise<HttpResponse> => {
@@ -48,6 +50,7 @@ describe('mileage pages', () => {
     mounted?.unmount();
     mounted = null;
     toast.close();
+    vi.useRealTimers();
   });
 
   const page = (path: string) => mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${path}"]`) ?? null;
@@ -77,7 +80,7 @@ describe('mileage pages', () => {
 
   it('the form starts at today without a preset and keeps its button off without a vehicle', async () => {
     await open(FORM, {}, '[data-test=mileage-submit]');
-    const today = formatDate(new Date());
+    const today = '2027-01-03';
     expect(text(FORM, '[data-test=vehicle-plate]')).toBe('请选择');
     expect(text(FORM, '[data-test=range-start] .van-cell__value')).toBe(today);
     expect(text(FORM, '[data-test=range-end] .van-cell__value')).toBe(today);
@@ -125,7 +128,7 @@ describe('mileage pages', () => {
     await open(RESULT, { selectedCar: car }, '[data-test=mileage-hero]');
     await waitFor(() => answers.length === 1);
     // No draft: today, as date texts.
-    expect(sentBody(0)).toMatchObject({ startTimeStr: formatDate(new Date()), endTimeStr: formatDate(new Date()) });
+    expect(sentBody(0)).toMatchObject({ startTimeStr: '2027-01-03', endTimeStr: '2027-01-03' });
     answers[0]!.resolve({ code: 500, msg: '查询时间范围不能超过32天' });
     await waitFor(() => toastText() === '查询时间范围不能超过32天');
     await waitFor(() => !!page(RESULT)?.querySelector('[data-test=mileage-rows-empty]'));
