@@ -6,9 +6,13 @@ import { iconUrl } from '@/pages/components/icons';
 import { featureTable } from '@/core/features/catalogue';
 import { homeTabPath, loginPagePath, tabBarItems } from '@/core/navigation';
 import { log } from '@/core/log';
+import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
 
 const STARTUP_PATH = '/pages/startup/index';
+const SELECT_CAR_PATH = '/pagesFeatures/selectCar/index';
+/** The home page's own requests (the session check, the update check) go first. */
+const HOME_SETTLE_MS = 1000;
 
 /** The pictures the home tab shows first: its tiles' icons, the tab bar's and the settings button's. */
 export function homePictureNames(): string[] {
@@ -35,4 +39,21 @@ export function warmUp(topPath: string | undefined, loggedIn: boolean, preloadPi
     const url = iconUrl(name);
     if (url) preloadPicture(url);
   }
+}
+
+let tilePagesWarmed = false;
+
+/**
+ * The code of the pages behind the home tiles, and of the vehicle selection some of them open
+ * first, fetched once a run, a moment after the home page shows: a tap on a tile then waits for
+ * its page's data only.
+ */
+export function warmTilePages(paths: readonly string[]): void {
+  if (tilePagesWarmed) return;
+  tilePagesWarmed = true;
+  timers.setTimeout(() => {
+    for (const path of new Set([...paths, SELECT_CAR_PATH])) {
+      pageTable.find((page) => `/${page.path}` === path)?.load().catch((err: unknown) => log.warn('[warm-up]', path, err));
+    }
+  }, HOME_SETTLE_MS);
 }
