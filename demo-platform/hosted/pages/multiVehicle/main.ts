@@ -73,7 +73,8 @@ function place(markers: L.Marker[], removed: L.Marker[]): void {
     toPlace = toPlace.filter((m) => !gone.has(m));
   }
   toPlace.push(...markers);
-  if (placing === undefined && toPlace.length > 0) placeSome();
+  // Not in the answer's own task, which has read it and moved the view.
+  if (placing === undefined && toPlace.length > 0) placing = window.setTimeout(placeSome, 0);
 }
 
 function dropPlacing(): void {
