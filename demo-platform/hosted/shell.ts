@@ -65,7 +65,7 @@ class DemoTileLayer extends L.TileLayer {
 /** Where the map opens before any payload: the demo city. */
 export const CITY_CENTRE: L.LatLngTuple = [22.555, 113.93];
 
-export function mountBaseMap(root: HTMLElement, layout: MapLayout, deferView = true): L.Map {
+export function mountBaseMap(root: HTMLElement, layout: MapLayout): L.Map {
   const el = element('div', 'hm-map');
   el.style.top = `${layout.statusBarHeight + layout.navBarHeight}px`;
   root.append(el);
@@ -76,12 +76,10 @@ export function mountBaseMap(root: HTMLElement, layout: MapLayout, deferView = t
   // for the view (Leaflet's whenReady); a page that set one already keeps it.
   let viewSet = false;
   map.once('load', () => (viewSet = true));
-  const place = () => {
+  setTimeout(() => {
     if (!viewSet) map.setView(CITY_CENTRE, 14);
     new DemoTileLayer('', { tileSize: 256, minZoom: 10, maxZoom: 18, keepBuffer: 2 }).addTo(map);
-  };
-  if (deferView) setTimeout(place, 0);
-  else place();
+  }, 0);
   return map;
 }
 
@@ -124,6 +122,16 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
 }
 
 /** A display value as shown: blank and missing become "--". */
+/**
+ * A tooltip or label made of text alone: Leaflet puts a string in as HTML, so markup in a record's
+ * field would run on this page.
+ */
+export function textLabel(text: string, doc: Document = document): HTMLElement {
+  const node = doc.createElement('span');
+  node.textContent = text;
+  return node;
+}
+
 export function shown(value: unknown): string {
   if (value === undefined || value === null) return '--';
   const text = String(value).trim();
