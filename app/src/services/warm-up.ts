@@ -45,15 +45,16 @@ let tilePagesWarmed = false;
 
 /**
  * The code of the pages behind the home tiles, and of the vehicle selection some of them open
- * first, fetched once a run, a moment after the home page shows: a tap on a tile then waits for
- * its page's data only.
+ * first, fetched once a run when the home page has shown for a moment: a tap on a tile then waits
+ * for its page's data only. Returns the cancel for the page to call when it is hidden.
  */
-export function warmTilePages(paths: readonly string[]): void {
-  if (tilePagesWarmed) return;
-  tilePagesWarmed = true;
-  timers.setTimeout(() => {
+export function warmTilePages(paths: readonly string[]): () => void {
+  if (tilePagesWarmed) return () => undefined;
+  const handle = timers.setTimeout(() => {
+    tilePagesWarmed = true;
     for (const path of new Set([...paths, SELECT_CAR_PATH])) {
       pageTable.find((page) => `/${page.path}` === path)?.load().catch((err: unknown) => log.warn('[warm-up]', path, err));
     }
   }, HOME_SETTLE_MS);
+  return () => timers.clear(handle);
 }
