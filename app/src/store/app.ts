@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { fallbackLocale } from '@/core/i18n';
+import { restoreThemeChoice, type ThemeChoice } from '@/core/theme';
 
 export const DEFAULT_LOCALE = fallbackLocale;
 
@@ -12,6 +13,8 @@ export const useAppStore = defineStore(
     /** Set once the user picks a language; until then the app follows the phone's. */
     const localeChosen = ref(false);
     const privacyAccepted = ref(false);
+    /** Light, dark or the system's look; one for the device, whoever logs in. */
+    const themeChoice = ref<ThemeChoice>('system');
 
     const isEnglish = computed(() => locale.value === 'en');
 
@@ -30,7 +33,11 @@ export const useAppStore = defineStore(
       privacyAccepted.value = Boolean(value);
     }
 
-    return { locale, localeChosen, privacyAccepted, isEnglish, setLocale, followSystemLanguage, setPrivacyAccepted };
+    function setThemeChoice(next: unknown) {
+      themeChoice.value = restoreThemeChoice(next);
+    }
+
+    return { locale, localeChosen, privacyAccepted, themeChoice, isEnglish, setLocale, followSystemLanguage, setPrivacyAccepted, setThemeChoice };
   },
   { persist: {} },
 );

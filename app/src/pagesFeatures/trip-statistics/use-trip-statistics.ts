@@ -45,7 +45,8 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const chosenDayText = computed(() => dayText(day.value));
   const isToday = computed(() => isSameDay(day.value, now()));
 
-  async function load(): Promise<void> {
+  /** `quiet`: a pull to refresh, whose own spinner shows while the day stays on screen. */
+  async function load(quiet = false): Promise<void> {
     const mine = ++sequence;
     loadedKey = loadKey();
     const car = transit.selectedCar;
@@ -55,9 +56,11 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       return;
     }
     loading.value = true;
-    failed.value = false;
-    toast.loading(t('trip.loading'));
-    trip.value = emptyTripData();
+    if (!quiet) {
+      failed.value = false;
+      toast.loading(t('trip.loading'));
+      trip.value = emptyTripData();
+    }
     try {
       const answer = await loadTripDetail(apiClient, {
         carId: car.carId as string | number,
@@ -65,12 +68,16 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
         startTimeStr: chosenDayText.value,
       });
       if (mine !== sequence) return;
+      failed.value = false;
       trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
     } catch (err) {
       if (mine !== sequence) return;
       log.warn('获取行程详情失败:', failureText(err, ''));
-      trip.value = emptyTripData();
-      failed.value = true;
+      // A failed pull keeps the day that was shown.
+      if (!quiet || failed.value) {
+        trip.value = emptyTripData();
+        failed.value = true;
+      }
       // The information toast replaces the loading one.
       toast.show(failureText(err, t('trip.loadFailed')));
       loading.value = false;
@@ -78,7 +85,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
     } finally {
       if (mine === sequence && loading.value) {
         loading.value = false;
-        toast.close();
+        if (!quiet) toast.close();
       }
     }
   }

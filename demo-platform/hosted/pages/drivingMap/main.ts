@@ -2,10 +2,12 @@
 // card of the segment. A new envelope replaces what was drawn.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { platformText, startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, platformText, startMapPage, type MapPageParts } from '../../shell.js';
 import { drivingSummary, SPEED_BANDS, speedRuns, usablePoints, type DrivingSummary, type LatLngSpeed } from './track.js';
 import './driving.css';
 import { say, tr } from '../../lang.js';
+
+await afterLibraries();
 
 interface DrivingPayload {
   display?: Record<string, unknown>;

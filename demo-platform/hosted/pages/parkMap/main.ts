@@ -2,10 +2,12 @@
 // envelope replaces the drawn stop.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { stopCard, stopPosition } from './stop.js';
 import './parking.css';
 import { say, tr, trDuration } from '../../lang.js';
+
+await afterLibraries();
 
 interface ParkingPayload {
   display?: Record<string, unknown>;
