@@ -385,6 +385,15 @@ function draw(result: Rec): void {
           .bindTooltip(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`, { direction: 'top' })
           .addTo(layers);
       }
+      // An alarm the app opened the track for: marked above everything, its name and time shown.
+      const focus = isRec(result.alarmFocus) ? result.alarmFocus : null;
+      const focusLng = focus ? num(focus.lng) : null;
+      const focusLat = focus ? num(focus.lat) : null;
+      if (focus && focusLng !== null && focusLat !== null) {
+        L.marker([focusLat, focusLng], { icon: pin('警', 'alarm'), keyboard: false, zIndexOffset: 500 })
+          .bindTooltip(`${shown(focus.name)} ${shown(focus.time)}`, { direction: 'top', permanent: true, offset: [0, -34], className: 'hr-alarm-tip' })
+          .addTo(layers);
+      }
       showList(listKind);
     },
     () => {
