@@ -10,6 +10,8 @@ import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
 import { createWebBrowser } from '@/platform/browser/web';
 import { installClipboard } from '@/platform/clipboard';
+import { installShare } from '@/platform/share';
+import { createWebShare } from '@/platform/share/web';
 import { createWebClipboard } from '@/platform/clipboard/web';
 import { installDialer } from '@/platform/dialer';
 import { createWebDialer } from '@/platform/dialer/web';
@@ -57,6 +59,7 @@ function installWebPlatform(): void {
   installBrowser(createWebBrowser());
   installDialer(createWebDialer());
   installClipboard(createWebClipboard());
+  installShare(createWebShare());
   installDownload(onDemandDownload(() => import('@/platform/download/web').then((m) => m.createWebDownload())));
   installSecureStorage(createWebSecureStorage());
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));

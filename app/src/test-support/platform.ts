@@ -8,6 +8,7 @@ import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
 import { installClipboard } from '@/platform/clipboard';
+import { installShare } from '@/platform/share';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { installNativeMap } from '@/platform/native-map/contract';
@@ -159,6 +160,8 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installBrowser({ openExternal: async (url) => void device.opened.push(url) });
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
+  // As on most desktops: no share sheet; a test that wants one installs its own.
+  installShare({ canShare: () => false, share: () => Promise.reject(new Error('share: not offered')) });
   installWebView(webView.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
