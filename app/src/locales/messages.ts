@@ -225,6 +225,11 @@ const zhHans: MessageTable = {
   exportCsv: '导出 CSV',
   exportDone: '已导出',
   exportFailed: '导出失败',
+  pageLoadFailed: '页面加载失败',
+  back: '返回',
+  offlineBar: '网络不可用，显示的是离线内容',
+  noNetwork: '网络不可用',
+  offlineDataAt: '离线 · 显示 {time} 的数据',
 };
 
 const en: MessageTable = {
@@ -438,6 +443,11 @@ const en: MessageTable = {
   exportCsv: 'Export CSV',
   exportDone: 'Exported',
   exportFailed: 'Could not export',
+  pageLoadFailed: 'This page could not be loaded',
+  back: 'Back',
+  offlineBar: 'No network: showing what the app last had',
+  noNetwork: 'No network',
+  offlineDataAt: 'Offline · showing data from {time}',
 };
 
 /** Locale name to its table, Chinese first. */

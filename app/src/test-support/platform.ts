@@ -11,6 +11,8 @@ import { installClipboard } from '@/platform/clipboard';
 import { installShare } from '@/platform/share';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { installNetwork } from '@/platform/network';
+import { createMemoryNetwork } from '@/platform/network/memory';
 import { installNativeMap } from '@/platform/native-map/contract';
 import { createMemoryNativeMap } from '@/platform/native-map/memory';
 import { installPermissions } from '@/platform/permission';
@@ -127,6 +129,7 @@ export interface TestPlatform {
   http: ReturnType<typeof createFakeHttp>;
   push: ReturnType<typeof createFakePush>;
   webView: ReturnType<typeof createFakeWebView>;
+  network: ReturnType<typeof createMemoryNetwork>;
   device: DeviceRecord;
 }
 
@@ -145,6 +148,7 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   const http = createFakeHttp();
   const push = createFakePush();
   const webView = createFakeWebView();
+  const network = createMemoryNetwork();
   const device: DeviceRecord = { opened: [], dialled: [], copied: [] };
   installStorage(storage);
   installSecureStorage(createMemorySecureStorage());
@@ -163,8 +167,9 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   // As on most desktops: no share sheet; a test that wants one installs its own.
   installShare({ canShare: () => false, share: () => Promise.reject(new Error('share: not offered')) });
   installWebView(webView.service);
+  installNetwork(network.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
   installVideo(createMemoryVideo());
-  return { storage, http, push, webView, device };
+  return { storage, http, push, webView, network, device };
 }

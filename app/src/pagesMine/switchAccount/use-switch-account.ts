@@ -111,7 +111,7 @@ export function useSwitchAccount() {
     revokeSession();
     user.logout();
     user.setPushCid(pushCid);
-    user.setUserInfo(loginUserInfo(data, saved.username));
+    user.setUserInfo(loginUserInfo(data, saved.username, saved.loginType));
     await keepAsRemembered(saved);
     router.reLaunch(HOME);
   }

@@ -130,7 +130,7 @@ export function useLogin() {
         return;
       }
       const typedName = loginMode === 'user' ? forms.account.userName : forms.vehicle.licenseName;
-      user.setUserInfo(loginUserInfo(data, typedName));
+      user.setUserInfo(loginUserInfo(data, typedName, loginMode));
       try {
         if (remember.value) await secureStorage.setItem(REMEMBERED, rememberedLoginOf(loginMode, forms));
         else await secureStorage.removeItem(REMEMBERED);

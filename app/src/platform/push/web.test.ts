@@ -93,6 +93,17 @@ describe('web push client', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('hands out the key of the id it was given, for that id only', async () => {
+    const client = makeClient();
+    const id = client.getClientId();
+    latest().open();
+    latest().serverSends({ type: 'cid', cid: 'abcdefabcdefabcdef', key: 'the-key' });
+    await id;
+    expect(client.clientKey?.('abcdefabcdefabcdef')).toBe('the-key');
+    expect(client.clientKey?.('another-id-altogether')).toBe('');
+    expect(client.clientKey?.('')).toBe('');
+  });
+
   it('rejects a waiting id request when the channel cannot be reached', async () => {
     const client = makeClient();
     const id = client.getClientId();
@@ -284,6 +295,21 @@ describe('system notifications', () => {
     await expect(n.request()).resolves.toBe('denied');
     expect(FakeNotification.asked).toBe(1);
     expect(n.permission()).toBe('denied');
+  });
+
+  it('shows it through the service worker once it is ready, and its tap comes back as a message', async () => {
+    const shown: Array<[string, NotificationOptions | undefined]> = [];
+    let deliver: ((event: MessageEvent) => void) | undefined;
+    const registration = { showNotification: async (title: string, options?: NotificationOptions) => void shown.push([title, options]) };
+    const worker = { ready: Promise.resolve(registration), addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => (deliver = listener) };
+    const n = createWebNotifications({ ...host, navigator: { serviceWorker: worker } } as unknown as NotificationHost, (data) => clicks.push(data));
+    await worker.ready;
+    expect(n.showInBackground({ title: '报警提醒', body: '粤B12345 超速', data: { id: 2 } })).toBe(true);
+    expect(shown).toEqual([['报警提醒', { body: '粤B12345 超速', data: { id: 2 } }]]);
+    expect(FakeNotification.shown).toEqual([]);
+    deliver!({ data: { type: 'other', data: { id: 9 } } } as MessageEvent);
+    deliver!({ data: { type: 'velmora-notification-click', data: { id: 2 } } } as MessageEvent);
+    expect(clicks).toEqual([{ id: 2 }]);
   });
 
   it('is unsupported where the browser has no Notification API', async () => {
