@@ -164,6 +164,10 @@ async function boot(): Promise<void> {
     installPushListeners();
     installPermissionExplainer({});
   });
+  void afterFirstPage(router)
+    .then(() => import('@/services/warm-up'))
+    .then(({ warmUp }) => warmUp(router.topEntry.value?.path, useUserStore().isLoggedIn, (url) => (new Image().src = url)))
+    .catch((err: unknown) => log.warn('[main] 预加载失败:', err));
 
   // Browser tests drive platform storage directly; only a build made for them has this handle.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
