@@ -1,4 +1,4 @@
-import { JsonText } from '../simulation/pool.js';
+import { JsonText } from '../http/reply-serializer.js';
 import { EncodedReply, type Encoding } from '../http/compression.js';
 
 /**
