@@ -65,7 +65,8 @@ export function dayTrack(ctx: SimContext, v: Vehicle, dayStart: number): DayTrac
   const track = buildDay(ctx, v, dayStart);
   ctx.days.set(key, track);
   ctx.dayBytes += dayBytes(track);
-  // Least recently used first; the day just built stays whatever its size.
+  // Least recently used first; the day just built stays whatever its size (lru-cache would not
+  // keep it, and a small bound would then build a day on every read).
   while (ctx.dayBytes > ctx.dayCacheBytes && ctx.days.size > 1) {
     const [oldest, old] = ctx.days.entries().next().value as [string, DayTrack];
     ctx.days.delete(oldest);
