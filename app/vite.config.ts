@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from '../scripts/precompress.js';
 
 /**
@@ -37,14 +38,15 @@ function vantResolver(): ComponentResolver {
  * shares with other pages into many small chunks, each a request of its own that waits for a free
  * connection, so the Vant components that page uses (with what they need) and the page's other
  * modules travel as one chunk. The components are read from the page's own imports, so the chunk
- * follows the page.
+ * follows the page. A later page that many open first gets one the same way (at a lower priority,
+ * so what the first screen shares stays with it).
  */
-function firstScreenChunk(pageFile: string) {
+function firstScreenChunk(pageFile: string, chunk = 'first-screen', priority = 1) {
   const vantImports = new Map<string, string[]>();
   const captured = new Set<string>();
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
   const plugin: Plugin = {
-    name: 'velmora-first-screen-chunk',
+    name: `velmora-${chunk}-chunk`,
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
@@ -94,7 +96,7 @@ function firstScreenChunk(pageFile: string) {
       // With any group the bundler moves modules the entry shares with pages into chunks of their
       // own; this one keeps everything the start-up loads in the entry.
       { name: 'index', tags: ['$initial' as const], priority: 2 },
-      { name: 'first-screen', test: (id: string) => captured.has(id), priority: 1 },
+      { name: chunk, test: (id: string) => captured.has(id), priority },
     ],
   };
 }
@@ -191,7 +193,63 @@ function firstScreenPreload(pages: Record<string, string>, defaultPath: string):
   };
 }
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * The service worker: the app shell and every page's code, styles and pictures are precached, so
+ * any page opens offline; the large on-demand players and the sample track are kept at first use.
+ * Only GET requests have routes, so backend operations (POST /system/...) always go to the network.
+ */
+function serviceWorker() {
+  return VitePWA({
+    // main.ts registers it after the first paint, and the app keeps its own manifest file.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      globIgnores: ['assets/hls-*.js', 'assets/mpegts-*.js', 'assets/sample-result-*.js'],
+      importScripts: ['notification-click.js'],
+      navigateFallback: 'index.html',
+      // Pages the demo platform or a backend serves beside the app are never the app's shell.
+      navigateFallbackDenylist: [/\/cgMaps\//, /\/privacy_policy/, /\/system\//, /\/streams\//, /\/update\//, /\/__control\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts|sample-result)-[\w-]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-on-demand', expiration: { maxEntries: 10 } },
+        },
+        {
+          // The hosted map pages are checked on every load, their hashed scripts never change.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/pages\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          // Each load carries its own bridge id in the query; offline any kept copy of the page does.
+          options: { cacheName: 'hosted-map-pages', networkTimeoutSeconds: 5, matchOptions: { ignoreSearch: true }, expiration: { maxEntries: 50 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/assets\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'hosted-map-assets', expiration: { maxEntries: 60, maxAgeSeconds: 30 * DAY_SECONDS } },
+        },
+        {
+          // Tiles may come from other hosts as opaque answers; a full disk drops the cache, not the map.
+          urlPattern: ({ url }) => /\/appmaptile$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'map-tiles',
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 3000, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  });
+}
+
 const firstScreen = firstScreenChunk('/src/pagesSystem/login/index.vue');
+const positionPage = firstScreenChunk('/src/pagesFeatures/vehicle-position/index.vue', 'position-page', 0);
 
 const backend = process.env.VELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -210,12 +268,14 @@ export default defineConfig({
     AutoImport({ resolvers: [vantResolver()], dts: false }),
     Components({ resolvers: [vantResolver()], dts: false }),
     firstScreen.plugin,
+    positionPage.plugin,
     deferredIconFont(),
     inlinePageIcon('./src/static/images/logo.svg'),
     firstScreenPreload(
       { '/pages/startup/index': '/src/pages/startup/index.vue', '/pagesSystem/login/index': '/src/pagesSystem/login/index.vue' },
       '/pages/startup/index',
     ),
+    serviceWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -228,7 +288,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: firstScreen.groups },
+        codeSplitting: { groups: [...firstScreen.groups, positionPage.groups[1]!] },
       },
       plugins: [
         {
