@@ -7,7 +7,13 @@ import { useAppStore } from '@/store/app';
 
 // The app store is the one home of the language: a lookup inside a render or computed
 // follows a switch by itself. Without stores (a component mounted on its own) texts read in Chinese.
-const i18n = createI18n({ readLocale: () => (getActivePinia() ? useAppStore().locale : undefined) });
+// The active store is named, so a lookup in a detached dialog's render does not look for one to inject.
+const i18n = createI18n({
+  readLocale: () => {
+    const pinia = getActivePinia();
+    return pinia ? useAppStore(pinia).locale : undefined;
+  },
+});
 
 export const currentLocale = i18n.currentLocale;
 export const translate = i18n.translate;
