@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, relative } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { basename, dirname, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -10,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from '../scripts/precompress.js';
 
 /**
  * Vant's per-component style entry is a script that only imports CSS files. Shared by lazy pages,
@@ -252,27 +251,7 @@ export default defineConfig({
             }
           },
         },
-        {
-          // A brotli and a gzip copy beside every text file, which the demo platform sends to the
-          // browsers that accept them; the files themselves stay for those that do not.
-          name: 'velmora-precompress',
-          async writeBundle(options, bundle) {
-            const dir = options.dir ?? '';
-            const texts = Object.keys(bundle).filter((name) => /\.(js|mjs|css|html|svg|json)$/.test(name));
-            await Promise.all(
-              texts.map(async (name) => {
-                const file = join(dir, name);
-                const content = await readFile(file);
-                if (content.length < 1024) return;
-                // Brotli at its default, the highest quality; it runs once per build.
-                await Promise.all([
-                  writeFile(`${file}.br`, brotliCompressSync(content)),
-                  writeFile(`${file}.gz`, gzipSync(content, { level: 9 })),
-                ]);
-              }),
-            );
-          },
-        },
+        precompress(),
       ],
     },
   },

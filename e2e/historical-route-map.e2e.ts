@@ -60,6 +60,8 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
     await loginWithAccount(page, accounts.demo);
     const result = await trackResult(platform.url);
     const plate = String((result.historyList as Array<Record<string, unknown>>)[0]!.carPlate);
+    // A stop figure as long as a parked weekend gives.
+    result.baseRespVo = { ...(result.baseRespVo as Record<string, unknown>), stopLong: '2天17时11分3秒' };
 
     // What a successful query leaves in storage, then the address the query page opens.
     await page.evaluate(
@@ -75,6 +77,10 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
     await expect.poll(() => frame.locator('[data-test=segment-driving]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await frame.locator('.leaflet-overlay-pane canvas').count()).toBe(1);
     expect(await frame.locator('.hr-marker').count()).toBeGreaterThan(1);
+    // The long figure is shown whole, not cut short.
+    const stopFigure = frame.locator('.hr-metric', { has: frame.locator('.hr-metric-label', { hasText: /^停车$/ }) }).locator('.hr-metric-value');
+    expect(await stopFigure.innerText()).toBe('2天17时11分3秒');
+    expect(await stopFigure.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // Confirmed: the loading toast is gone and no card covers the map.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
     const entrance = visible(page, ENTRANCE);

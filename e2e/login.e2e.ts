@@ -68,10 +68,27 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await onPage(page, HOME);
   });
 
-  it('logs in with a vehicle plate', async () => {
+  it('logs in with a vehicle plate, whose one vehicle a feature then opens on without a choice', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, { ...accounts.vehicle, userName: ` ${accounts.vehicle.userName} ` }, { vehicle: true });
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '车辆定位' }).click();
+    const position = '/pagesFeatures/vehicle-position/index';
+    await onPage(page, position);
+    await expect.poll(() => visible(page, position).locator('.navbar__title').innerText()).toBe(`车辆定位 ${accounts.vehicle.userName}`);
+  });
+
+  it('the clear icons of the account and plate fields answer a mouse click', async () => {
+    const { page, platform } = phone;
+    await openToLogin(page, platform.url);
+    const login = visible(page, LOGIN);
+    await login.locator('[data-test=account] input').fill('demo');
+    await login.locator('[data-test=account] .van-field__clear').click();
+    await expect.poll(() => login.locator('[data-test=account] input').inputValue()).toBe('');
+    await login.locator('[data-test=tab-vehicle]').click();
+    await login.locator('[data-test=plate] input').fill('粤B12345');
+    await login.locator('[data-test=plate] .van-field__clear').click();
+    await expect.poll(() => login.locator('[data-test=plate] input').inputValue()).toBe('');
   });
 
   it('remembers the login across a reload without keeping the password in the clear', async () => {

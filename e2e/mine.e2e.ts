@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
@@ -12,6 +15,9 @@ const TODAY = '/pagesMine/settings/todayDataSettings/index';
 const ABOUT = '/pagesMine/aboutMy/index';
 const PRIVACY = '/pagesMine/privacyPolicy/index';
 const SWITCH = '/pagesMine/switchAccount/index';
+
+const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-mine-shots');
+mkdirSync(shots, { recursive: true });
 
 const ALL_FEATURES = ['车辆定位', '历史轨迹', '实时报警', '实时视频', '历史视频', '多车监控', '报警查询', '里程查询', '行程统计'];
 
@@ -186,6 +192,57 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
     expect(frame!.width).toBe(390);
     const doc = page.frameLocator(`section.page[data-page="${PRIVACY}"] iframe`);
     await expect.poll(() => doc.locator('body').innerText()).toContain('《TarvikVelmora》隐私政策');
+  });
+
+  it('the me page stands in the default avatar for a failing one and cuts a long name; the about page wraps addresses between their parts', async () => {
+    const { page, platform } = phone;
+    const longName = '深港冷链物流有限公司南山区城配一队第三调度小组值班调度员';
+    await page.route('**/system/sysUser/doLogin', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      body.data = { ...body.data, userName: longName, userAvatar: `${platform.url}/no-such-avatar.png` };
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await page.unroute('**/system/sysUser/doLogin');
+    await page.locator('.tab-bar [data-tab="2"]').click();
+    const me = visible(page, ME);
+    const avatar = me.locator('[data-test=me-avatar]');
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => ({ loaded: img.complete && img.naturalWidth > 0, failing: img.src.includes('no-such-avatar') }))).toEqual({ loaded: true, failing: false });
+    const name = me.locator('[data-test=me-name]');
+    expect(await name.innerText()).toBe(longName);
+    const box = await name.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, right: el.getBoundingClientRect().right, ellipsis: getComputedStyle(el).textOverflow }));
+    expect(box).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
+    expect(box.right).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: `${shots}/me-long-name.png` });
+
+    await me.locator('[data-test=about]').click();
+    await onPage(page, ABOUT);
+    const about = visible(page, ABOUT);
+    const site = about.locator('[data-test="contact-平台网址"] [data-test=contact-value]');
+    // The text of each line the address is laid out in.
+    const lines = await site.evaluate((el) => {
+      const out: { top: number; text: string }[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          const last = out[out.length - 1];
+          if (last && Math.abs(last.top - top) < 4) last.text += node.textContent![i];
+          else out.push({ top, text: node.textContent![i]! });
+        }
+      }
+      return out.map((line) => line.text.trim());
+    });
+    expect(lines.join('')).toBe('https://platform.velmora.example');
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/.]$/);
+    expect(await about.locator('[data-test=copy] [data-test=copy-icon]').count()).toBe(5);
+    await page.screenshot({ path: `${shots}/about.png` });
   });
 
   it('switching to a remembered account signs in as it', async () => {

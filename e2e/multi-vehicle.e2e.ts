@@ -188,5 +188,12 @@ describe.skipIf(!chromiumPath)('fleet monitoring list and fleet map', () => {
     await tab(page, '车队选择');
     await expect.poll(() => crumbs(page)).toEqual(['根车队', '深港冷链物流有限公司']);
     await expect.poll(() => levelNames(page)).toEqual(['前海仓储中心']);
+
+    // The clear icon answers a mouse click too, as on a desktop browser.
+    await tab(page, '车队搜索');
+    await list(page).locator('[data-test=team-keyword] .van-field__clear').click();
+    await expect.poll(() => list(page).locator('[data-test=team-keyword] input').inputValue()).toBe('');
+    await expect.poll(() => historyWords(page)).toEqual(['城配']);
+    expect(await list(page).locator('[data-test=search-row]').count()).toBe(0);
   });
 });

@@ -158,7 +158,12 @@ describe.skipIf(!chromiumPath)('driving, parking and overspeed tabs', () => {
     const rows = () => pane.locator('[data-test=parking-row]').allInnerTexts();
     await pane.locator('.native-map-marker img').nth(stops.length - 1).waitFor();
     await expect.poll(() => position.innerText()).toBe(`1 / ${stops.length}`);
-    expect((await rows())[3]).toContain(stops[0]!.address);
+    // The platform's ";" separated address reads as one.
+    expect((await rows())[3]).toBe('地理位置\n广东省深圳市南山区科技园南区停车场');
+    // The compass stands clear of the card.
+    const compass = await pane.locator('.native-map-compass').boundingBox();
+    const card = await pane.locator('[data-test=parking-card]').boundingBox();
+    expect(compass!.y + compass!.height).toBeLessThanOrEqual(card!.y);
     // The arrow at an end looks disabled; a tap on it changes nothing.
     await pane.locator('[data-test=parking-prev]').click({ force: true });
     expect(await position.innerText()).toBe(`1 / ${stops.length}`);
@@ -179,7 +184,7 @@ describe.skipIf(!chromiumPath)('driving, parking and overspeed tabs', () => {
       `开始时间\n${stops[2]!.startTime}`,
       `结束时间\n${stops[2]!.endTime}`,
       `停车时长\n${stops[2]!.duration}`,
-      `地理位置\n${stops[2]!.address}`,
+      '地理位置\n广东省深圳市南山区高新北六道',
     ]);
     await expect.poll(async () => (await pane.locator('.native-map-marker img').nth(await markerShowing(page, 3)).boundingBox())?.width).toBe(50);
     for (let i = 0; i < stops.length; i += 1) await pane.locator('[data-test=parking-next]').click({ force: true });

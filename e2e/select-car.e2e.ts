@@ -165,6 +165,37 @@ describe.skipIf(!chromiumPath)('vehicle selection', () => {
     await expect.poll(() => fleetNames(page)).toEqual(['鹏城运通集团', '深港冷链物流有限公司']);
   });
 
+  it('the chosen vehicle far down a long fleet is scrolled into view when the tree shows again', async () => {
+    const { page, platform } = phone;
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await openSelectionFromHome(page);
+    await tab(page, '车辆选择');
+    await openFleet(page, '鹏城运通集团');
+    await openFleet(page, '南山物流分公司');
+    await openFleet(page, '城配二队');
+    const rows = selection(page).locator('[data-test=fleet-list] [data-test=vehicle-row]');
+    await expect.poll(() => rows.count()).toBe(12);
+    const body = selection(page).locator('.select-tab__body');
+    /** Whether the row lies wholly inside the list's scrolled window. */
+    const inView = async (row: ReturnType<typeof rows.nth>) => {
+      const [box, frame] = [await row.boundingBox(), await body.boundingBox()];
+      return !!box && !!frame && box.y >= frame.y - 1 && box.y + box.height <= frame.y + frame.height + 1;
+    };
+    const last = rows.last();
+    expect(await inView(last)).toBe(false);
+    const plate = (await last.locator('[data-test=vehicle-plate]').innerText()).trim();
+    await last.click();
+    await onPage(page, POSITION);
+
+    await openSelection(page);
+    await tab(page, '车辆选择');
+    const current = selection(page).locator('[data-test=fleet-list] .vehicle-row--selected');
+    await expect.poll(() => current.locator('[data-test=vehicle-plate]').innerText()).toBe(plate);
+    await expect.poll(() => inView(current)).toBe(true);
+    await page.screenshot({ path: `${process.env.VELMORA_SHOTS_DIR ?? '/tmp'}/select-car-long-fleet.png` });
+  });
+
   it('the recent-vehicles tab lists the vehicles chosen before, the selected one marked', async () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);

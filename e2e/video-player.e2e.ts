@@ -122,6 +122,14 @@ describe.skipIf(!chromiumPath)('video player in the browser', () => {
       await page.screenshot({ path: join(shots, `live-${form}.png`) });
     }
 
+    // Fullscreen on a portrait screen (no landscape lock here) shows the whole frame, letterboxed.
+    const fit = () => video.evaluate((v: HTMLVideoElement) => ({ full: document.fullscreenElement === v, fit: getComputedStyle(v).objectFit }));
+    await video.evaluate((v: HTMLVideoElement) => v.requestFullscreen());
+    await expect.poll(fit).toEqual({ full: true, fit: 'contain' });
+    await page.screenshot({ path: join(shots, 'live-fullscreen.png') });
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(fit).toEqual({ full: false, fit: 'cover' });
+
     // Closing the player ends its connection at the stream server.
     await player.locator('[data-test=close-player]').click();
     await expect.poll(() => platform.services.streams.active().filter((s) => s.carId === car.carId).length, { timeout: 5000 }).toBe(0);

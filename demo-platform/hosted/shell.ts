@@ -56,14 +56,23 @@ class DemoTileLayer extends L.TileLayer {
 /** Where the map opens before any payload: the demo city. */
 export const CITY_CENTRE: L.LatLngTuple = [22.555, 113.93];
 
-export function mountBaseMap(root: HTMLElement, layout: MapLayout): L.Map {
+export function mountBaseMap(root: HTMLElement, layout: MapLayout, deferView = true): L.Map {
   const el = element('div', 'hm-map');
   el.style.top = `${layout.statusBarHeight + layout.navBarHeight}px`;
   root.append(el);
   const map = L.map(el, { zoomControl: false, attributionControl: false, minZoom: 10, maxZoom: 18, preferCanvas: true });
-  map.setView(CITY_CENTRE, 14);
-  new DemoTileLayer('', { tileSize: 256, minZoom: 10, maxZoom: 18, keepBuffer: 2 }).addTo(map);
   L.control.zoom({ position: 'topright' }).addTo(map);
+  // Laying the page out and placing the first tiles wait for the next task: with the scripts'
+  // own start in the same task it would be one long one on a phone. Layers added meanwhile wait
+  // for the view (Leaflet's whenReady); a page that set one already keeps it.
+  let viewSet = false;
+  map.once('load', () => (viewSet = true));
+  const place = () => {
+    if (!viewSet) map.setView(CITY_CENTRE, 14);
+    new DemoTileLayer('', { tileSize: 256, minZoom: 10, maxZoom: 18, keepBuffer: 2 }).addTo(map);
+  };
+  if (deferView) setTimeout(place, 0);
+  else place();
   return map;
 }
 

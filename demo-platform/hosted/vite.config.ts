@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from '../../scripts/precompress.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -15,6 +16,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  plugins: [precompress()],
   build: {
     outDir: process.env.VELMORA_HOSTED_DIR ?? resolve(root, 'dist'),
     emptyOutDir: true,

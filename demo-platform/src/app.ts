@@ -21,6 +21,7 @@ import { registerPages, type Manifest } from './http/pages.js';
 import { registerAppFiles } from './http/app-files.js';
 import { tileServer } from './tiles/index.js';
 import { hostedMaps } from './hosted-maps/index.js';
+import { compressedReplies } from './http/compression.js';
 
 /** The platform, built and ready to answer (`app.inject()`), not yet listening on a port. */
 export interface BuiltPlatform {
@@ -117,6 +118,7 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       return reply.status(200).send(internalError(lang));
     });
 
+    await app.register(compressedReplies);
     await app.register(operationRoutes, { services, originOf: (req) => originOf(req, settings) });
     registerPages(app, services, manifest);
     await app.register(streamServer, { services });

@@ -53,7 +53,8 @@ afterEach(() => setLogSink(null));
 describe('openPage', () => {
   it.each([
     ['/pages/home/index', undefined, 'switchTab /pages/home/index'],
-    ['/pages/home/index?from=push', undefined, 'navigateTo /pages/home/index?from=push'],
+    ['/pages/home/index?from=push', undefined, 'switchTab /pages/home/index'],
+    ['/pages/my/index?x=1&y=2', undefined, 'switchTab /pages/my/index'],
     ['/pagesMine/languagePage/index', undefined, 'navigateTo /pagesMine/languagePage/index'],
     ['/pagesFeatures/historical-route/index?navTs=1', 'redirect', 'redirectTo /pagesFeatures/historical-route/index?navTs=1'],
     ['/pages/my/index', 'reLaunch', 'reLaunch /pages/my/index'],

@@ -69,9 +69,10 @@ export function createNavigation({ router, isRegistered, getSelectedCar, setPend
       log.warn('[navigation] 忽略无效的页面地址:', path);
       return;
     }
-    switch (method ?? (tabPagePaths.has(path) ? 'switchTab' : 'navigateTo')) {
+    // A tab page with a query is still that tab: pushed, it would stand without its tab bar.
+    switch (method ?? (tabPagePaths.has(page) ? 'switchTab' : 'navigateTo')) {
       case 'switchTab':
-        router.switchTab(path);
+        router.switchTab(tabPagePaths.has(page) ? page : path);
         break;
       case 'redirect':
         router.redirectTo(path);

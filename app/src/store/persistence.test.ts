@@ -166,7 +166,7 @@ describe('saving a store', () => {
     expect(h.writes.map(([key]) => key)).toEqual(['test-user']);
     const saved = h.stored('user');
     expect(saved).toMatchObject({ userInfo: { token: 't1' }, pushCid: 'cid-1' });
-    expect(Object.keys(saved).sort()).toEqual(['pushCid', 'rememberedAccount', 'userInfo']);
+    expect(Object.keys(saved).sort()).toEqual(['accountKey', 'pushCid', 'rememberedAccount', 'userInfo']);
   });
 
   it('writes each changed store under its own key, and nothing after a turn without changes', async () => {

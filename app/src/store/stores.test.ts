@@ -257,3 +257,58 @@ describe('SysSettings shortcuts', () => {
     expect(sys.selectedCommonFuncs).toEqual([]);
   });
 });
+
+describe('settings and hand-over data per account', () => {
+  const demo = { token: 't1', userId: 1, userName: 'demo' };
+  const guest = { token: 't2', userId: 3, userName: 'guest' };
+  const shortcut = (id: number) => ({ id, name: `#${id}`, order: id });
+
+  it('each account keeps its own shortcuts and today data, also across a restart', async () => {
+    const user = useUserStore();
+    let sys = useSysSettingsStore();
+    user.setUserInfo(demo);
+    sys.setSelectedCommonFuncs([shortcut(2), shortcut(5)]);
+    sys.setSelectedTodayData([{ id: 4, name: '行驶车辆数', value: 1 }]);
+    user.logout();
+    user.setUserInfo(guest);
+    // A new account starts from the defaults, not from the last one's choices.
+    sys.ensureCommonFuncDefault();
+    expect(sys.selectedCommonFuncs).toHaveLength(9);
+    expect(sys.selectedTodayData).toEqual([]);
+    sys.setSelectedCommonFuncs([shortcut(9)]);
+    await endTurn();
+
+    startStores();
+    sys = useSysSettingsStore();
+    expect(sys.selectedCommonFuncs).toEqual([shortcut(9)]);
+    useUserStore().setUserInfo(demo);
+    expect(sys.selectedCommonFuncs).toEqual([shortcut(2), shortcut(5)]);
+    expect(sys.selectedTodayData.map((row) => row.id)).toEqual([4]);
+    useUserStore().setUserInfo(guest);
+    expect(sys.selectedCommonFuncs).toEqual([shortcut(9)]);
+  });
+
+  it('choices kept before they had an owner go to the first account that logs in', () => {
+    const sys = useSysSettingsStore();
+    sys.setSelectedCommonFuncs([shortcut(4)]);
+    useUserStore().setUserInfo(demo);
+    expect(sys.selectedCommonFuncs).toEqual([shortcut(4)]);
+  });
+
+  it.each([
+    ['someone else after an expired session', guest, null],
+    ['the same user after an expired session', { ...demo, token: 't3' }, { carId: 9, carNumber: '粤B1' }],
+  ])('a login as %s', async (_name, next, expectedCar) => {
+    const user = useUserStore();
+    const transit = useTransitDataStore();
+    user.setUserInfo(demo);
+    transit.setSelectedCar({ carId: 9, carNumber: '粤B1' });
+    transit.setFeatureDraft('historicalRouteQuery', { carId: 9 });
+    await endTurn();
+    startStores();
+    useUserStore().clearAuth();
+    useUserStore().setUserInfo(next);
+    expect(useTransitDataStore().getSelectedCar()).toEqual(expectedCar);
+    expect(useTransitDataStore().getFeatureDraft('historicalRouteQuery')).toEqual(expectedCar && { carId: 9 });
+  });
+});

@@ -31,6 +31,13 @@ export function defaultTodayDataItems(): TodayDataItem[] {
   ];
 }
 
+/** One account's choices; the catalogues are the device's. */
+export interface AccountSettings {
+  selectedTodayData: TodayDataItem[];
+  selectedCommonFuncs: CommonFuncSelection[];
+  commonFuncInitialized: boolean;
+}
+
 export const useSysSettingsStore = defineStore(
   'SysSettings',
   () => {
@@ -39,6 +46,38 @@ export const useSysSettingsStore = defineStore(
     const commonFuncItems = ref<FeatureEntry[]>(featureCatalogue());
     const selectedCommonFuncs = ref<CommonFuncSelection[]>([]);
     const commonFuncInitialized = ref(false);
+    // The three members above are the choices of `settingsAccount`; every other account's wait here.
+    const settingsAccount = ref('');
+    const otherAccounts = ref<Record<string, AccountSettings>>({});
+
+    /**
+     * Makes `key`'s choices the current ones. Choices kept before settings had an owner go to the
+     * first account that logs in; an account seen for the first time starts from the defaults.
+     */
+    function switchAccount(key: string) {
+      if (key === '' || key === settingsAccount.value) return;
+      const others = { ...otherAccounts.value };
+      if (settingsAccount.value !== '') {
+        others[settingsAccount.value] = {
+          selectedTodayData: selectedTodayData.value,
+          selectedCommonFuncs: selectedCommonFuncs.value,
+          commonFuncInitialized: commonFuncInitialized.value,
+        };
+      }
+      const next = others[key];
+      delete others[key];
+      if (next) {
+        selectedTodayData.value = Array.isArray(next.selectedTodayData) ? next.selectedTodayData : [];
+        selectedCommonFuncs.value = Array.isArray(next.selectedCommonFuncs) ? next.selectedCommonFuncs : [];
+        commonFuncInitialized.value = next.commonFuncInitialized === true;
+      } else if (settingsAccount.value !== '') {
+        selectedTodayData.value = [];
+        selectedCommonFuncs.value = [];
+        commonFuncInitialized.value = false;
+      }
+      otherAccounts.value = others;
+      settingsAccount.value = key;
+    }
 
     function setSelectedTodayData(list: TodayDataItem[]) {
       selectedTodayData.value = Array.isArray(list) ? list : [];
@@ -73,6 +112,9 @@ export const useSysSettingsStore = defineStore(
       commonFuncItems,
       selectedCommonFuncs,
       commonFuncInitialized,
+      settingsAccount,
+      otherAccounts,
+      switchAccount,
       setSelectedTodayData,
       setSelectedCommonFuncs,
       restoreTodayDataDefault,

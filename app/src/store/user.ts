@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
+import { accountKeyOf } from '@/core/accounts/owner';
 import { isRecord, textOf } from '@/core/guards';
+import { useSysSettingsStore } from './sys-settings';
 import { useTransitDataStore } from './transit-data';
 
 export type LoginType = 'user' | 'vehicle';
@@ -34,12 +36,21 @@ export const useUserStore = defineStore(
     const userInfo = ref<UserInfo>({});
     const pushCid = ref('');
     const rememberedAccount = ref<RememberedAccount>(defaultRememberedAccount());
+    // Whose hand-over data and settings the device holds; outlives the login, so that a login
+    // after an expired session can tell whether the same person is back.
+    const accountKey = ref('');
 
     const token = computed(() => textOf(userInfo.value.token));
     const isLoggedIn = computed(() => token.value !== '');
 
     function setUserInfo(info?: unknown) {
       userInfo.value = isRecord(info) ? (info as UserInfo) : {};
+      const key = accountKeyOf(userInfo.value);
+      if (key === '') return;
+      // The selected vehicle, drafts and results of someone else must not reach this login.
+      if (accountKey.value !== '' && accountKey.value !== key) useTransitDataStore().clearAll();
+      useSysSettingsStore().switchAccount(key);
+      accountKey.value = key;
     }
 
     function setPushCid(cid?: unknown) {
@@ -71,6 +82,7 @@ export const useUserStore = defineStore(
       userInfo,
       pushCid,
       rememberedAccount,
+      accountKey,
       token,
       isLoggedIn,
       setUserInfo,

@@ -4,6 +4,7 @@ import type { Services } from '../services.js';
 import type { Scope, VehicleRow } from '../fleet/directory.js';
 import type { BodySchema } from './schemas.js';
 import { headerOf, isBlank, numberOf } from '../readers.js';
+import type { Encoding } from '../http/compression.js';
 
 export type Lang = 'zh' | 'en';
 
@@ -45,6 +46,8 @@ export interface ApiContext {
   origin: string;
   /** The client's address (the socket's: forwarding headers are not believed). */
   ip: string;
+  /** How the answer may be compressed where it is serialised; null: sent as it is. */
+  encoding: Encoding | null;
 }
 
 /** Permission ids of the app's features, as a login's `myAppIds` lists them. */
@@ -79,6 +82,11 @@ export function ok(lang: Lang, result: unknown): Record<string, unknown> {
     return { code: 0, msg: result.msg ?? text(lang, '操作成功', 'Success'), data: result.data, ...result.extra };
   }
   return { code: 0, msg: text(lang, '操作成功', 'Success'), data: result };
+}
+
+/** A success envelope's text up to its data, for answers serialised elsewhere (see `ok`). */
+export function envelopeHead(lang: Lang): string {
+  return JSON.stringify(ok(lang, null)).slice(0, -'null}'.length);
 }
 
 export function failure(code: number, msg: string, data: unknown = null): Record<string, unknown> {

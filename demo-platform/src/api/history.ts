@@ -1,4 +1,5 @@
-import { ApiFailure, FEATURE, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { ApiFailure, envelopeHead, FEATURE, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { compressSync, EncodedReply } from '../http/compression.js';
 import { requireDay, requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields } from './schemas.js';
 import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
@@ -93,11 +94,17 @@ export const getVehHistory: Operation = {
       report: flagOf(ctx.body.report, false),
     };
     const { simulation, world } = ctx.services;
-    const key = historyKey(v.id, fromMs, toMs, options, ctx.lang);
+    const { encoding } = ctx;
+    const key = `${historyKey(v.id, fromMs, toMs, options, ctx.lang)}|${encoding ?? ''}`;
     const kept = settledTracks(simulation).get(key, ctx.now);
     if (kept) return kept;
-    // Long spans are assembled and serialised in the simulation's worker threads.
-    const answer = await simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang);
+    const head = envelopeHead(ctx.lang);
+    // Long spans are assembled, serialised and compressed in the simulation's worker threads.
+    const answer = await simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang, encoding ? { encoding, head } : undefined);
+    if (answer instanceof EncodedReply) {
+      if (answer.settled) settledTracks(simulation).set(key, ctx.now, answer.bytes, answer.encoding);
+      return answer;
+    }
     if (answer instanceof JsonText) {
       if (answer.settled) settledTracks(simulation).set(key, ctx.now, answer.bytes.subarray(answer.start, answer.end));
       return answer;
@@ -105,8 +112,14 @@ export const getVehHistory: Operation = {
     // Built here: its days are here too, so whether it is settled is quickly known.
     if (!historySettled(world, v.id, fromMs, toMs, ctx.now)) return answer;
     const json = Buffer.from(JSON.stringify(answer));
-    settledTracks(simulation).set(key, ctx.now, json);
-    return new JsonText(json);
+    if (!encoding) {
+      settledTracks(simulation).set(key, ctx.now, json);
+      return new JsonText(json);
+    }
+    // A short span: small enough to compress here.
+    const packed = compressSync(Buffer.concat([Buffer.from(head), json, Buffer.from('}')]), encoding);
+    settledTracks(simulation).set(key, ctx.now, packed, encoding);
+    return new EncodedReply(packed, encoding, true);
   },
 };
 

@@ -28,6 +28,7 @@ import { malformedRecords, partialRecords, truncatedJson } from '../faults/damag
 import type { FaultKind } from '../faults/rules.js';
 import { headerOf, isRecord } from '../readers.js';
 import type { Services } from '../services.js';
+import { acceptedEncoding, mayCompress } from '../http/compression.js';
 
 export const operations: Operation[] = [
   ...userOperations,
@@ -180,6 +181,7 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
       headers: req.headers,
       origin: originOf(req),
       ip: req.socket.remoteAddress ?? '',
+      encoding: mayCompress(req) ? acceptedEncoding(req.headers['accept-encoding']) : null,
     };
     try {
       return ok(req.lang, await op.handle(ctx));

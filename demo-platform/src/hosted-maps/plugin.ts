@@ -30,6 +30,8 @@ const hostedMapsPlugin: FastifyPluginAsync<HostedMapsOptions> = async (app, opti
     index: false,
     // File names carry a content hash.
     immutable: true,
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    preCompressed: true,
     maxAge: '365d',
   });
 };

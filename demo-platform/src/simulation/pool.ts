@@ -12,7 +12,8 @@ import { addDays, startOfDay } from './time.js';
 import { contextOf, setDayCacheBytes } from './world.js';
 import type { World } from './types.js';
 import type { HistoryTask, WarmTask, WorkerSetup } from './worker.js';
-import { HEAD_ROOM, SETTLED_AT } from './wire.js';
+import { ENCODING_AT, HEAD_ROOM, SETTLED_AT, WIRE_ENCODINGS } from './wire.js';
+import { EncodedReply, encodedBody, type Encoding } from '../http/compression.js';
 
 /** An answer's data already serialised (in a worker); `serializeReply` puts it in the envelope as it is. */
 export class JsonText {
@@ -35,6 +36,8 @@ export class JsonText {
  * data, the envelope is written into it and the bytes are sent as they are, without a copy.
  */
 export function serializeReply(payload: unknown): string {
+  // Already the whole reply, compressed in a worker; Fastify sends a Buffer as it is.
+  if (isRecord(payload) && payload.data instanceof EncodedReply) return encodedBody(payload.data) as unknown as string;
   if (isRecord(payload) && payload.data instanceof JsonText) {
     const { data, ...rest } = payload;
     const head = JSON.stringify(rest);
@@ -175,8 +178,19 @@ export class Simulation {
     return false;
   }
 
-  /** The track answer's data: short spans of built days here, the rest in a worker. */
-  async history(carId: number, fromMs: number, toMs: number, nowMs: number, options: HistoryOptions, lang: Lang): Promise<JsonText | Record<string, unknown>> {
+  /**
+   * The track answer's data: short spans of built days here, the rest in a worker, which with
+   * `reply` serialises and compresses the whole reply there.
+   */
+  async history(
+    carId: number,
+    fromMs: number,
+    toMs: number,
+    nowMs: number,
+    options: HistoryOptions,
+    lang: Lang,
+    reply?: { encoding: Encoding; head: string },
+  ): Promise<JsonText | EncodedReply | Record<string, unknown>> {
     const end = Math.min(toMs, nowMs);
     const pool = this.pool;
     if (!pool || (end - fromMs <= MAIN_THREAD_SPAN_MS && this.builtHere(carId, fromMs, end) && !this.offloadShort(pool))) {
@@ -184,11 +198,14 @@ export class Simulation {
       const unknown = this.options.catalog.name(-1, lang);
       return historyData(this.options.world, carId, fromMs, toMs, nowMs, options, (id) => names[id] ?? unknown);
     }
-    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, lang, knownAccChange: this.knownAccChange(carId, fromMs, end) };
+    const task: HistoryTask = { kind: 'history', carId, fromMs, toMs, nowMs, options, lang, knownAccChange: this.knownAccChange(carId, fromMs, end), ...(reply ? { reply } : {}) };
     try {
       const bytes = (await pool.run(task)) as Uint8Array;
       this.lastAnswerAt = performance.now();
-      return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1, bytes[SETTLED_AT] === 1);
+      const settled = bytes[SETTLED_AT] === 1;
+      const encoding = WIRE_ENCODINGS[bytes[ENCODING_AT] ?? 0];
+      if (encoding) return new EncodedReply(bytes.subarray(HEAD_ROOM), encoding, settled);
+      return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1, settled);
     } catch (err) {
       if (pool.queueSize >= QUEUE_MAX) {
         throw new ApiFailure(503, text(lang, '服务繁忙，请稍后再试', 'Server busy, please try again later'));

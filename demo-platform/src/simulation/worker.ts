@@ -5,7 +5,8 @@ import { workerData } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { historyData, historySettled, type HistoryOptions } from '../api/history.js';
 import type { Lang } from '../api/envelope.js';
-import { HEAD_ROOM, SETTLED_AT } from './wire.js';
+import { ENCODING_AT, HEAD_ROOM, SETTLED_AT, WIRE_ENCODINGS } from './wire.js';
+import { compressSync, type Encoding } from '../http/compression.js';
 import { contextOf, createWorld, setDayCacheBytes, vehicleById } from './world.js';
 import { dayTrack } from './day.js';
 
@@ -30,6 +31,8 @@ export interface HistoryTask {
    * day start: without them a thread new to the vehicle reads up to forty days back to find them.
    */
   knownAccChange?: [dayStart: number, ms: number][];
+  /** Answer with the whole reply (this head, the data, a closing brace) compressed so. */
+  reply?: { encoding: Encoding; head: string };
 }
 
 /** Starts a thread (its world built) before the first real task needs it. */
@@ -45,7 +48,8 @@ setDayCacheBytes(world, setup.dayCacheBytes);
 
 /**
  * Answers one task with its data as UTF-8 JSON after HEAD_ROOM free bytes (the first says whether
- * it is settled) and before one more, moved to the main thread rather than copied.
+ * it is settled) and before one more, moved to the main thread rather than copied. With `reply`,
+ * the bytes after the head room are the whole reply compressed (the second byte names how).
  */
 export default function run(task: SimulationTask): unknown {
   if (task.kind === 'warm') return null;
@@ -61,9 +65,17 @@ export default function run(task: SimulationTask): unknown {
   const unknown = setup.unknownAlarm[task.lang];
   const data = historyData(world, task.carId, task.fromMs, task.toMs, task.nowMs, task.options, (id) => names[id] ?? unknown);
   const json = JSON.stringify(data);
-  // A Buffer may sit in a shared pool; only an own ArrayBuffer can be moved.
-  const own = new Uint8Array(HEAD_ROOM + Buffer.byteLength(json) + 1);
-  Buffer.from(own.buffer).write(json, HEAD_ROOM);
+  let own: Uint8Array;
+  if (task.reply) {
+    const packed = compressSync(Buffer.from(`${task.reply.head}${json}}`), task.reply.encoding);
+    own = new Uint8Array(HEAD_ROOM + packed.byteLength);
+    own.set(packed, HEAD_ROOM);
+    own[ENCODING_AT] = WIRE_ENCODINGS.indexOf(task.reply.encoding);
+  } else {
+    // A Buffer may sit in a shared pool; only an own ArrayBuffer can be moved.
+    own = new Uint8Array(HEAD_ROOM + Buffer.byteLength(json) + 1);
+    Buffer.from(own.buffer).write(json, HEAD_ROOM);
+  }
   own[SETTLED_AT] = historySettled(world, task.carId, task.fromMs, task.toMs, task.nowMs) ? 1 : 0;
   return Piscina.move(own);
 }

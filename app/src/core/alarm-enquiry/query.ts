@@ -14,6 +14,8 @@ export const ENQUIRY_DRAFT_KEY = 'alarmEnquiriesQuery';
 export const ENQUIRY_TYPES_KEY = 'alarmEnquiriesTypes';
 export const ENQUIRY_SUMMARY_KEY = 'alarmEnquiriesSummary';
 export const ENQUIRY_CURRENT_TYPE_KEY = 'alarmEnquiriesCurrentType';
+/** The request behind the kept answer; the form's draft changes while types are picked. */
+export const ENQUIRY_LAST_QUERY_KEY = 'alarmEnquiriesLastQuery';
 
 export const ENQUIRY_QUERY_PATH = '/pagesFeatures/alarm-enquiries/index';
 export const ENQUIRY_TYPE_PICKER_PATH = '/pagesFeatures/alarm-enquiries/alarmType';

@@ -151,16 +151,15 @@ describe('ticking, search and collapsing', () => {
     expect(list[1].children.map((t) => t.check)).toEqual([false, false]);
   });
 
-  it('"all ticked" follows the server total, and the batch flips everything whatever the keyword', () => {
-    let list = tickAll(groups(), 4);
+  it('"all ticked" counts the types offered, whatever total the server states; the batch flips everything', () => {
+    // The four types offered, as on a server that says 6 exist.
+    let list = tickAll(groups());
     expect(list.every((g) => g.children.every((t) => t.check))).toBe(true);
-    expect(allTicked(list, 4)).toBe(true);
-    // The server says 6 types exist while 4 are offered: four ticks are not "all".
-    expect(allTicked(list, 6)).toBe(false);
-    expect(tickAll(list, 6).every((g) => g.children.every((t) => t.check))).toBe(true);
-    list = tickAll(list, 4);
+    expect(allTicked(list)).toBe(true);
+    list = tickAll(list);
     expect(list.some((g) => g.children.some((t) => t.check))).toBe(false);
-    expect(allTicked(list, 0)).toBe(false);
+    expect(allTicked(list)).toBe(false);
+    expect(allTicked([])).toBe(false);
   });
 
   it('counts the visible types and leaves the given list untouched', () => {

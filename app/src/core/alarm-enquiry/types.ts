@@ -168,9 +168,13 @@ export function groupTick(entry: VisibleGroup): GroupTick {
   return ticked === entry.typeIndexes.length ? 'all' : 'some';
 }
 
-/** Follows the server's total, which may differ from the number of types offered. */
-export function allTicked(groups: readonly EnquiryTypeGroup[], totalCount: number): boolean {
-  return totalCount > 0 && tickedCount(groups) >= totalCount;
+/**
+ * Every type offered is ticked. Counted over the offered types, not the server's total: a total
+ * above them could never be reached, and the batch button would never offer "清空".
+ */
+export function allTicked(groups: readonly EnquiryTypeGroup[]): boolean {
+  const offered = typeCount(groups);
+  return offered > 0 && tickedCount(groups) >= offered;
 }
 
 function mapTypes(
@@ -192,8 +196,8 @@ export function tickGroup(groups: readonly EnquiryTypeGroup[], entry: VisibleGro
 }
 
 /** The batch button: everything to the opposite of "all ticked", whatever the keyword. */
-export function tickAll(groups: readonly EnquiryTypeGroup[], totalCount: number): EnquiryTypeGroup[] {
-  const value = !allTicked(groups, totalCount);
+export function tickAll(groups: readonly EnquiryTypeGroup[]): EnquiryTypeGroup[] {
+  const value = !allTicked(groups);
   return mapTypes(groups, () => value);
 }
 

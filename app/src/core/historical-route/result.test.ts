@@ -175,7 +175,7 @@ describe('trip tab timeline', () => {
     expect(records[0]).toMatchObject({ id: `derived-driving-0-${at('08:00')}`, startTime: at('08:00'), endTime: at('08:02'), startTimeAddress: 'p0', endTimeAddress: 'p2' });
   });
 
-  it('one stop in the middle: from the start to the stop, and from the last point inside it to the end', () => {
+  it('one stop in the middle: from the start to the stop, and from the stop\'s end to the end', () => {
     const records = deriveDrivingRecords(track([5, 5, 5, 0, 0, 5, 5]), [stop('08:02', '08:04')]);
     expect(records.map((r) => [r.startTime, r.endTime])).toEqual([
       [at('08:00'), at('08:02')],
@@ -184,12 +184,13 @@ describe('trip tab timeline', () => {
     expect(records.map((r) => r.id)).toEqual([`derived-driving-0-${at('08:00')}`, `derived-driving-1-${at('08:04')}`]);
   });
 
-  it('drops a stretch between stops that never moved', () => {
-    const points = [...track([5, 5]), ...track([0, 0, 0]).map((p, i) => ({ ...p, time: at(`08:1${i}`), lng: 113.95 })), { ...track([5])[0], time: at('08:20'), lng: 113.96 }];
+  it('drops a stretch between stops that never moved, and starts none at a stop\'s only point', () => {
+    const points = [...track([5, 5]), ...track([0, 0, 0]).map((p, i) => ({ ...p, time: at(`08:1${i}`), lng: 113.95 })), ...track([5, 5]).map((p, i) => ({ ...p, time: at(`08:2${i}`), lng: 113.96 + i / 100 }))];
+    // The second stop's parked points were filtered out but for its first one, at 08:12.
     const records = deriveDrivingRecords(points, [stop('08:01', '08:10'), stop('08:12', '08:19')]);
     expect(records.map((r) => [r.startTime, r.endTime])).toEqual([
       [at('08:00'), at('08:01')],
-      [at('08:12'), at('08:20')],
+      [at('08:20'), at('08:21')],
     ]);
   });
 

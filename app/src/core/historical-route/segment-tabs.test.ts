@@ -29,16 +29,25 @@ describe('cutStretches', () => {
   const times = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90];
   it.each<[string, Array<{ start: number; end: number }>, Array<[number, number]>]>([
     ['no stop: the whole track', [], [[0, 9]]],
-    ['a stop in the middle: before it, and from the last point inside it', [{ start: 25, end: 55 }], [[0, 3], [5, 9]]],
-    ['a stop before the first point leaves nothing before it', [{ start: -20, end: 15 }], [[1, 9]]],
+    ['a stop in the middle: before it, and from the first point at or after its end', [{ start: 25, end: 55 }], [[0, 3], [6, 9]]],
+    ['a stop ending on a point: the next stretch starts on it', [{ start: 25, end: 50 }], [[0, 3], [5, 9]]],
+    ['a stop before the first point leaves nothing before it', [{ start: -20, end: 15 }], [[2, 9]]],
     ['a stop past the last point leaves nothing after it', [{ start: 75, end: 200 }], [[0, 8]]],
     ['a stop over the whole track leaves nothing', [{ start: -5, end: 95 }], []],
     ['a stop that begins after the last point ends the track as one stretch', [{ start: 120, end: 150 }], [[0, 9]]],
-    ['stops after the end change nothing more', [{ start: 55, end: 65 }, { start: 120, end: 150 }, { start: 160, end: 170 }], [[0, 6], [6, 9]]],
-    ['two stops', [{ start: 15, end: 25 }, { start: 55, end: 65 }], [[0, 2], [2, 6], [6, 9]]],
+    ['stops after the end change nothing more', [{ start: 55, end: 65 }, { start: 120, end: 150 }, { start: 160, end: 170 }], [[0, 6], [7, 9]]],
+    ['two stops', [{ start: 15, end: 25 }, { start: 55, end: 65 }], [[0, 2], [3, 6], [7, 9]]],
     ['a stop starting exactly on a point ends the stretch there', [{ start: 30, end: 30 }], [[0, 3], [3, 9]]],
   ])('%s', (_, stops, expected) => {
     expect(cutStretches(times, stops)).toEqual(expected);
+  });
+
+  it('starts the stretch after a stop at its end when a stop filter left only the stop\'s first point', () => {
+    // Parked from 30 to 85; the points from 40 to 80 were filtered out.
+    expect(cutStretches([0, 10, 20, 30, 90, 100, 110], [{ start: 30, end: 85 }])).toEqual([
+      [0, 3],
+      [4, 6],
+    ]);
   });
 
   it('needs two points', () => {

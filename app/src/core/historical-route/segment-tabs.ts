@@ -15,6 +15,7 @@ import {
   pickField,
   pickText,
   plainText,
+  readableAddress,
   roundToText,
   type NormalizedTrackPoint,
 } from '../records';
@@ -130,8 +131,8 @@ export function drivingCardRows(stretch: DrivingStretch): CardRow[] {
     { label: '结束时间', value: stretch.endTime },
     { label: '行车时间', value: stretch.durationText || '--' },
     { label: '行车里程', value: drivingDistanceText(stretch.distanceKm) },
-    { label: '开始位置', value: stretch.startAddress },
-    { label: '结束位置', value: stretch.endAddress },
+    { label: '开始位置', value: readableAddress(stretch.startAddress) || '--' },
+    { label: '结束位置', value: readableAddress(stretch.endAddress) || '--' },
   ];
 }
 
@@ -261,7 +262,7 @@ export function parkingCardRows(place: ParkingPlace): CardRow[] {
     { label: '开始时间', value: place.startTime },
     { label: '结束时间', value: place.endTime },
     { label: '停车时长', value: place.duration },
-    { label: '地理位置', value: place.address },
+    { label: '地理位置', value: readableAddress(place.address) || '--' },
   ];
 }
 
@@ -292,7 +293,7 @@ export function overspeedCards(result: unknown): OverspeedCard[] {
         { label: '持续时间', value: pickText(record, ['longStr', 'duration', 'continueTime'], '0秒') },
         { label: '最高速度', value: figureWithUnit(record, ['maxSpeed', 'speed', 'alarmSpeed'], 'km/h') },
         { label: '行驶里程', value: figureWithUnit(record, ['mile', 'mileage', 'distance'], 'km') },
-        { label: '地理位置', value: pickText(record, ['startAddr', 'addr', 'address', 'location', 'add'], '--') },
+        { label: '地理位置', value: readableAddress(pickText(record, ['startAddr', 'addr', 'address', 'location', 'add'], '--')) || '--' },
       ],
     };
   });

@@ -71,8 +71,9 @@ function firstIndex(times: ArrayLike<number>, value: number, after: boolean): nu
 /**
  * Index ranges [from, to] (both included) of the time-sorted points that lie between the stops
  * (sorted by start). A stretch runs up to the first point at or after a stop's start; the next
- * one starts at the last point inside the stop, where the vehicle moved off. A stop reaching
- * before the first or past the last point leaves nothing on that side.
+ * one starts at the first point at or after the stop's end, where the vehicle moved off: the last
+ * point inside the stop may be its first one when a stop filter dropped the parked points. A
+ * stop reaching before the first or past the last point leaves nothing on that side.
  */
 export function cutStretches(times: ArrayLike<number>, stops: readonly StopSpan[]): Array<[number, number]> {
   const n = times.length;
@@ -90,8 +91,8 @@ export function cutStretches(times: ArrayLike<number>, stops: readonly StopSpan[
       return ranges;
     }
     if (s > cursor) ranges.push([cursor, s]);
-    const r = firstIndex(times, stop.end, true);
-    cursor = r === -1 ? n : Math.max(r - 1, s, 0);
+    const r = firstIndex(times, stop.end, false);
+    cursor = r === -1 ? n : Math.max(r, s);
   }
   if (cursor < n - 1) ranges.push([cursor, n - 1]);
   return ranges;

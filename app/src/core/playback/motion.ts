@@ -1,5 +1,5 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
-import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, roundToText } from '../records';
+import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, readableAddress, roundToText } from '../records';
 import { parkingMarkerIcon } from '../historical-route/markers';
 import { worldY } from '../mercator';
 import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
@@ -152,7 +152,7 @@ export function detailTexts(car: CarPosition | null, km: number): DetailTexts {
     time: car?.time || NO_TIME,
     speed: `${car?.speed ?? 0} km/h ${car?.directionName || UNKNOWN_DIRECTION}`,
     distance: `${roundToText(km)} km`,
-    address: car?.address || '--',
+    address: readableAddress(car?.address ?? '') || '--',
   };
 }
 

@@ -283,7 +283,7 @@ describe('summary and figures', () => {
     const result = { historyList, baseRespVo: { mile: 0, maxSpeed: '--', avgSpeed: '42', endTime: '2024-05-01 09:00' } };
     const shown = shownFigures(buildSummary(result), buildPlaybackPoints(historyList));
     expect(shown).toEqual({
-      duration: '',
+      duration: '--',
       avgSpeed: '42 km/h',
       maxSpeed: '50 km/h',
       mileage: '12.5 km',
@@ -296,11 +296,21 @@ describe('summary and figures', () => {
     });
   });
 
-  it('shows 0 km when neither the summary nor the points give a mileage', () => {
-    const historyList = [{ lng: 116, lat: 39 }, { lng: 116.1, lat: 39 }];
-    const shown = shownFigures(buildSummary({ historyList, baseRespVo: { mile: 0 } }), buildPlaybackPoints(historyList));
-    expect(shown.mileage).toBe('0 km');
-    expect(shown.mileageKm).toBe(0);
+  it.each([
+    ['a summary mile of 0', { mile: 0 }],
+    ['no mile field at all', {}],
+  ])('with %s and points without counters, measures the distance over the points', (_name, baseRespVo) => {
+    // About 2.16 km east, then 1.11 km north, at latitude 39.
+    const historyList = [{ lng: 116, lat: 39 }, { lng: 116.025, lat: 39 }, { lng: 116.025, lat: 39.01 }];
+    const shown = shownFigures(buildSummary({ historyList, baseRespVo }), buildPlaybackPoints(historyList));
+    expect(shown.mileage).toBe('3.3 km');
+    expect(shown.mileageKm).toBeCloseTo(3.27, 2);
+  });
+
+  it('shows "--" for the driving time when the summary has no moveLong, and the stated one otherwise', () => {
+    const points = buildPlaybackPoints([{ lng: 116, lat: 39, time: '2026-05-01 08:00:00' }]);
+    expect(shownFigures(buildSummary({ baseRespVo: {} }), points).duration).toBe('--');
+    expect(shownFigures(buildSummary({ baseRespVo: { moveLong: '1时5分' } }), points).duration).toBe('1时5分');
   });
 
   it('uses the trip miles of the ends when the last one is above 0', () => {

@@ -104,6 +104,12 @@ export function cumulativeDistances(points: readonly PlaybackPoint[]): Float64Ar
   return d;
 }
 
+function trackLengthKm(points: readonly PlaybackPoint[]): number {
+  let km = 0;
+  for (let j = 1; j < points.length; j++) km += distanceKm(points[j - 1]!, points[j]!);
+  return km;
+}
+
 export interface PlaybackSummary {
   duration: string;
   mileage: unknown;
@@ -164,9 +170,11 @@ export function computeFigures(points: readonly PlaybackPoint[]): ComputedFigure
   }
   const a = points[0]!;
   const b = points[n - 1]!;
-  let mileage = 0;
+  let mileage: number;
   if (b.tripMile > 0) mileage = a.tripMile > 0 && b.tripMile > a.tripMile ? b.tripMile - a.tripMile : b.tripMile;
   else if (b.mile > a.mile) mileage = b.mile - a.mile;
+  // Points without counters: the distance over them, the same the travelled figure runs along.
+  else mileage = trackLengthKm(points);
   return { maxSpeed: max, avgSpeed: movingCount > 0 ? moving / movingCount : all / n, mileage };
 }
 
@@ -193,7 +201,7 @@ export function shownFigures(summary: PlaybackSummary, points: readonly Playback
   const last = points[points.length - 1];
   const mileageKm = positiveOr(summary.mileage, computed.mileage);
   return {
-    duration: summary.duration,
+    duration: summary.duration || NONE,
     avgSpeed: `${roundToText(positiveOr(summary.avgSpeed, computed.avgSpeed))} km/h`,
     maxSpeed: `${roundToText(positiveOr(summary.maxSpeed, computed.maxSpeed))} km/h`,
     mileage: `${roundToText(mileageKm)} km`,

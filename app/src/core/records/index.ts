@@ -12,3 +12,4 @@ export {
   greatCircleKm,
   type NormalizedTrackPoint,
 } from './track-points';
+export { readableAddress } from './address';

@@ -75,8 +75,17 @@ const BARE_NUMBER = /^\d+(?:\.\d+)?$/;
 const SECONDS_GROUP = /\d+(?:\.\d+)?秒/g;
 
 /**
- * A duration at minute granularity: «01:05» → "5分", «10:05:30» → «10时5分», "12.5" → «12.5分»,
- * «1小时20分30秒» → «1小时20分». With `withDays`, a text of days alone («1天30秒») keeps its days.
+ * The units written one way, as the durations worked out from times are (`formatSecondsDuration`),
+ * so that one list never shows «1时1分» beside «1小时9分».
+ */
+function oneUnitForm(text: string): string {
+  return text.replace(/(^|[^小])时/g, '$1小时').replace(/分钟/g, '分');
+}
+
+/**
+ * A duration at minute granularity: «01:05» → "5分", «10:05:30» → «10小时5分», "12.5" → «12.5分»,
+ * «1小时20分30秒» → «1小时20分», «1时1分» → «1小时1分». With `withDays`, a text of days alone
+ * («1天30秒») keeps its days.
  */
 export function normalizeDurationText(text: unknown, withDays = false): string {
   if (isEmptyValue(text)) return '0分';
@@ -87,13 +96,13 @@ export function normalizeDurationText(text: unknown, withDays = false): string {
   if (clock) {
     const h = Number.parseInt(clock[1]!, 10);
     const m = Number.parseInt(clock[2]!, 10);
-    return h > 0 ? `${h}时${m}分` : `${m}分`;
+    return h > 0 ? `${h}小时${m}分` : `${m}分`;
   }
   if (BARE_NUMBER.test(t)) return `${t}分`;
   const n = t.replace(/\s+/g, '');
   const a = n.replace(SECONDS_GROUP, '');
-  if (a === n) return n;
+  if (a === n) return oneUnitForm(n);
   const hasUnit = a.includes('时') || a.includes('分') || (withDays && a.includes('天'));
   if (a === '' || !hasUnit) return '0分';
-  return a.endsWith('时') ? `${a}0分` : a;
+  return oneUnitForm(a.endsWith('时') ? `${a}0分` : a);
 }

@@ -43,7 +43,7 @@ describe('buildDrivingSegment', () => {
       '1小时35分',
       '1小时35分',
     ],
-    ['a clock report is kept', { goTimeStr: '01:20' }, '01:20', '1时20分'],
+    ['a clock report is kept', { goTimeStr: '01:20' }, '01:20', '1小时20分'],
     ['a later key reports too', { runTime: '25分30秒' }, '25分30秒', '25分'],
     ['no report and no times', {}, '0分', '0分'],
     ['no report and an end before the start', { startTime: '2026-05-30 09:00:00', endTime: '2026-05-30 08:00:00' }, '0分', '0分'],

@@ -28,6 +28,16 @@ describe('buildParkingSegment duration', () => {
   });
 });
 
+describe('durations in one list', () => {
+  it.each(['panel', 'tripTab'] as const)('%s: a reported «1时1分» beside one worked out from the times reads in the same units', (variant) => {
+    const stops = [
+      { type: 2, startTime: day('08:00:00'), endTime: day('09:09:00') },
+      { type: 1, longStr: '1时1分', startTime: day('10:00:00'), endTime: day('11:01:00') },
+    ];
+    expect(stops.map((stop, i) => buildParkingSegment(stop, i, variant).durationText)).toEqual(['1小时9分', '1小时1分']);
+  });
+});
+
 describe('buildParkingSegment fields', () => {
   it('builds every field of a stop record', () => {
     const record = { id: 's1', type: 2, startTime: day('08:00:00'), endTime: day('08:40:00'), endAddr: '停车场', startAddr: '别处' };

@@ -3,7 +3,7 @@ import { featureCatalogue } from '../features/catalogue';
 import { filterAccessibleFeatures } from '../features/access';
 import { callableNumber, copyableText } from './contact';
 import { applyReorder } from './reorder';
-import { buildShortcutRows, defaultShortcutRows, reconcileShortcuts, shortcutSelection, toggleShortcut } from './shortcuts';
+import { buildShortcutRows, defaultShortcutRows, shortcutSelection, toggleShortcut } from './shortcuts';
 import { buildTodayDataRows, defaultTodayDataRows, todayDataSelection, toggleTodayData, trimTodayData, type TodayDataRow } from './today-data';
 
 const todayItems = Array.from({ length: 11 }, (_, i) => ({ id: i + 1, name: `figure ${i + 1}`, value: i }));
@@ -56,14 +56,13 @@ describe('shortcut settings', () => {
     expect(ids(buildShortcutRows(viewer, stored(4, 2, 1)))).toEqual([2, 1, 9]);
   });
 
-  it('cuts a stored list longer than the accessible features to those it names, once each', () => {
-    expect(reconcileShortcuts(stored(9, 4, 1, 3, 2, 5, 6, 7, 8), viewer)).toEqual(stored(9, 1, 2));
-    expect(reconcileShortcuts(stored(2, 2, 42, 4, 9), viewer)).toEqual(stored(2, 9));
-  });
-
-  it('leaves a stored list alone when it is no longer than the accessible features', () => {
-    expect(reconcileShortcuts(stored(4, 2, 1), viewer)).toBeNull();
-    expect(reconcileShortcuts([], viewer)).toBeNull();
+  it.each([
+    ['a tap keeps the hidden ones after the chosen', stored(9, 4, 1, 3, 2, 5, 6, 7, 8), (rows: ReturnType<typeof buildShortcutRows>) => toggleShortcut(rows, 1), [9, 2, 4, 3, 5, 6, 7, 8]],
+    ['an emptied page still keeps the hidden ones', stored(4, 9, 3), (rows: ReturnType<typeof buildShortcutRows>) => toggleShortcut(rows, 9), [4, 3]],
+    ['repeats and unknown ids are kept once', stored(2, 42, 42, 2), (rows: ReturnType<typeof buildShortcutRows>) => rows, [2, 42]],
+  ])('a change on a short permission list never drops stored shortcuts it cannot show: %s', (_name, list, change, expected) => {
+    const rows = change(buildShortcutRows(viewer, list));
+    expect(ids(shortcutSelection(rows, list))).toEqual(expected);
   });
 
   it('stores the selected rows in list order as id, name and order', () => {

@@ -28,24 +28,21 @@ export function buildShortcutRows(accessible: readonly FeatureEntry[], stored: r
 }
 
 /**
- * A stored list longer than what the user may use (a list built for another login on this
- * device) is cut to the accessible features it names, once each, in stored order. Null: keep it.
+ * What the store keeps: the selected rows in list order, reduced to id, name and order, then the
+ * stored shortcuts the page does not offer (features this login may not use now), so that a
+ * change on a shorter permission list does not lose them for when they come back.
  */
-export function reconcileShortcuts(stored: readonly ShortcutSelection[], accessible: readonly FeatureEntry[]): ShortcutSelection[] | null {
-  if (stored.length <= accessible.length) return null;
-  const allowed = new Set(accessible.map((row) => String(row.id)));
-  const seen = new Set<string>();
-  return stored.filter((entry) => {
+export function shortcutSelection(rows: readonly ShortcutRow[], stored: readonly ShortcutSelection[] = []): ShortcutSelection[] {
+  const offered = new Set(rows.map((row) => String(row.id)));
+  const kept = new Set<string>();
+  const hidden = stored.filter((entry) => {
     const id = String(entry.id);
-    if (!allowed.has(id) || seen.has(id)) return false;
-    seen.add(id);
+    if (offered.has(id) || kept.has(id)) return false;
+    kept.add(id);
     return true;
   });
-}
-
-/** What the store keeps: the selected rows in list order, reduced to id, name and order. */
-export function shortcutSelection(rows: readonly ShortcutRow[]): ShortcutSelection[] {
-  return rows.filter((row) => row.selected).map(({ id, name, order }) => ({ id, name, order }));
+  const chosen = rows.filter((row) => row.selected).map(({ id, name, order }) => ({ id, name, order }));
+  return [...chosen, ...hidden.map(({ id, name, order }) => ({ id, name, order }))];
 }
 
 export function toggleShortcut(rows: readonly ShortcutRow[], id: number): ShortcutRow[] {

@@ -77,6 +77,11 @@ export function pickedRange(moments: unknown, mode: PickerMode): TimeRange | nul
   return { start: write(first), end: write(second) };
 }
 
+/** A range whose end lies before its start; both texts are in one form, which sorts as time does. */
+export function endsBeforeStart(range: TimeRange): boolean {
+  return range.end < range.start;
+}
+
 /** What a range row shows: date and minute on date-time forms, the date on date forms, "--" for none. */
 export function rangeRowText(text: string, mode: PickerMode): string {
   if (text === '') return '--';

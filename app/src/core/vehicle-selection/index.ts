@@ -2,3 +2,4 @@ export * from './record';
 export * from './state';
 export * from './fleet';
 export * from './outcomes';
+export * from './login-vehicle';

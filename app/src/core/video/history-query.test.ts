@@ -47,21 +47,23 @@ describe('option lists', () => {
 });
 
 describe('channel options', () => {
+  const all = { label: '全部通道', value: 0 };
   it.each<[string, unknown, Array<{ label: string; value: number }>]>([
-    ['a non-list answer', { list: [] }, []],
-    ['value beats id, channelId and channel', [{ value: 4, id: 9, channelId: 8, channel: 7, channelName: '后视' }], [{ label: '后视', value: 4 }]],
-    ['id beats channelId', [{ id: '2', channelId: 8 }], [{ label: '通道8', value: 2 }]],
-    ['a null field is passed over', [{ value: null, id: null, channelId: 3 }], [{ label: '通道3', value: 3 }]],
-    ['channel alone', [{ channel: 5, name: '车内' }], [{ label: '车内', value: 5 }]],
-    ['no field gives 0 and the fallback label', [{}], [{ label: '视频通道', value: 0 }]],
+    ['a non-list answer', { list: [] }, [all]],
+    ['value beats id, channelId and channel', [{ value: 4, id: 9, channelId: 8, channel: 7, channelName: '后视' }], [all, { label: '后视', value: 4 }]],
+    ['id beats channelId', [{ id: '2', channelId: 8 }], [all, { label: '通道8', value: 2 }]],
+    ['a null field is passed over', [{ value: null, id: null, channelId: 3 }], [all, { label: '通道3', value: 3 }]],
+    ['channel alone', [{ channel: 5, name: '车内' }], [all, { label: '车内', value: 5 }]],
+    ['no field gives 0 and the fallback label, which stands for all', [{}], [{ label: '视频通道', value: 0 }]],
     ['an unreadable number gives 0', [{ channelId: 'x', channelName: '前' }], [{ label: '前', value: 0 }]],
-    ['entries that are no records are left out', [null, 3, { channel: 1 }], [{ label: '通道1', value: 1 }]],
+    ['entries that are no records are left out', [null, 3, { channel: 1 }], [all, { label: '通道1', value: 1 }]],
   ])('%s', (_name, data, options) => {
     expect(channelOptionsOf(data)).toEqual(options);
   });
 
-  it('keeps the server order and adds no "all channels" option', () => {
-    expect(channelOptionsOf([{ channel: 3 }, { channel: 1 }]).map((o) => o.value)).toEqual([3, 1]);
+  it('keeps the server order after "全部通道", and does not double a channel 0 the server lists', () => {
+    expect(channelOptionsOf([{ channel: 3 }, { channel: 1 }]).map((o) => o.value)).toEqual([0, 3, 1]);
+    expect(channelOptionsOf([{ channel: 1 }, { channel: 0, channelName: '全部' }]).map((o) => o.label)).toEqual(['通道1', '全部']);
   });
 
   it.each([

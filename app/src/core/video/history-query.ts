@@ -69,10 +69,16 @@ function channelValue(record: Record<string, unknown>): number {
   return 0;
 }
 
-/** The server's channel list as options, in its order; a non-list answer is an empty list. */
+/**
+ * The server's channel list as options, in its order, after "all channels" unless the list
+ * carries value 0 itself, so a picked channel can always be undone. A non-list answer offers
+ * "all channels" alone.
+ */
 export function channelOptionsOf(data: unknown): NumberOption[] {
-  if (!Array.isArray(data)) return [];
-  return (data as unknown[]).filter(isRecord).map((record) => ({ label: channelLabel(record, '视频通道'), value: channelValue(record) }));
+  const listed = Array.isArray(data)
+    ? (data as unknown[]).filter(isRecord).map((record) => ({ label: channelLabel(record, '视频通道'), value: channelValue(record) }))
+    : [];
+  return listed.some((option) => option.value === 0) ? listed : [...defaultChannelOptions(), ...listed];
 }
 
 /** A selection the new options do not offer falls back to all channels. */

@@ -15,6 +15,7 @@ import {
   platformAddressBody,
   playAddressOf,
   playKey,
+  recordingKindText,
   recordingRequestBase,
   resolveActiveTab,
   terminalAddressBody,
@@ -140,6 +141,18 @@ describe('keys of a file', () => {
   ])('group key and sort value: %s', (_name, record, key, sort) => {
     expect(channelGroupKey(record)).toBe(key);
     expect(channelSortValue(record)).toBe(sort);
+  });
+});
+
+describe('recordingKindText', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['both kinds', { streamType: 2, storeType: 2 }, '子码流 · 灾备存储器'],
+    ['numbers as texts', { streamType: '1', storeType: '1' }, '主码流 · 主存储器'],
+    ['"any" and a kind the list lacks are left out', { streamType: 0, storeType: 7 }, ''],
+    ['the stream alone', { streamType: 1 }, '主码流'],
+    ['neither', {}, ''],
+  ])('%s', (_name, file, kind) => {
+    expect(recordingKindText(file)).toBe(kind);
   });
 });
 

@@ -7,6 +7,7 @@ import type { PlatformPlayAddressBody, RecordingRequestBase } from '../api/contr
 import { hasOwn, isRecord } from '../guards';
 import { isEmptyValue, plainText } from '../records/values';
 import { channelLabel } from './channels';
+import { storeTypeOptions, streamTypeOptions, type NumberOption } from './history-query';
 import type { CloseContext } from './stream-control';
 
 export type RecordingFile = Record<string, unknown>;
@@ -191,6 +192,22 @@ export function playKey(file: RecordingFile, mode: RecordingMode, base: Recordin
 export function cardKey(file: RecordingFile, index: number, base: RecordingRequestBase): string {
   const number = firstPresent(file, ['number']);
   return [number === undefined ? String(index) : plainText(number), ...keyTail(file, base)].join('|');
+}
+
+function typeLabel(value: unknown, options: readonly NumberOption[]): string {
+  if (isEmptyValue(value)) return '';
+  const number = Number(value);
+  // 0 means "any" in a query; a file is of one kind or says nothing.
+  if (!Number.isInteger(number) || number === 0) return '';
+  return options.find((option) => option.value === number)?.label ?? '';
+}
+
+/**
+ * The stream and storage kind of a file ("主码流 · 灾备存储器"), so copies of one recording that
+ * differ only there can be told apart; '' when the file names neither.
+ */
+export function recordingKindText(file: RecordingFile): string {
+  return [typeLabel(file.streamType, streamTypeOptions), typeLabel(file.storeType, storeTypeOptions)].filter(Boolean).join(' · ');
 }
 
 const GROUP_FIELDS = ['channel', 'channelId', 'channelStr', 'channelName', 'name', 'label'] as const;

@@ -222,6 +222,19 @@ describe('alarm enquiry pages', () => {
       expect(findAll(PICKER, 'group-count').map(text)).toEqual(['1 已选 / 共 2 项', '1 已选 / 共 1 项']);
     });
 
+    it('offers "清空" once every type offered is ticked, though the server counts more', async () => {
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 12 });
+      await open(PICKER, {}, 'type-group');
+      const ticks = () => findAll(PICKER, 'type-row').map((r) => r.getAttribute('aria-checked'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'true'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('清空');
+      find(PICKER, 'types-batch')!.click();
+      await waitFor(() => ticks().every((t) => t === 'false'));
+      expect(text(find(PICKER, 'types-batch'))).toBe('全选');
+    });
+
     it('filters by keyword with its hint, hides the arrows, and the batch ticks everything', async () => {
       routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
       await open(PICKER, {}, 'type-group');
@@ -294,6 +307,37 @@ describe('alarm enquiry pages', () => {
       expect(findAll(ALERTS, 'alert-card').map(text)).toEqual([
         '粤B12345 #1 报警时间 2026-05-08 09:12:00 移动速度 72.5 km/h 地理位置 深南大道',
         '粤B12345 #2 报警时间 2026-05-09 18:01:00 移动速度 0 km/h 地理位置 --',
+      ]);
+    });
+
+    it('picking types after an enquiry without querying again leaves the detail list its query', async () => {
+      routes.getHisAlarmCount = () => ({ code: 0, data: summary });
+      routes.getUserAlarmType = () => ({ code: 0, data: historyTypes, count: 3 });
+      routes.getHisTypeAlarmList = () => ({ code: 0, data: [{ startTime: '2026-05-08 09:12:00' }] });
+      const m = await open(QUERY, {}, 'enquiry-submit');
+      const speed = find(QUERY, 'threshold-speed')!.querySelector('input')!;
+      speed.value = '30';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'enquiry-submit')!.click();
+      await waitFor(() => m.router.top()?.path === STATS);
+      const [sent] = bodies('getHisAlarmCount');
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      // The form changes and the picker opens and closes, but no new query is sent.
+      speed.value = '99';
+      speed.dispatchEvent(new Event('input'));
+      find(QUERY, 'type-row')!.click();
+      await waitFor(() => m.router.top()?.path === PICKER && findAll(PICKER, 'type-group').length > 0);
+      m.router.navigateBack();
+      await waitFor(() => m.router.top()?.path === QUERY);
+
+      m.router.navigateTo(STATS);
+      await waitFor(() => m.router.top()?.path === STATS && findAll(STATS, 'stats-row').length > 0);
+      findAll(STATS, 'stats-row')[0]!.click();
+      await waitFor(() => findAll(ALERTS, 'alert-card').length === 1);
+      expect(bodies('getHisTypeAlarmList')).toEqual([
+        { alarmType: 11, carId: sent!.carId, carPlate: sent!.carPlate, startTimeStr: sent!.startTimeStr, endTimeStr: sent!.endTimeStr, speed: '30', min: '0' },
       ]);
     });
 

@@ -132,7 +132,7 @@ describe('history video query page', () => {
     expect(draft()).toMatchObject({ mode: 'terminal', avType: 1, streamType: 2, storeType: 2 });
   });
 
-  it('opening the channel picker asks for the list each time; the filter narrows it and a tap picks', async () => {
+  it('opening the channel picker asks for the list each time; the filter narrows it, a tap picks and 全部通道 undoes it', async () => {
     await open();
     await waitFor(() => channelValue() === '全部通道');
     expect(requests()).toHaveLength(1);
@@ -152,8 +152,12 @@ describe('history video query page', () => {
     find('channel-row')!.click();
     await waitFor(() => popupShown());
     expect(requests()).toHaveLength(3);
-    // The filter starts empty again.
-    expect(options().map((o) => o.textContent?.trim())).toEqual(['前方', '车内']);
+    // The filter starts empty again, and all channels can be had back.
+    expect(options().map((o) => o.textContent?.trim())).toEqual(['全部通道', '前方', '车内']);
+    options()[0]!.click();
+    await waitFor(() => channelValue() === '全部通道' && !popupShown());
+    find('history-submit')!.click();
+    expect(draft()?.channelId).toBe(0);
   });
 
   it('a failed list says why, keeps the single option and does not open the picker', async () => {

@@ -156,6 +156,14 @@ describe('history video results page', () => {
     expect(all('recording-size')).toHaveLength(0);
   });
 
+  it('copies of one recording that differ by stream or storage say which they are', async () => {
+    const copy = (number: number, streamType: number, storeType: number) => ({ ...file(number, 1, '2026-05-30 08:00:00', '2026-05-30 08:30:00'), streamType, storeType });
+    listAnswer = { code: 0, data: [copy(1, 1, 1), copy(2, 2, 1), copy(3, 1, 2)] };
+    await open();
+    expect(all('recording-channel').map(text)).toEqual(['CH1', 'CH1', 'CH1']);
+    expect(all('recording-kind').map(text)).toEqual(['主码流 · 主存储器', '子码流 · 主存储器', '主码流 · 灾备存储器']);
+  });
+
   it('"播放" asks for the file\'s address and hands it to the player; the card reads "播放中"', async () => {
     await open();
     await tap(all('recording-play')[1]);

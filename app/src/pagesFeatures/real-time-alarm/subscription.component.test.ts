@@ -211,11 +211,16 @@ describe('alarm subscription page', () => {
     expect(mounted!.router.stack().map((e) => e.path)).toEqual(['/pages/home/index', LIST]);
   });
 
-  it('a type list that fails to load says so and shows "暂无报警类型" with the buttons off', async () => {
-    scriptedBackend(platform, { list: () => ({ code: 0, data: [] }), types: () => ({ code: 500, msg: '服务繁忙' }) });
+  it('a type list that fails to load says so and shows "暂无报警类型"; saving stays impossible, so the subscription is not wiped', async () => {
+    const backend = scriptedBackend(platform, { list: () => ({ code: 0, data: [] }), types: () => ({ code: 500, msg: '服务繁忙' }) });
     mounted = await openApp(SUBSCRIPTION);
     expect(toasts).toEqual(['show:服务繁忙']);
     expect(text('[data-test=sub-empty]')).toBe('暂无报警类型');
     expect(one('[data-test=sub-batch]')!.hasAttribute('disabled')).toBe(true);
+    expect(one('[data-test=sub-save]')!.hasAttribute('disabled')).toBe(true);
+    one('[data-test=sub-save]')!.click();
+    await settled();
+    expect(backend.of(api.subscribe)).toEqual([]);
+    expect(toasts).toEqual(['show:服务繁忙']);
   });
 });

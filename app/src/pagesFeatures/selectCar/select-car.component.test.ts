@@ -146,6 +146,53 @@ describe('vehicle selection page', () => {
     expect(useTransitDataStore().selectedCar).toMatchObject({ carId: '32', carNumber: '粤B·32' });
   });
 
+  describe('a plate login', () => {
+    const plateUser = { token: 't', loginType: 2, userName: '粤B·31' };
+    const openAs = async (userInfo: Record<string, unknown>, selectedCar: unknown = null) => {
+      const m = mountApp({
+        url: OPENER,
+        storage: {
+          [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo }),
+          [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ selectedCar }),
+        },
+      });
+      mounted = m;
+      await waitFor(() => m.router.top()?.path === OPENER);
+      below = m.router.stack().map((e) => e.path);
+      useTransitDataStore().setPendingNavigation(POSITION);
+      m.router.navigateTo(`${SELECT}?pending=1`);
+      return m;
+    };
+    const routes = (found: unknown[]) => ({
+      getUserHistoryName: () => ok([]),
+      getTeamList: () => ok([]),
+      getUserHisTory: () => ok([]),
+      searchVehList: () => ok(found),
+    });
+
+    it('takes its one vehicle and goes on to the feature without a tap', async () => {
+      const api = backend(platform, routes([{ type: 2, id: '31||粤B·31', state: 7 }]));
+      const m = await openAs(plateUser);
+      await waitFor(() => m.router.top()?.path === POSITION);
+      expect(api.calls('searchVehList')).toEqual([{ carNumber: '粤B·31' }]);
+      expect(useTransitDataStore().selectedCar).toMatchObject({ carId: '31', carNumber: '粤B·31' });
+      expect(m.router.stack().map((e) => e.path)).toEqual([...below, POSITION]);
+    });
+
+    it.each<[string, Record<string, unknown>, unknown, unknown[], number]>([
+      ['an account login', { token: 't', loginType: 1, userName: 'demo' }, null, [vehicles[0]], 0],
+      ['a plate login whose vehicle is already chosen', plateUser, { carId: 31, carNumber: '粤B·31' }, [vehicles[0]], 0],
+      ['a plate whose search finds two other vehicles', plateUser, null, [vehicles[1], { id: '33||粤B·33' }], 1],
+    ])('%s stays on the page for the user to choose', async (_name, userInfo, selected, found, searches) => {
+      const api = backend(platform, routes(found));
+      const m = await openAs(userInfo, selected);
+      await waitFor(() => !!page() && api.calls('searchVehList').length === searches);
+      await new Promise((r) => setTimeout(r, 150));
+      expect(m.router.top()?.path).toBe(SELECT);
+      expect(api.calls('searchVehList')).toHaveLength(searches);
+    });
+  });
+
   it('leaving with a pending feature opens nothing and drops it', async () => {
     backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ok([]) });
     const m = await open('?pending=1', {}, () => useTransitDataStore().setPendingNavigation(POSITION));

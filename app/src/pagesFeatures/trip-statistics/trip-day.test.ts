@@ -27,7 +27,7 @@ describe('the chosen day', () => {
 
 describe('the totals', () => {
   it.each([
-    [{ goTimeStr: '02:05', stopTimeStr: '95', allMile: '123.456' }, ['2时5分', '95分', '123.456km']],
+    [{ goTimeStr: '02:05', stopTimeStr: '95', allMile: '123.456' }, ['2小时5分', '95分', '123.456km']],
     [{ goTimeStr: '', stopTimeStr: '1小时20分30秒', allMile: 0 }, ['0分', '1小时20分', '0km']],
     [{ goTimeStr: '3小时' }, ['3小时', '0分', '0km']],
   ])('%j shows %j', (data, expected) => {

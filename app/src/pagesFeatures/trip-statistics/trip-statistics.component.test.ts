@@ -145,7 +145,7 @@ describe('trip statistics page', () => {
     expect(toasts).toEqual(['loading:加载中']);
     await loaded();
     expect(toasts).toEqual(['loading:加载中', 'close']);
-    expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['2时5分', '95分', '123.456km']);
+    expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['2小时5分', '95分', '123.456km']);
     expect(mounted!.root.querySelector(`section.page[data-page="${TRIP}"] .navbar__title`)?.textContent).toContain('行程统计 粤B·88');
     // Driving and parking merged by start time; the trip with "0分" reported shows its computed time.
     expect(titles()).toEqual(['行驶1小时35分', '停车4小时25分', '行驶1小时0分', '停车1小时30分']);
@@ -208,11 +208,16 @@ describe('trip statistics page', () => {
     expect(toasts.filter((t) => t === 'close')).toHaveLength(1);
   });
 
-  it('the selection page below refreshes the day through refreshTripData', async () => {
+  it('the selection page below refreshes the day through refreshTripData, once for a new vehicle and once for the same', async () => {
     await open();
     await loaded();
     const entry = mounted!.router.stack().find((e) => e.path === TRIP)!;
     const refresh = entry.operations.refreshTripData as () => Promise<void>;
+    // As the selection page does it: the vehicle is set, then the refresh called at once.
+    useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
+    void refresh();
+    await flush();
+    expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99]);
     useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
     void refresh();
     await flush();

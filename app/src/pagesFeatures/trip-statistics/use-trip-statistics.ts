@@ -34,6 +34,9 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const trip = shallowRef<TripData>(emptyTripData());
   const loading = ref(false);
   let sequence = 0;
+  // The vehicle and day of the latest load, so a change that was already loaded is not loaded again.
+  let loadedKey = '';
+  const loadKey = () => `${carId.value}|${chosenDayText.value}`;
 
   const carId = computed(() => {
     const id = transit.selectedCar?.carId;
@@ -45,6 +48,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   async function load(): Promise<void> {
     const mine = ++sequence;
+    loadedKey = loadKey();
     const car = transit.selectedCar;
     if (!car || carId.value === '') {
       trip.value = emptyTripData();
@@ -92,7 +96,10 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   }
 
   onMounted(() => void load());
-  watch([carId, chosenDayText], () => void load());
+  // The selection page sets the vehicle and then calls refreshTripData at once: one load, not two.
+  watch([carId, chosenDayText], () => {
+    if (loadKey() !== loadedKey) void load();
+  });
 
   onBeforeUnmount(() => {
     // Whatever is still in flight belongs to a page that is gone.

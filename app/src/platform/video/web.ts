@@ -160,6 +160,9 @@ class WebVideoPlayer implements VideoPlayerHandle {
     const mine = this.win.document.fullscreenElement === video;
     if (mine === this.wasFullscreen) return;
     this.wasFullscreen = mine;
+    // Covering suits the inline frame; a full screen the landscape lock was refused for is
+    // portrait, where covering would show a narrow slice of the picture.
+    video.style.objectFit = mine ? 'contain' : this.settings.objectFit;
     this.notify('fullscreenchange', { fullScreen: mine, direction: mine ? 'horizontal' : 'vertical' });
   }
 

@@ -50,6 +50,19 @@ describe('browser web view', () => {
     expect(post).toHaveBeenCalledWith({ type: 'initParking' }, MAP_ORIGIN);
   });
 
+  it('posts once the page itself has spoken, before its images have let the frame load, but not on a stranger\'s word', () => {
+    const { frame, frameWindow, handle, events } = mountView(`${MAP_ORIGIN}/cgMaps/pages/multiVehicle/index`, pendingProbe);
+    const say = (origin: string, source: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { type: 'webviewReady' }, origin, source: source as Window }));
+    say('https://evil.example', frame.contentWindow);
+    say(MAP_ORIGIN, window);
+    expect(handle.deliver('void 0', { type: 'initMultiVehicle' })).toBe(false);
+    say(MAP_ORIGIN, frame.contentWindow);
+    expect(handle.deliver('void 0', { type: 'initMultiVehicle' })).toBe(true);
+    expect(frameWindow.postMessage).toHaveBeenCalledWith({ type: 'initMultiVehicle' }, MAP_ORIGIN);
+    expect(events.loads).toBe(0);
+  });
+
   it('a load that does not finish in time is a load error, reported once', async () => {
     const { events } = mountView(`${MAP_ORIGIN}/cgMaps/pages/parkMap/index`, pendingProbe);
     await vi.advanceTimersByTimeAsync(5000);

@@ -21,6 +21,9 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
       frame.setAttribute('data-test', 'web-view');
       frame.style.cssText = 'position:absolute;top:0;left:0;width:100%;height:100%;border:0;display:block;';
       let loaded = false;
+      // The page has spoken: its scripts run, so it can take a delivery before its images (map
+      // tiles) let the frame's load event fire, which on a slow network is a second later.
+      let spoken = false;
       let failed = false;
       let destroyed = false;
       let active = true;
@@ -115,6 +118,7 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
         // Only the page in this frame, and only from the map's own origin.
         const own = frame.contentWindow;
         if (!own || event.source !== own || event.origin !== origin) return;
+        spoken = true;
         options.onMessage({ detail: { data: event.data as unknown } });
       }
 
@@ -131,7 +135,7 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
 
       return {
         deliver(script: string | ScriptWithJson, message: unknown): boolean {
-          if (destroyed || !loaded) return false;
+          if (destroyed || !(loaded || spoken)) return false;
           const frameWin = frame.contentWindow as FrameWindow | null;
           if (!frameWin) return false;
           if (sameOrigin) {

@@ -56,8 +56,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, co
 
 const root = document.getElementById('page') ?? document.body;
 const header = mountHeader(root, '历史轨迹', params.layout, () => (parent ? post({ type: 'back' }) : window.history.back()));
-const map = mountBaseMap(root, params.layout);
-const renderer = L.canvas({ padding: 0.4 });
+const map = mountBaseMap(root, params.layout, false);
+const renderer = L.canvas({ padding: 0.1 });
 const layers = L.layerGroup().addTo(map);
 
 // ---- the panel: summary, playback, segments ------------------------------------------------

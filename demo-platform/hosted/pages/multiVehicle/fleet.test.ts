@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_VEHICLES, fleetRequest, headingOf, mapChanges, positionsEndpoint, readVehicle, readVehicles, stateOf, vehicleCard, type Drawn } from './fleet.js';
+import { MAX_VEHICLES, clockText, fleetRequest, headingOf, mapChanges, positionsEndpoint, readVehicle, readVehicles, stateOf, vehicleCard, type Drawn } from './fleet.js';
 
 const page = { origin: 'https://maps.example.com' };
 const PATH = '/system/vehicle/position/getTeamPositions';
@@ -129,5 +129,15 @@ describe('one refresh against what is drawn', () => {
     const vs = [at(1, 113.9), at(2, 113.95, 45, 7)];
     const changes = mapChanges(drawnOf(...vs), vs);
     expect(changes).toEqual({ added: [], moved: [], restyled: [], removed: [], unchanged: 2 });
+  });
+});
+
+describe('the time of the last update', () => {
+  it.each([
+    [new Date(2026, 0, 5, 9, 5, 7), '09:05:07'],
+    [new Date(2026, 0, 5, 0, 0, 0), '00:00:00'],
+    [new Date(2026, 0, 5, 23, 59, 59), '23:59:59'],
+  ])('%s reads %s', (at, expected) => {
+    expect(clockText(at)).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import { startMapPage, type MapPageParts } from '../../shell.js';
 import { markerElement } from '../vehiclePosition/marker.js';
 import {
   REFRESH_MS,
+  clockText,
   fleetRequest,
   mapChanges,
   readVehicles,
@@ -25,6 +26,8 @@ import './fleet.css';
 const TAG = '[MultiVehicle]';
 const ICON_SIZE = 30;
 const ONE_VEHICLE_ZOOM = 15;
+/** Markers put on the map per task: a phone's slow CPU draws a few dozen in well under 50 ms. */
+const MARKERS_PER_TASK = 12;
 
 interface DrawnMarker extends Drawn {
   marker: L.Marker;
@@ -51,6 +54,31 @@ let inFlight: AbortController | null = null;
 let selected: string | null = null;
 let fitted = false;
 let refreshes = 0;
+/** Markers still to be put on the map, a few per task. */
+let toPlace: L.Marker[] = [];
+let placing: number | undefined;
+
+function placeSome(): void {
+  placing = undefined;
+  if (!cluster) return;
+  cluster.addLayers(toPlace.splice(0, MARKERS_PER_TASK));
+  if (toPlace.length > 0) placing = window.setTimeout(placeSome, 0);
+}
+
+function place(markers: L.Marker[], removed: L.Marker[]): void {
+  if (removed.length) {
+    const gone = new Set(removed);
+    toPlace = toPlace.filter((m) => !gone.has(m));
+  }
+  toPlace.push(...markers);
+  if (placing === undefined && toPlace.length > 0) placeSome();
+}
+
+function dropPlacing(): void {
+  window.clearTimeout(placing);
+  placing = undefined;
+  toPlace = [];
+}
 
 function setNote(text: string, warn = false): void {
   note.textContent = text;
@@ -82,7 +110,7 @@ function newMarker(v: FleetVehicle, icon: ReturnType<typeof markerElement>): L.M
   return marker;
 }
 
-/** Applies one answer: new markers in one batch, moved ones re-placed in one batch, the rest untouched. */
+/** Applies one answer: new and moved markers put on a few per task, the rest untouched. */
 function apply(vehicles: FleetVehicle[], total: number): void {
   if (!parts || !cluster) return;
   const changes = mapChanges(drawn, vehicles);
@@ -125,8 +153,15 @@ function apply(vehicles: FleetVehicle[], total: number): void {
     const entry = drawn.get(v.id);
     if (entry) entry.vehicle = v;
   }
+  // The view first: markers put on before it would all be clustered and drawn again at its zoom.
+  if (!fitted && vehicles.length > 0) {
+    fitted = true;
+    const bounds = L.latLngBounds(vehicles.map((v) => [v.lat, v.lng] as L.LatLngTuple));
+    if (vehicles.length === 1) parts.map.setView(bounds.getCenter(), ONE_VEHICLE_ZOOM, { animate: false });
+    else parts.map.fitBounds(bounds, { padding: [36, 36], maxZoom: 16, animate: false });
+  }
   if (toRemove.length) cluster.removeLayers(toRemove);
-  if (toAdd.length) cluster.addLayers(toAdd);
+  place(toAdd, toRemove);
   if (selected) {
     const entry = drawn.get(selected);
     if (entry) showCard(entry.vehicle);
@@ -136,12 +171,6 @@ function apply(vehicles: FleetVehicle[], total: number): void {
   document.body.dataset.refreshes = String(refreshes);
   document.body.dataset.drawn = String(drawn.size);
   document.body.dataset.moved = String(changes.moved.length);
-  if (!fitted && vehicles.length > 0) {
-    fitted = true;
-    const bounds = L.latLngBounds(vehicles.map((v) => [v.lat, v.lng] as L.LatLngTuple));
-    if (vehicles.length === 1) parts.map.setView(bounds.getCenter(), ONE_VEHICLE_ZOOM, { animate: false });
-    else parts.map.fitBounds(bounds, { padding: [36, 36], maxZoom: 16, animate: false });
-  }
 }
 
 function schedule(startedAt: number): void {
@@ -176,7 +205,7 @@ async function refresh(): Promise<void> {
       const vehicles = readVehicles(answer.data);
       const total = typeof answer.total === 'number' ? answer.total : vehicles.length;
       apply(vehicles, total);
-      setNote(vehicles.length === 0 ? '该车队暂无可显示的车辆位置' : `更新于 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`);
+      setNote(vehicles.length === 0 ? '该车队暂无可显示的车辆位置' : `更新于 ${clockText(new Date())}`);
     }
   } catch (error) {
     if (controller.signal.aborted || request !== current) return;
@@ -222,6 +251,7 @@ function draw(envelope: MapEnvelope<FleetPayload>, p: MapPageParts): void {
   current = request;
   currentKey = key;
   if (!sameFleet) {
+    dropPlacing();
     cluster.clearLayers();
     drawn.clear();
     fitted = false;

@@ -65,6 +65,16 @@ describe('track tab', () => {
     expect(text('figure-mileage')).toBe('行车里程10 km');
   });
 
+  it('without moveLong and mile: "--" for the driving time, also while playing, and the distance over the points', async () => {
+    await open({ ...route(3), baseRespVo: {} });
+    // Two steps of 0.01° of longitude at latitude 39.9: some 0.85 km each.
+    expect(text('figure-mileage')).toBe('行车里程1.7 km');
+    await play();
+    vi.advanceTimersByTime(1100);
+    await flushPromises();
+    expect(text('figure-duration')).toBe('行驶时长--');
+  });
+
   it.each([
     ['once its map is up', route(3), 1],
     ['at once when it has no points to draw', { historyList: [{ lng: 'none', lat: 1 }] }, 0],

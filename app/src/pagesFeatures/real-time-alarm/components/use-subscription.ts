@@ -29,6 +29,8 @@ import { apiClient } from '@/services/api';
 export function useSubscription() {
   const groups = ref<SubscriptionGroup[]>([]);
   const loading = ref(false);
+  // A save replaces the whole subscription: without the loaded ticks it would wipe it.
+  const loaded = ref(false);
   const saving = ref(false);
   const keyword = ref('');
   const collapsed = ref<string[]>([]);
@@ -49,6 +51,7 @@ export function useSubscription() {
       if (!alive) return;
       groups.value = readSubscriptionGroups(envelope.data);
       collapsed.value = [];
+      loaded.value = true;
     } catch (err) {
       if (!alive) return;
       toast.show(failureText(err, '获取报警类型失败'));
@@ -84,7 +87,7 @@ export function useSubscription() {
   }
 
   async function save(): Promise<void> {
-    if (saving.value || loading.value) return;
+    if (saving.value || loading.value || !loaded.value) return;
     const alarmTypes = tickedIds(groups.value);
     saving.value = true;
     toast.loading('正在保存订阅');
@@ -122,6 +125,7 @@ export function useSubscription() {
   return {
     groups,
     loading,
+    loaded,
     saving,
     keyword,
     shown,

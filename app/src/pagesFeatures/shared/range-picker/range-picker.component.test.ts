@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { DatePicker, TimePicker } from 'vant';
 import { quickRangeOptions, type PickerMode, type TimeRange } from '@/core/time-range';
+import { installToast } from '@/platform/toast';
 import RangePicker from './range-picker.vue';
 
 const NOW = new Date(2026, 4, 10, 14, 7, 31);
@@ -56,6 +57,8 @@ afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
+
+let wrapper: ReturnType<typeof mount>;
 
 describe('range picker flow', () => {
   it('highlights the current preset, and a tap sets key and range from the resolver', async () => {
@@ -115,6 +118,34 @@ describe('range picker flow', () => {
     await settle();
     await confirmAll(wrapper, 4);
     expect(range.value).toEqual({ start: '2026-05-09 00:00:00', end: '2026-05-09 23:59:00' });
+  });
+
+  it.each([
+    ['datetime', 4, '结束时间不能早于开始时间', () => {
+      // 开始 18:37, 结束 15:37 of one past day.
+      wrapper.findAllComponents(TimePicker)[0].vm.$emit('update:modelValue', ['18', '37']);
+      wrapper.findAllComponents(TimePicker)[1].vm.$emit('update:modelValue', ['15', '37']);
+    }],
+    ['date-monthly', 2, '结束日期不能早于开始日期', () => {
+      wrapper.findAllComponents(DatePicker)[0].vm.$emit('update:modelValue', ['2026', '05', '09']);
+      wrapper.findAllComponents(DatePicker)[1].vm.$emit('update:modelValue', ['2026', '05', '08']);
+    }],
+  ] as const)('refuses an end before the start on a %s form, says so and keeps the range', async (mode, tabs, message, pickReversed) => {
+    const shown: string[] = [];
+    installToast({ show: (text) => void shown.push(text), loading() {}, success() {}, fail() {}, close() {}, confirm: async () => true, alert: async () => undefined });
+    const form = mountForm({ mode, quickKey: '', range: mode === 'datetime' ? { start: '2026-05-09 00:00:00', end: '2026-05-09 12:00:00' } : { start: '2026-05-01', end: '2026-05-10' } });
+    wrapper = form.wrapper;
+    const before = { ...form.range.value };
+    await wrapper.get('[data-test="range-start"]').trigger('click');
+    await settle();
+    pickReversed();
+    await settle();
+    await confirmAll(wrapper, tabs);
+    expect(shown).toEqual([message]);
+    expect(form.range.value).toEqual(before);
+    expect(form.changes).toEqual([]);
+    // Still open, to be put right.
+    expect(wrapper.find('.van-picker__confirm').exists()).toBe(true);
   });
 
   it('cancel leaves key and range as they were', async () => {
