@@ -5,6 +5,7 @@ import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { demoToken } from './support/fleet';
+import { testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const ALARMS = '/pagesFeatures/real-time-alarm/index';
@@ -25,7 +26,7 @@ async function post(base: string, path: string, body: unknown, token: string): P
 /** A plate of the demo fleet with alarms over the last seven days (which one varies with the simulated week). */
 async function plateWithAlarms(base: string): Promise<string> {
   const token = await demoToken(base);
-  const range = resolveQuickRange('last_7_days', new Date(), 'datetime');
+  const range = resolveQuickRange('last_7_days', testDate(), 'datetime');
   const found = (await post(base, '/system/vehicle/position/searchVehList', { carNumber: '粤B' }, token)).data as Array<{ carId?: number; carNumber?: string; id?: string }>;
   for (const row of found) {
     const [idPart, platePart] = String(row.id ?? '').split('||');
