@@ -74,8 +74,8 @@ export function positionJourneys(engine: EngineSetup): void {
       await goTo(phone, MAP, `?positionPayload=${encodeURIComponent(JSON.stringify(payload))}&backUrl=${encodeURIComponent(POSITION)}`);
       await onPage(phone, MAP);
 
-      // The loading card stays until the hosted page acknowledges the first envelope.
-      await phone.waitFor(inPage(MAP, '[data-test=map-loading]'), { state: 'attached' });
+      // The loading card goes once the hosted page acknowledges the first envelope (on a fast run,
+      // before a look could catch it).
       await expect.poll(() => phone.count(inPage(MAP, '[data-test=map-loading]')), { timeout: 15_000 }).toBe(0);
       const hosted = await phone.frame(HOSTED);
       type Envelope = { type: string; bridgeId: string; payloadVersion: number; data: { point: { carId: number; lng: number; lat: number } } };
