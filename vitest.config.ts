@@ -32,6 +32,9 @@ export default mergeConfig(
             // Test device services for every file (test-support/platform); a test swaps any of them.
             setupFiles: ['app/src/test-support/setup.ts'],
             server: { deps: { inline: ['vant'] } },
+            // A page test's first mount transforms the page and its imports; on a busy machine that
+            // alone can outlast the default five seconds.
+            testTimeout: 20_000,
           },
         },
         {

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { chromiumPath } from './support/browser';
@@ -81,6 +83,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
     const stopFigure = frame.locator('.hr-metric', { has: frame.locator('.hr-metric-label', { hasText: /^停车$/ }) }).locator('.hr-metric-value');
     expect(await stopFigure.innerText()).toBe('2天17时11分3秒');
     expect(await stopFigure.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.screenshot({ path: join(process.env.VELMORA_SHOTS_DIR ?? tmpdir(), 'historical-route-hosted.png') });
     // Confirmed: the loading toast is gone and no card covers the map.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
     const entrance = visible(page, ENTRANCE);

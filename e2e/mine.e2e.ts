@@ -208,7 +208,7 @@ describe.skipIf(!chromiumPath)('settings, about, privacy and account pages', () 
     await page.unroute('**/system/sysUser/doLogin');
     await page.locator('.tab-bar [data-tab="2"]').click();
     const me = visible(page, ME);
-    const avatar = me.locator('[data-test=me-avatar]');
+    const avatar = me.locator('.profile img');
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => ({ loaded: img.complete && img.naturalWidth > 0, failing: img.src.includes('no-such-avatar') }))).toEqual({ loaded: true, failing: false });
     const name = me.locator('[data-test=me-name]');
     expect(await name.innerText()).toBe(longName);

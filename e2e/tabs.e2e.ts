@@ -58,6 +58,13 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await apps.locator('.van-field__clear').tap();
     await expectSections(page, ['监控 （6）', '报表 （3）']);
     expect(await search.inputValue()).toBe('');
+    // And a mouse click, as on a desktop browser.
+    await search.fill('无此应用xyz');
+    await search.press('Enter');
+    await expect.poll(() => apps.locator('[data-test=apps-none]').count()).toBe(1);
+    await apps.locator('.van-field__clear').click();
+    await expectSections(page, ['监控 （6）', '报表 （3）']);
+    expect(await search.inputValue()).toBe('');
   });
 
   it('logout asks first, then lands on the login page with the stack cleared', async () => {

@@ -258,4 +258,22 @@ describe.skipIf(!chromiumPath)('history video results', () => {
     await expect.poll(() => view.locator('[data-test=history-player]').count(), { timeout: 5_000 }).toBe(0);
     expect(heldFor(v.carId)).toHaveLength(0);
   });
+
+  it('with every stream and storage asked for, the copies of one recording name their kind', async () => {
+    const { page } = phone;
+    const v = await vehicle();
+    const view = await openResults(page, v, { ...draftFor(), streamType: 0, storeType: 0 });
+    await view.locator('[data-test=recording-card]').first().waitFor({ timeout: 15_000 });
+    const cards = await view.locator('[data-test=recording-card]').evaluateAll((els) =>
+      els.map((el) => ({
+        copy: ['recording-channel', 'recording-start', 'recording-end'].map((t) => el.querySelector(`[data-test=${t}]`)?.textContent?.trim()).join('|'),
+        kind: el.querySelector('[data-test=recording-kind]')?.textContent?.trim() ?? '',
+      })),
+    );
+    const byCopy = new Map<string, string[]>();
+    for (const card of cards) byCopy.set(card.copy, [...(byCopy.get(card.copy) ?? []), card.kind]);
+    const copies = [...byCopy.values()].filter((kinds) => kinds.length > 1);
+    expect(copies.length).toBeGreaterThan(0);
+    for (const kinds of copies) expect(new Set(kinds)).toEqual(new Set(['主码流 · 主存储器', '子码流 · 主存储器', '主码流 · 灾备存储器']));
+  });
 });

@@ -96,9 +96,10 @@ describe.skipIf(!chromiumPath)('video player in the browser', () => {
     mkdirSync(shots, { recursive: true });
 
     const forms: [number, 'hls' | 'httpflv' | 'ws', RegExp][] = [
-      [1, 'hls', /\/streams\/live\/hls\/.+\.m3u8$/],
-      [2, 'httpflv', /\/streams\/live\/httpflv\.rplay\..+\.flv$/],
-      [3, 'ws', /^ws:\/\/.+\/streams\/live\/ws\/.+\.flv\?uuid=/],
+      // Each address is signed for the login: its query names the account, the expiry and the signature.
+      [1, 'hls', /\/streams\/live\/hls\/[^?]+\.m3u8\?a=\d+&e=\d+&s=[\w-]+$/],
+      [2, 'httpflv', /\/streams\/live\/httpflv\.rplay\.[^?]+\.flv\?a=\d+&e=\d+&s=[\w-]+$/],
+      [3, 'ws', /^ws:\/\/.+\/streams\/live\/ws\/[^?]+\.flv\?uuid=[^&]+&a=\d+&e=\d+&s=[\w-]+$/],
     ];
     for (const [channel, form, address] of forms) {
       const index = car.channels.findIndex((c) => c.channel === channel);

@@ -102,6 +102,8 @@ describe.skipIf(!chromiumPath)('history video query', () => {
     expect((await popup.locator('[data-test=option-title]').innerText()).trim()).toBe('选择视频通道');
     const labels = (await popup.locator('[data-test=option]').allInnerTexts()).map((t) => t.trim());
     expect(labels.length).toBeGreaterThan(1);
+    // "All channels" stays on offer, so a picked channel can be undone.
+    expect(labels[0]).toBe('全部通道');
     const wanted = labels[1]!;
     const wantedValue = Number(await popup.locator('[data-test=option]').nth(1).getAttribute('data-value'));
     await page.waitForTimeout(400);

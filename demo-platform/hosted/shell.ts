@@ -115,6 +115,16 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
 }
 
 /** A display value as shown: blank and missing become "--". */
+/**
+ * A tooltip or label made of text alone: Leaflet puts a string in as HTML, so markup in a record's
+ * field would run on this page.
+ */
+export function textLabel(text: string, doc: Document = document): HTMLElement {
+  const node = doc.createElement('span');
+  node.textContent = text;
+  return node;
+}
+
 export function shown(value: unknown): string {
   if (value === undefined || value === null) return '--';
   const text = String(value).trim();

@@ -9,6 +9,7 @@ import type { MetaRepository } from './db/repositories/meta.js';
 import { internalError, langOf, text, failure } from './api/envelope.js';
 import { operationRoutes } from './api/routes.js';
 import { PushChannel } from './push/channel.js';
+import { pushSecret } from './push/secret.js';
 import { projectRoot, type Settings } from './settings.js';
 import { alarmTypes, createWorld } from './simulation/index.js';
 import { createServices, type Services } from './services.js';
@@ -19,6 +20,7 @@ import { registerControl } from './control/routes.js';
 import { handleStreamUpgrade, streamServer } from './streams/routes.js';
 import { registerPages, type Manifest } from './http/pages.js';
 import { registerAppFiles } from './http/app-files.js';
+import { capConnectionsPerAddress, cutStalledBodies } from './http/connections.js';
 import { tileServer } from './tiles/index.js';
 import { hostedMaps } from './hosted-maps/index.js';
 import { compressedReplies } from './http/compression.js';
@@ -42,15 +44,17 @@ function appVersion(): string {
   return pkg.version;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-/** Scheme, host and port the caller reached us at; a Host header of any other form is not echoed. */
+/**
+ * Scheme, host and port put in front of stream addresses: the public origin set up, else the
+ * address and port the connection reached. Never the Host or forwarding headers, which the caller
+ * writes.
+ */
 function originOf(req: FastifyRequest, settings: Settings): string {
   if (settings.publicOrigin) return settings.publicOrigin;
-  const host = req.headers.host;
-  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
-  if (typeof host === 'string' && HOST_HEADER.test(host)) return `${proto}://${host}`;
-  return `http://127.0.0.1:${req.socket.localPort ?? settings.port}`;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const host = local.includes(':') ? `[${local}]` : local;
+  const port = req.socket.localPort || settings.port;
+  return port ? `http://${host}:${port}` : `http://${host}`;
 }
 
 /** The seed the database was built from; a later --seed without --reset does not mix two fleets. */
@@ -61,20 +65,16 @@ function storedSeed(meta: MetaRepository, wanted: number): number {
   return wanted;
 }
 
-/** The key under which push client ids are signed; kept, so a device keeps its id across restarts. */
-function pushSecret(meta: MetaRepository): string {
-  const stored = meta.get('pushSecret');
-  if (stored) return stored;
-  const fresh = randomBytes(32).toString('hex');
-  meta.set('pushSecret', fresh);
-  return fresh;
-}
-
 export async function buildDemoPlatform(settings: Settings, clock: () => number = Date.now): Promise<BuiltPlatform> {
   const db = openDatabase({ dataDir: settings.dataDir, reset: settings.reset, accountsSeedFile: settings.accountsSeedFile });
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A client that stops sending its request, or goes quiet on its connection, lets go of it.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    // How often the request time-out is checked (Node's default: 30 s).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.requestTimeoutMs / 4)) },
     // Types as sent: a text is not turned into a list or a number behind the operation's back; the
     // schema errors carry their schema, whose description names the field in Chinese.
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
@@ -84,11 +84,12 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     const { repos } = app;
     const world = createWorld(storedSeed(repos.meta, settings.seed));
     seedFleet(db, repos.meta, world, alarmTypes());
-    const push = new PushChannel(repos.tokens, pushSecret(repos.meta), {
+    const push = new PushChannel(repos.tokens, pushSecret(db, settings.dataDir), {
       maxSockets: settings.pushMaxSockets,
       maxSocketsPerAddress: settings.pushMaxSocketsPerAddress,
       helloTimeoutMs: settings.pushHelloTimeoutMs,
       maxFrameBytes: settings.pushMaxFrameBytes,
+      heartbeatMs: settings.pushHeartbeatMs,
     });
     const services = createServices({ db, repos, settings, world, push, clock });
     const recorder = new AlarmRecorder(services);
@@ -115,6 +116,9 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
       if ((error as { statusCode?: number }).statusCode === 413) {
         return reply.status(200).send(failure(500, text(lang, '请求内容过大', 'Request body too large')));
       }
+      // A file path that leaves the static folders (or cannot be read as one) is simply not there.
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
       return reply.status(200).send(internalError(lang));
     });
 
@@ -123,10 +127,12 @@ export async function buildDemoPlatform(settings: Settings, clock: () => number 
     registerPages(app, services, manifest);
     await app.register(streamServer, { services });
     if (settings.controlEnabled) registerControl(app, services, manifest, recorder, controlSecret);
-    await app.register(tileServer, { dataDir: settings.dataDir });
+    await app.register(tileServer, { dataDir: settings.dataDir, diskBytes: settings.tileDiskMb * 1024 * 1024 });
     if (settings.hostedDir) await app.register(hostedMaps, { dir: settings.hostedDir });
     await registerAppFiles(app, settings.appDir);
 
+    capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+    cutStalledBodies(app.server, settings.requestTimeoutMs);
     app.server.on('connection', () => services.turns.connected());
     app.server.on('upgrade', (req, socket, head) => {
       if ((req.url ?? '').split('?')[0] === '/push') push.handleUpgrade(req, socket, head);

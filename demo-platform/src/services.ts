@@ -11,6 +11,7 @@ import { LoginLimiter } from './auth/login-limit.js';
 import { Simulation } from './simulation/pool.js';
 import { TurnLimiter } from './http/turns.js';
 import { StreamRegistry } from './streams/registry.js';
+import { StreamSigner } from './streams/signing.js';
 
 /** What the operations share: the store, the simulated world and the live state of the platform. */
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   slots: PlaybackSlots;
   /** The stream server's open connections and recorded streams. */
   streams: StreamRegistry;
+  /** Signs the stream addresses handed out, and checks them when they are used. */
+  signer: StreamSigner;
   faults: FaultSet;
   push: PushChannel;
   /** Failed logins per account name and per client address. */
@@ -58,7 +61,7 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
   // Position polling names the same vehicle every few seconds; the store needs it once a minute.
   const lastNoted = new Map<number, { vehicleId: number; at: number }>();
   const turns = new TurnLimiter(REQUESTS_PER_TURN);
-  const slots = new PlaybackSlots(settings.playbackIdleSeconds * 1000, clock);
+  const slots = new PlaybackSlots(settings.playbackIdleSeconds * 1000, clock, settings.playbackSlotsPerAccount);
 
   return {
     db,
@@ -77,9 +80,15 @@ export function createServices({ db, repos, settings, world, push, clock }: Serv
     catalog,
     slots,
     streams: new StreamRegistry(
-      { maxConnections: settings.streamMaxConnections, maxConnectionsPerAddress: settings.streamMaxConnectionsPerAddress },
+      {
+        maxConnections: settings.streamMaxConnections,
+        maxConnectionsPerAddress: settings.streamMaxConnectionsPerAddress,
+        maxConnectionsPerAccount: settings.streamMaxConnectionsPerAccount,
+      },
       slots,
     ),
+    // A player that keeps using its address is let on past the expiry for as long as an idle slot lives.
+    signer: new StreamSigner(settings.streamAddressTtlMs, Math.max(30_000, settings.playbackIdleSeconds * 1000)),
     faults: new FaultSet(settings.faults),
     push,
     loginLimit: new LoginLimiter({

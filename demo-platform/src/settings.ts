@@ -32,7 +32,18 @@ export interface Settings {
   /** Streaming connections (FLV over HTTP or WebSocket) open at once, in all and per client address. */
   streamMaxConnections: number;
   streamMaxConnectionsPerAddress: number;
-  /** Origin put in front of stream addresses; empty: taken from the request's Host. */
+  /** Streaming connections one account (the one its stream addresses were signed for) has open at once. */
+  streamMaxConnectionsPerAccount: number;
+  /** Recorded-video playback slots one account holds at once. */
+  playbackSlotsPerAccount: number;
+  /** How long a stream address handed out opens its stream. */
+  streamAddressTtlMs: number;
+  /** Web origins whose pages may read the streams (CORS); the app served here needs none. */
+  streamOrigins: string[];
+  /**
+   * Origin put in front of stream addresses; empty: the address and port the connection reached
+   * (never the request's Host or forwarding headers).
+   */
   publicOrigin: string;
   /** Failed logins allowed per account name, and per client address, within the window. */
   loginFailuresPerAccount: number;
@@ -47,10 +58,20 @@ export interface Settings {
   pushHelloTimeoutMs: number;
   /** Largest push frame taken; a larger one closes its socket. */
   pushMaxFrameBytes: number;
+  /** How often push sockets are pinged; one that has not answered by the next ping is cut. */
+  pushHeartbeatMs: number;
   /** Worker threads producing simulated days and long tracks (0: all on the main thread). */
   simulationWorkers: number;
   /** Memory the finished days may take on the main thread (each worker takes a quarter of it). */
   dayCacheMb: number;
+  /** A request whose head and body have not all arrived by then is closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Disk space the tile cache may take. */
+  tileDiskMb: number;
+  /** TCP connections open at once from one client address. */
+  maxConnectionsPerAddress: number;
 }
 
 export const projectRoot = join(here, '..', '..');
@@ -78,17 +99,29 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): Settings 
     alarmBackfillMs: numberOr(env.VELMORA_ALARM_BACKFILL_HOURS, 24) * 3600_000,
     playbackIdleSeconds: numberOr(env.VELMORA_PLAYBACK_IDLE_SECONDS, 60),
     streamMaxConnections: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS, 100),
-    streamMaxConnectionsPerAddress: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS_PER_ADDRESS, 8),
+    streamMaxConnectionsPerAddress: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS_PER_ADDRESS, 32),
+    streamMaxConnectionsPerAccount: numberOr(env.VELMORA_STREAM_MAX_CONNECTIONS_PER_ACCOUNT, 6),
+    playbackSlotsPerAccount: numberOr(env.VELMORA_PLAYBACK_SLOTS_PER_ACCOUNT, 3),
+    streamAddressTtlMs: numberOr(env.VELMORA_STREAM_ADDRESS_MINUTES, 10) * 60_000,
+    streamOrigins: (env.VELMORA_STREAM_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     publicOrigin: (env.VELMORA_PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     loginFailuresPerAccount: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ACCOUNT, 10),
     loginFailuresPerAddress: numberOr(env.VELMORA_LOGIN_FAILURES_PER_ADDRESS, 50),
     loginFailureWindowMs: numberOr(env.VELMORA_LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60) * 1000,
     tokensPerAccount: numberOr(env.VELMORA_TOKENS_PER_ACCOUNT, 20),
     pushMaxSockets: numberOr(env.VELMORA_PUSH_MAX_SOCKETS, 2000),
-    pushMaxSocketsPerAddress: numberOr(env.VELMORA_PUSH_MAX_SOCKETS_PER_ADDRESS, 32),
+    pushMaxSocketsPerAddress: numberOr(env.VELMORA_PUSH_MAX_SOCKETS_PER_ADDRESS, 128),
     pushHelloTimeoutMs: numberOr(env.VELMORA_PUSH_HELLO_TIMEOUT_MS, 5000),
     pushMaxFrameBytes: numberOr(env.VELMORA_PUSH_MAX_FRAME_BYTES, 4096),
+    pushHeartbeatMs: numberOr(env.VELMORA_PUSH_HEARTBEAT_MS, 30_000),
     simulationWorkers: numberOr(env.VELMORA_SIMULATION_WORKERS, Math.max(1, Math.min(4, availableParallelism() - 1))),
     dayCacheMb: numberOr(env.VELMORA_DAY_CACHE_MB, 160),
+    requestTimeoutMs: numberOr(env.VELMORA_REQUEST_TIMEOUT_MS, 15_000),
+    connectionTimeoutMs: numberOr(env.VELMORA_CONNECTION_TIMEOUT_MS, 120_000),
+    tileDiskMb: numberOr(env.VELMORA_TILE_DISK_MB, 256),
+    maxConnectionsPerAddress: numberOr(env.VELMORA_MAX_CONNECTIONS_PER_ADDRESS, 512),
   };
 }

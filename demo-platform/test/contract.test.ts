@@ -35,8 +35,8 @@ function record(env: Envelope): Rec {
 }
 
 const post = (path: string, body: unknown = {}, lang?: string) => call(base, path, body, { token, lang });
-/** The origin the platform sees for in-process calls (their Host header). */
-const INJECT_ORIGIN = 'http://localhost:80';
+/** The origin the platform puts in addresses for in-process calls (no listening port; never their Host header). */
+const INJECT_ORIGIN = 'http://127.0.0.1';
 /** A GET of an address the platform gave out, answered in process. */
 const get = (address: string) => {
   const url = new URL(address, INJECT_ORIGIN);
@@ -531,8 +531,8 @@ describe('video', () => {
     const origin = new URL(INJECT_ORIGIN);
     for (const u of urls) expect(new URL(u).host).toBe(origin.host);
     if (channels.length >= 3) {
-      expect(urls.some((u) => u.endsWith('.m3u8'))).toBe(true);
-      expect(urls.some((u) => u.startsWith('http') && u.endsWith('.flv'))).toBe(true);
+      expect(urls.some((u) => new URL(u).pathname.endsWith('.m3u8'))).toBe(true);
+      expect(urls.some((u) => u.startsWith('http') && new URL(u).pathname.endsWith('.flv'))).toBe(true);
       expect(urls.some((u) => u.startsWith('ws'))).toBe(true);
     }
     const dark = list(await post('/system/vehicle/real/video/getVehVideoChannel', { carId: offline, carPlate: '' }));
@@ -601,7 +601,7 @@ describe('video', () => {
     expect(clips[0]).toMatchObject({ fileName: expect.any(String), channelId: 1, startTime: expect.stringMatching(DATETIME) });
     const fileName = String(clips[0]!.fileName);
     const played = record(await post('/system/vehicle/history/video/getPlatHistoryVideoUrl', { fileName, carId: driver, carPlate: '' }));
-    expect(String(played.url)).toMatch(/\/streams\/hls\/[0-9a-f]+\.m3u8$/);
+    expect(String(played.url)).toMatch(/\/streams\/hls\/[0-9a-f]+\.m3u8\?a=\d+&e=\d+&s=[\w-]{43}$/);
     const origin = new URL(String(played.url)).origin;
     expect((await get(`${origin}/hls.sclose.${played.uuid}`)).json()).toEqual({ state: 0, msg: 'closed' });
     const foreign = fileName.replace(`plat_${driver}_`, `plat_${offline}_`);

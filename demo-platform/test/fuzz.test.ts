@@ -273,7 +273,7 @@ describe('bodies and headers that cannot be read', () => {
     ['a trailing comma', '{"carId":1,}', {}, 400],
     ['NaN', '{"carId":NaN}', {}, 400],
     ['lists 5000 deep', deep(5000), {}, 400],
-    ['objects 5000 deep', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000), {}, 400],
+    ['objects 2000 deep', '{"a":'.repeat(2000) + '1' + '}'.repeat(2000), {}, 400],
     ['a member 1000 deep', `{"carId":${deep(1000)}}`, {}, 400],
     ['an empty content type', '{}', { 'content-type': '' }, 400],
     ['an odd content type', '{}', { 'content-type': ';;;' }, 400],

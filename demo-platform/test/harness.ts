@@ -83,12 +83,14 @@ export interface CallOptions {
   lang?: string;
   /** A raw body text instead of JSON. */
   raw?: string;
+  headers?: Record<string, string>;
 }
 
 export async function call(target: Target, path: string, body: unknown = {}, opts: CallOptions = {}): Promise<Envelope> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (opts.token !== undefined) headers.authorization = opts.token;
   if (opts.lang) headers['accept-language'] = opts.lang;
+  Object.assign(headers, opts.headers);
   const payload = opts.raw ?? JSON.stringify(body);
   if (typeof target !== 'string') {
     const res = await target.inject({ method: 'POST', url: path, headers, payload });
@@ -116,7 +118,7 @@ export const ACCOUNTS = {
 export async function login(
   base: Target,
   who: keyof typeof ACCOUNTS,
-  extra: { pushCid?: string; language?: number } = {},
+  extra: { pushCid?: string; pushKey?: string; language?: number } = {},
 ): Promise<string> {
   const a = ACCOUNTS[who];
   const res = await call(base, '/system/sysUser/doLogin', {
@@ -126,7 +128,7 @@ export async function login(
     userName: a.userName,
     language: extra.language ?? 0,
     pushCid: extra.pushCid ?? '',
-  });
+  }, extra.pushKey ? { headers: { 'x-push-key': extra.pushKey } } : {});
   const token = (res.data as { token?: string } | undefined)?.token;
   if (res.code !== 0 || !token) throw new Error(`login ${who} failed: ${JSON.stringify(res)}`);
   return token;

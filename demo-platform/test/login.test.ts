@@ -28,14 +28,15 @@ describe('failed logins', () => {
     removeDir(b.dataDir);
   });
 
-  it('locks an account after its allowance of wrong passwords, the right one included, until the window ends', async () => {
+  it('locks an account for the address that used up its allowance, the right password included, until the window ends', async () => {
     for (let i = 0; i < 3; i++) expect((await attempt(b, 'demo', 'wrong', '10.0.0.1')).msg).toBe('账号或密码错误');
-    expect(await attempt(b, 'demo', 'demo123', '10.0.0.2')).toMatchObject({ code: 429, msg: LOCKED_ZH });
-    expect((await attempt(b, 'demo', 'demo123', '10.0.0.2', 'en')).msg).toBe('Too many failed logins, please try again later');
-    // Another account from another address is not touched.
+    expect(await attempt(b, 'demo', 'demo123', '10.0.0.1')).toMatchObject({ code: 429, msg: LOCKED_ZH });
+    expect((await attempt(b, 'demo', 'demo123', '10.0.0.1', 'en')).msg).toBe('Too many failed logins, please try again later');
+    // The real user elsewhere still gets in, and another account is not touched.
+    expect((await attempt(b, 'demo', 'demo123', '10.0.0.2')).code).toBe(0);
     expect((await attempt(b, 'viewer', 'viewer123', '10.0.0.3')).code).toBe(0);
     b.clock.ms += 61_000;
-    expect((await attempt(b, 'demo', 'demo123', '10.0.0.2')).code).toBe(0);
+    expect((await attempt(b, 'demo', 'demo123', '10.0.0.1')).code).toBe(0);
   });
 
   it('limits one address trying many names, unknown names counting like known ones', async () => {

@@ -8,22 +8,23 @@ import { defaultSettings } from '../src/settings.js';
 interface Client {
   socket: WebSocket;
   cid: string;
+  key: string;
   messages: Record<string, unknown>[];
 }
 
 async function connect(url: string): Promise<Client> {
   const socket = new WebSocket(url.replace(/^http/, 'ws') + '/push');
   const messages: Record<string, unknown>[] = [];
-  const cid = await new Promise<string>((resolve, reject) => {
+  const { cid, key } = await new Promise<{ cid: string; key: string }>((resolve, reject) => {
     socket.once('error', reject);
     socket.on('open', () => socket.send(JSON.stringify({ type: 'hello' })));
     socket.on('message', (raw) => {
-      const msg = JSON.parse(String(raw)) as { type: string; cid?: string; message?: Record<string, unknown> };
-      if (msg.type === 'cid') resolve(msg.cid!);
+      const msg = JSON.parse(String(raw)) as { type: string; cid?: string; key?: string; message?: Record<string, unknown> };
+      if (msg.type === 'cid') resolve({ cid: msg.cid!, key: msg.key! });
       if (msg.type === 'message') messages.push(msg.message!);
     });
   });
-  return { socket, cid, messages };
+  return { socket, cid, key, messages };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 150));
@@ -54,7 +55,7 @@ describe('alarm alerts over the push channel', () => {
     const base = s.platform.url;
     for (const who of ['demo', 'viewer', 'vehicle'] as const) {
       clients[who] = await connect(base);
-      tokens[who] = await login(base, who, { pushCid: clients[who].cid });
+      tokens[who] = await login(base, who, { pushCid: clients[who].cid, pushKey: clients[who].key });
     }
     const subscribe = (who: string, ids: number[]) =>
       call(base, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: ids }, { token: tokens[who] });
@@ -95,7 +96,7 @@ describe('alarm alerts over the push channel', () => {
   it('stops alerting a device once another account logs in with its push id', async () => {
     const demoId = s.platform.db.prepare("SELECT id FROM accounts WHERE user_name = 'demo'").pluck().get() as number;
     expect(s.platform.push.cidsOfAccount(demoId, s.clock.ms)).toEqual([clients.demo.cid]);
-    await login(s.platform.url, 'viewer', { pushCid: clients.demo.cid });
+    await login(s.platform.url, 'viewer', { pushCid: clients.demo.cid, pushKey: clients.demo.key });
     expect(s.platform.push.cidsOfAccount(demoId, s.clock.ms)).toEqual([]);
   });
 
@@ -107,19 +108,19 @@ describe('alarm alerts over the push channel', () => {
     };
     try {
       // The app logged in twice on this device; the logout unties the device from both logins.
-      const first = await login(s.platform.url, 'demo', { pushCid: device.cid });
-      const latest = await login(s.platform.url, 'demo', { pushCid: device.cid });
+      const first = await login(s.platform.url, 'demo', { pushCid: device.cid, pushKey: device.key });
+      const latest = await login(s.platform.url, 'demo', { pushCid: device.cid, pushKey: device.key });
       await alert();
       expect(device.messages).toHaveLength(1);
 
-      const out = await call(s.platform.url, '/system/user/logout', { pushCid: device.cid }, { token: latest });
+      const out = await call(s.platform.url, '/system/user/logout', { pushCid: device.cid, pushKey: device.key }, { token: latest });
       expect(out.code).toBe(0);
       await alert();
       expect(device.messages).toHaveLength(1);
       expect((await call(s.platform.url, '/system/sysUser/getUserInfo', {}, { token: latest })).code).toBe(401);
       expect((await call(s.platform.url, '/system/sysUser/getUserInfo', {}, { token: first })).code).toBe(0);
 
-      await login(s.platform.url, 'demo', { pushCid: device.cid });
+      await login(s.platform.url, 'demo', { pushCid: device.cid, pushKey: device.key });
       await alert();
       expect(device.messages).toHaveLength(2);
     } finally {
@@ -182,7 +183,7 @@ describe('push client ids', () => {
   it('gives a socket that names another device\'s id, without its key, an id of its own and none of its alerts', async () => {
     const device = await hello(s.platform.url);
     open.push(device.socket);
-    await login(s.platform.url, 'demo', { pushCid: device.cid });
+    await login(s.platform.url, 'demo', { pushCid: device.cid, pushKey: device.key });
     for (const fields of [{ cid: device.cid }, { cid: device.cid, key: 'x'.repeat(device.key.length) }, { cid: device.cid, key: device.key.slice(1) }]) {
       const intruder = await hello(s.platform.url, fields);
       expect(intruder.cid).not.toBe(device.cid);
@@ -196,7 +197,7 @@ describe('push client ids', () => {
 
   it('lets the device keep its id over a reconnect with its key; the new socket takes over from the old', async () => {
     const first = await hello(s.platform.url);
-    await login(s.platform.url, 'demo', { pushCid: first.cid });
+    await login(s.platform.url, 'demo', { pushCid: first.cid, pushKey: first.key });
     const again = await hello(s.platform.url, { cid: first.cid, key: first.key });
     open.push(again.socket);
     expect(again.cid).toBe(first.cid);
@@ -283,7 +284,7 @@ describe('alerts missed while a device was away', () => {
     for (const who of ['demo', 'vehicle'] as const) {
       devices[who] = await resume(s.platform.url);
       sockets.push(devices[who].socket);
-      const token = await login(s.platform.url, who, { pushCid: devices[who].cid });
+      const token = await login(s.platform.url, who, { pushCid: devices[who].cid, pushKey: devices[who].key });
       await call(s.platform.url, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: allTypes }, { token });
       devices[who].socket.close();
       await closed(devices[who].socket);

@@ -6,6 +6,9 @@ import type { Services } from '../src/services.js';
 import { cameraSignalLost, vehicleOffline } from '../src/streams/live.js';
 import { readScriptData, TAG, tagTimes } from '../src/streams/flv.js';
 import type { KeyframeIndex } from '../src/streams/flv-recording.js';
+import type { StreamGrant } from '../src/streams/signing.js';
+
+const APP_ORIGIN = 'http://app.test';
 import { BUSY_CODE } from '../src/api/video.js';
 
 type Rec = Record<string, unknown>;
@@ -144,9 +147,17 @@ describe('stream server', () => {
     return env.data as { url: string; uuid: string };
   };
   const inject = (path: string, method: 'GET' | 'OPTIONS' = 'GET') => s.platform.app.inject({ method, url: path });
+  /** The path of an address with its signed query. */
+  const local = (address: string) => {
+    const at = new URL(address);
+    return at.pathname + at.search;
+  };
+  /** A path signed as the platform would sign it for the demo login. */
+  const signed = (path: string, grant: Omit<StreamGrant, 'account'>) =>
+    `${path}${path.includes('?') ? '&' : '?'}${s.platform.services.signer.sign({ ...grant, account: 1 }, s.clock.ms)}`;
 
   beforeAll(async () => {
-    s = await start({ playbackIdleSeconds: 60 });
+    s = await start({ playbackIdleSeconds: 60, streamOrigins: [APP_ORIGIN] });
     url = s.platform.url;
     token = await login(url, 'demo');
     picks = pick(s.platform.services, s.clock.ms);
@@ -162,9 +173,10 @@ describe('stream server', () => {
       const env = await post('/system/vehicle/real/video/getVehVideoChannel', { carId: picks.online, carPlate: '' });
       const byChannel = new Map((env.data as Rec[]).map((c) => [c.channel, String(c.realUrl)]));
       const name = `${picks.online}_`;
-      expect(byChannel.get(1)).toBe(`${url}/streams/live/hls/${name}1.m3u8`);
-      expect(byChannel.get(2)).toBe(`${url}/streams/live/httpflv.rplay.${name}2.flv`);
-      expect(byChannel.get(3)).toBe(`${url.replace('http', 'ws')}/streams/live/ws/${name}3.flv?uuid=${name}3`);
+      const sig = '&?a=\\d+&e=\\d+&s=[\\w-]{43}$';
+      expect(byChannel.get(1)).toMatch(new RegExp(`^${url}/streams/live/hls/${name}1\\.m3u8${sig.replace('&?', '\\?')}`));
+      expect(byChannel.get(2)).toMatch(new RegExp(`^${url}/streams/live/httpflv\\.rplay\\.${name}2\\.flv${sig.replace('&?', '\\?')}`));
+      expect(byChannel.get(3)).toMatch(new RegExp(`^${url.replace('http', 'ws')}/streams/live/ws/${name}3\\.flv\\?uuid=${name}3${sig.replace('&?', '&')}`));
       const lossy = await post('/system/vehicle/real/video/getVehVideoChannel', { carId: picks.lossy.carId, carPlate: '' });
       const lost = (lossy.data as Rec[]).find((c) => c.channel === picks.lossy.channel)!;
       expect(lost).toMatchObject({ realUrl: '', errorMsg: '摄像头信号丢失' });
@@ -208,55 +220,73 @@ describe('stream server', () => {
     });
 
     it('slides the HLS playlist with the clock and serves listed segments only', async () => {
-      const path = new URL(await liveUrl(picks.online, 1)).pathname;
+      const address = new URL(await liveUrl(picks.online, 1));
+      const path = address.pathname + address.search;
       const first = await inject(path);
       expect(first.statusCode).toBe(200);
-      expect(first.headers['access-control-allow-origin']).toBe('*');
       const seq = (body: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(body)![1]);
       const n = seq(first.body);
-      const base = path.replace(/\.m3u8$/, '');
-      expect((await inject(`${base}/init.mp4`)).statusCode).toBe(200);
-      const listed = [...first.body.matchAll(/^(\S+\.m4s)$/gm)].map((m) => m[1]!);
-      const newest = Number(/(\d+)\.m4s$/.exec(listed.at(-1)!)![1]);
-      const segment = await inject(`${path.replace(/[^/]+$/, '')}${listed.at(-1)}`);
+      const base = address.pathname.replace(/\.m3u8$/, '');
+      // The playlist's own addresses carry its signature.
+      expect(first.body).toContain(`init.mp4${address.search}"`);
+      expect((await inject(`${base}/init.mp4${address.search}`)).statusCode).toBe(200);
+      const listed = [...first.body.matchAll(/^(\S+\.m4s\?\S+)$/gm)].map((m) => m[1]!);
+      const newest = Number(/(\d+)\.m4s\?/.exec(listed.at(-1)!)![1]);
+      const segment = await inject(`${address.pathname.replace(/[^/]+$/, '')}${listed.at(-1)}`);
       expect(segment.statusCode).toBe(200);
       expect(segment.rawPayload.toString('latin1', 4, 8)).toBe('moof');
-      expect((await inject(`${base}/${newest + 1}.m4s`)).statusCode).toBe(404);
-      expect((await inject(`${base}/${n - 20}.m4s`)).statusCode).toBe(404);
+      expect((await inject(`${base}/${newest}.m4s`)).statusCode).toBe(403);
+      expect((await inject(`${base}/${newest + 1}.m4s${address.search}`)).statusCode).toBe(404);
+      expect((await inject(`${base}/${n - 20}.m4s${address.search}`)).statusCode).toBe(404);
 
       s.clock.ms += 5000;
       expect(seq((await inject(path)).body)).toBe(n + 5);
     });
 
     it.each([
-      ['an unknown vehicle', () => `/streams/live/hls/999999_1.m3u8`],
-      ['an unknown channel', () => `/streams/live/hls/${picks.online}_77.m3u8`],
-      ['a camera without signal', () => `/streams/live/hls/${picks.lossy.carId}_${picks.lossy.channel}.m3u8`],
-      ['an offline vehicle', () => `/streams/live/hls/${picks.offline}_1.m3u8`],
-      ['an offline vehicle over HTTP-FLV', () => `/streams/live/httpflv.rplay.${picks.offline}_2.flv`],
-      ['a name of another form', () => `/streams/live/httpflv.rplay.${picks.online}-2.flv`],
-      ['a segment of an unknown channel', () => `/streams/live/hls/${picks.online}_77/1.m4s`],
-    ])('answers 404 for %s', async (_what, path) => {
+      ['an unknown vehicle', () => signed(`/streams/live/hls/999999_1.m3u8`, { carId: 999999, channel: 1, kind: 'live-hls' })],
+      ['an unknown channel', () => signed(`/streams/live/hls/${picks.online}_77.m3u8`, { carId: picks.online, channel: 77, kind: 'live-hls' })],
+      [
+        'a camera without signal',
+        () =>
+          signed(`/streams/live/hls/${picks.lossy.carId}_${picks.lossy.channel}.m3u8`, {
+            carId: picks.lossy.carId,
+            channel: picks.lossy.channel,
+            kind: 'live-hls',
+          }),
+      ],
+      ['an offline vehicle', () => signed(`/streams/live/hls/${picks.offline}_1.m3u8`, { carId: picks.offline, channel: 1, kind: 'live-hls' })],
+      [
+        'an offline vehicle over HTTP-FLV',
+        () => signed(`/streams/live/httpflv.rplay.${picks.offline}_2.flv`, { carId: picks.offline, channel: 2, kind: 'live-flv' }),
+      ],
+      ['a segment of an unknown channel', () => signed(`/streams/live/hls/${picks.online}_77/1.m4s`, { carId: picks.online, channel: 77, kind: 'live-hls' })],
+    ])('answers 404 for %s behind a valid signature', async (_what, path) => {
       const res = await inject(path());
       expect(res.statusCode).toBe(404);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
+    });
+
+    it('answers 403 for a name of another form, which nothing can sign', async () => {
+      expect((await inject(`/streams/live/httpflv.rplay.${picks.online}-2.flv?a=1&e=9999999999&s=${'A'.repeat(43)}`)).statusCode).toBe(403);
     });
 
     it('turns a WebSocket for an offline vehicle away with 404', async () => {
-      const ws = await openWs(`${url.replace('http', 'ws')}/streams/live/ws/${picks.offline}_3.flv`);
+      const ws = await openWs(`${url.replace('http', 'ws')}${signed(`/streams/live/ws/${picks.offline}_3.flv`, { carId: picks.offline, channel: 3, kind: 'live-ws' })}`);
       expect(ws.status).toBe(404);
     });
 
-    it.each(['/streams/live/hls/1_1.m3u8', '/hls.sclose.abc', '/streams/httpflv.hplay.abc.flv'])('answers the preflight of %s', async (path) => {
-      const res = await s.platform.app.inject({
-        method: 'OPTIONS',
-        url: path,
-        headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' },
-      });
-      expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      expect(String(res.headers['access-control-allow-methods'])).toContain('GET');
-    });
+    it.each(['/streams/live/hls/1_1.m3u8', '/hls.sclose.abc', '/streams/httpflv.hplay.abc.flv'])(
+      'answers the preflight of %s for the app origin only',
+      async (path) => {
+        const preflight = (origin: string) =>
+          s.platform.app.inject({ method: 'OPTIONS', url: path, headers: { origin, 'access-control-request-method': 'GET' } });
+        const res = await preflight(APP_ORIGIN);
+        expect(res.statusCode).toBe(204);
+        expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+        expect(String(res.headers['access-control-allow-methods'])).toContain('GET');
+        expect((await preflight('http://elsewhere.test')).headers['access-control-allow-origin']).toBeUndefined();
+      },
+    );
   });
 
   describe('recordings and their slots', () => {
@@ -264,9 +294,9 @@ describe('stream server', () => {
       const plate = encodeURIComponent(picks.plate);
       const origin = url.replace('http', 'ws');
       const forms: [number, RegExp][] = [
-        [1, new RegExp(`^${url}/streams/hls/[0-9a-f]+\\.m3u8$`)],
-        [2, new RegExp(`^${url}/streams/httpflv\\.hplay\\.[0-9a-f]+\\.flv$`)],
-        [3, new RegExp(`^${origin}/his_tmn_play/${plate}/[0-9a-f]+$`)],
+        [1, new RegExp(`^${url}/streams/hls/[0-9a-f]+\\.m3u8\\?a=\\d+&e=\\d+&s=[\\w-]{43}$`)],
+        [2, new RegExp(`^${url}/streams/httpflv\\.hplay\\.[0-9a-f]+\\.flv\\?a=\\d+&e=\\d+&s=[\\w-]{43}$`)],
+        [3, new RegExp(`^${origin}/his_tmn_play/${plate}/[0-9a-f]+\\?a=\\d+&e=\\d+&s=[\\w-]{43}$`)],
       ];
       for (const [channel, form] of forms) {
         const played = await recording(channel, 60);
@@ -291,10 +321,9 @@ describe('stream server', () => {
       expect(slots.acquire(info, s.clock.ms)).toBeNull();
       const res = await inject(address(uuid, picks.plate));
       expect(res.json()).toEqual({ state: 0, msg: 'closed' });
-      expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(slots.closed.at(-1)).toBe(uuid);
       expect(slots.held().map((h) => h.uuid)).not.toContain(uuid);
-      expect((await inject(`/streams/hls/${uuid}.m3u8`)).statusCode).toBe(404);
+      expect((await inject(signed(`/streams/hls/${uuid}.m3u8`, { carId: picks.online, channel: 1, uuid, kind: 'rec-hls' }))).statusCode).toBe(403);
       expect((await inject(address(uuid, picks.plate))).json<Rec>().state).toBe(1);
       const again = slots.acquire(info, s.clock.ms);
       expect(again).not.toBeNull();
@@ -303,20 +332,22 @@ describe('stream server', () => {
 
     it('plays an HLS recording as one VOD playlist over its span, until it is closed', async () => {
       const played = await recording(1, 61);
-      const path = new URL(played.url).pathname;
+      const path = local(played.url);
       const res = await inject(path);
       expect(res.statusCode).toBe(200);
       const lengths = [...res.body.matchAll(/^#EXTINF:([\d.]+),$/gm)].map((m) => Number(m[1]));
       expect(lengths.reduce((a, b) => a + b, 0)).toBeCloseTo(61, 6);
       expect(res.body).toContain('#EXT-X-ENDLIST');
       const base = `/streams/hls/${played.uuid}`;
-      expect((await inject(`${base}/${lengths.length - 1}.m4s`)).statusCode).toBe(200);
-      expect((await inject(`${base}/${lengths.length}.m4s`)).statusCode).toBe(404);
+      const query = new URL(played.url).search;
+      expect((await inject(`${base}/${lengths.length - 1}.m4s${query}`)).statusCode).toBe(200);
+      expect((await inject(`${base}/${lengths.length}.m4s${query}`)).statusCode).toBe(404);
       expect(s.platform.services.streams.active()).toContainEqual({ form: 'hls', recorded: true, carId: picks.online, channel: 1, uuid: played.uuid });
 
       expect((await inject(`/hls.hctr.${played.uuid}.${encodeURIComponent(picks.plate)}.1.2.0.000000000000`)).json()).toEqual({ state: 0, msg: 'closed' });
-      expect((await inject(path)).statusCode).toBe(404);
-      expect((await inject(`${base}/0.m4s`)).statusCode).toBe(404);
+      // Its address opens nothing once the slot is gone.
+      expect((await inject(path)).statusCode).toBe(403);
+      expect((await inject(`${base}/0.m4s${query}`)).statusCode).toBe(403);
       expect(s.platform.services.streams.active()).toEqual([]);
     });
 
@@ -379,7 +410,7 @@ describe('stream server', () => {
       expect((await terminalAsk(2, 600)).code).toBe(BUSY_CODE);
 
       // A range past the end is refused, and leaves the stream playing.
-      const past = await s.platform.app.inject({ method: 'GET', url: new URL(played.url).pathname, headers: { range: `bytes=${size}-` } });
+      const past = await s.platform.app.inject({ method: 'GET', url: local(played.url), headers: { range: `bytes=${size}-` } });
       expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
       expect(sought.ended).toBe(false);
       sought.close();
@@ -434,8 +465,8 @@ describe('stream server', () => {
       ['an unknown id', '/streams/hls/0123abcd.m3u8'],
       ['an unknown FLV id', '/streams/httpflv.hplay.0123abcd.flv'],
       ['a name of another form', '/streams/hls/..%2Fetc.m3u8'],
-    ])('answers 404 for %s', async (_what, path) => {
-      expect((await inject(path)).statusCode).toBe(404);
+    ])('answers 403 for %s, which no signature can name', async (_what, path) => {
+      expect((await inject(`${path}?a=1&e=9999999999&s=${'A'.repeat(43)}`)).statusCode).toBe(403);
     });
   });
 });
@@ -462,8 +493,9 @@ describe('stream server bounds', () => {
   };
 
   it('caps streaming connections per client address and in all, then stops everything when the platform closes', async () => {
-    const flv = `${s.platform.url}/streams/live/httpflv.rplay.${picks.online}_2.flv`;
-    const ws = `${s.platform.url.replace('http', 'ws')}/streams/live/ws/${picks.online}_3.flv`;
+    const sign = (grant: Omit<StreamGrant, 'account'>) => s.platform.services.signer.sign({ ...grant, account: 1 }, s.clock.ms);
+    const flv = `${s.platform.url}/streams/live/httpflv.rplay.${picks.online}_2.flv?${sign({ carId: picks.online, channel: 2, kind: 'live-flv' })}`;
+    const ws = `${s.platform.url.replace('http', 'ws')}/streams/live/ws/${picks.online}_3.flv?${sign({ carId: picks.online, channel: 3, kind: 'live-ws' })}`;
     const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
     const timersBefore = timers();
 

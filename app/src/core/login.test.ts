@@ -37,6 +37,12 @@ describe('login answer and remembered login', () => {
     });
   });
 
+  it('notes the login type for the mode, unless the answer names its own', () => {
+    expect(loginUserInfo({ token: 't' }, '粤B1', 'vehicle')).toMatchObject({ loginType: 2, userName: '粤B1' });
+    expect(loginUserInfo({ token: 't' }, 'demo', 'user')).toMatchObject({ loginType: 1 });
+    expect(loginUserInfo({ token: 't', loginType: 1 }, '粤B1', 'vehicle')).toMatchObject({ loginType: 1 });
+  });
+
   it('a remembered vehicle login fills the vehicle form only', () => {
     const f = forms({ account: { userName: '', password: '' } });
     expect(applyRememberedLogin({ username: '粤B1', password: 'p', loginType: 'vehicle', remember: true }, f)).toBe(true);

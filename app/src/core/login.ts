@@ -35,13 +35,17 @@ export function buildLoginBody(mode: LoginMode, forms: LoginForms, english: bool
   };
 }
 
-/** What the user store keeps of a successful answer: four fields, then the answer's own on top. */
-export function loginUserInfo(data: Record<string, unknown>, typedName: string): Record<string, unknown> {
+/**
+ * What the user store keeps of a successful answer: four fields and the login type (1 account,
+ * 2 plate, so a plate login is known where the answer does not say), then the answer's own on top.
+ */
+export function loginUserInfo(data: Record<string, unknown>, typedName: string, mode?: LoginMode): Record<string, unknown> {
   return {
     token: data.token,
     sessionId: data.sessionId,
     myAppIds: data.myAppIds ?? [],
     userName: typedName,
+    ...(mode ? { loginType: mode === 'vehicle' ? 2 : 1 } : {}),
     ...data,
   };
 }

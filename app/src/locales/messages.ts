@@ -193,6 +193,20 @@ const zhHans: MessageTable = {
   NoMoreData: '没有更多了',
   SubscribeSuccess: '订阅成功',
   PleaseSelectAlarmType: '请选择报警类型',
+  loadFailed: '加载失败',
+  retry: '重试',
+  sessionExpired: '登录已过期，请重新登录',
+  loginFailed: '登录失败',
+  trackPageLoadFailed: '历史轨迹页面加载失败，请返回后重试',
+  trackPageTimeout: '历史轨迹页面加载超时，请返回后重试',
+  liveConnecting: '实时画面连接中',
+  livePlaying: '实时画面播放中',
+  livePaused: '实时画面已暂停',
+  liveFailed: '实时画面播放异常',
+  videoConnecting: '连接中',
+  channelPlaying: '播放中',
+  channelPaused: '已暂停',
+  channelFailed: '播放异常',
 };
 
 const en: MessageTable = {
@@ -374,6 +388,20 @@ const en: MessageTable = {
   PleaseLoginFirst: 'Please login first',
   Loading: 'Loading...',
   contentText: 'Content Text',
+  loadFailed: 'Could not load',
+  retry: 'Retry',
+  sessionExpired: 'Your session has expired, please log in again',
+  loginFailed: 'Login failed',
+  trackPageLoadFailed: 'The track map could not be loaded, please go back and try again',
+  trackPageTimeout: 'The track map took too long to load, please go back and try again',
+  liveConnecting: 'Connecting to the live picture',
+  livePlaying: 'Live picture playing',
+  livePaused: 'Live picture paused',
+  liveFailed: 'Live picture failed to play',
+  videoConnecting: 'Connecting',
+  channelPlaying: 'Playing',
+  channelPaused: 'Paused',
+  channelFailed: 'Playback failed',
 };
 
 /** Locale name to its table, Chinese first. */

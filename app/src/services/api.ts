@@ -2,10 +2,12 @@ import { createApiClient, createPickLocaleText } from '@/core/api';
 import * as contract from '@/core/api/contract';
 import { config } from '@/config';
 import { http } from '@/platform/http';
+import { currentPush } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { goToLogin } from './navigation';
+import { noteSessionEnded } from './session-notice';
 
 const appLocale = () => useAppStore().locale;
 
@@ -18,11 +20,15 @@ export const apiClient = createApiClient({
   getLocale: appLocale,
   pickLocaleText,
   onUnauthorized: () => {
-    useUserStore().clearAuth();
+    const user = useUserStore();
+    // Only a login that was held can have ended; a refused sign-in is no session expiry.
+    if (user.token) noteSessionEnded();
+    user.clearAuth();
     storage.remove('Authorization');
     goToLogin();
   },
   goToLogin,
 });
 
-export const requestLogin = (body: contract.LoginBody) => contract.requestLogin(apiClient, body);
+export const requestLogin = (body: contract.LoginBody) =>
+  contract.requestLogin(apiClient, body, body.pushCid ? (currentPush()?.clientKey?.(body.pushCid) ?? '') : '');

@@ -74,6 +74,8 @@ export interface Operation {
   permission?: readonly PermissionId[];
   /** What the body may hold; checked before the operation runs. Absent: any JSON object. */
   body?: BodySchema;
+  /** Largest body taken, in bytes (default: the platform's); a longer one is refused unread. */
+  bodyLimit?: number;
   handle(ctx: ApiContext): unknown;
 }
 

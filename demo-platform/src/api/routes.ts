@@ -192,7 +192,11 @@ export const operationRoutes: FastifyPluginAsync<OperationRoutesOptions> = async
   }
 
   for (const op of operations) {
-    scope.post(op.path, { schema: { body: op.body ?? ANY_BODY }, config: { operation: op } }, (req) => run(req, op));
+    scope.post(
+      op.path,
+      { schema: { body: op.body ?? ANY_BODY }, config: { operation: op }, ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}) },
+      (req) => run(req, op),
+    );
   }
 
   scope.post('/system/*', async (req: FastifyRequest, reply: FastifyReply) =>

@@ -11,11 +11,15 @@ export interface FieldSchema {
   type: string | string[];
   description: string;
   maxLength?: number;
+  maxItems?: number;
+  items?: { type: string[]; maxLength: number };
 }
 
 export interface BodySchema {
   type: 'object';
   properties: Record<string, FieldSchema>;
+  /** Fields no operation reads may come, but no long texts among them either. */
+  additionalProperties: { type: string[]; maxLength: number };
   required?: string[];
 }
 
@@ -28,16 +32,31 @@ export const TEXT_MAX = {
   vehicle: 64,
   keyword: 50,
   fileName: 128,
+  /** Any other text (names, passwords, ids): no field needs more, and a longer one costs work. */
+  any: 400,
 } as const;
 
-const limited = (schema: FieldSchema, maxLength?: number): FieldSchema => (maxLength === undefined ? schema : { ...schema, maxLength });
+/** List members a request may carry (alarm types: a few dozen). */
+const LIST_MAX = 500;
+
+const limited = (schema: FieldSchema, maxLength: number = TEXT_MAX.any): FieldSchema => ({ ...schema, maxLength });
+/** Any JSON value, and no long text (the validator wants the types named beside a text keyword). */
+const ANY_TYPE = ['string', 'number', 'boolean', 'null', 'array', 'object'];
+const listItems = { type: ANY_TYPE, maxLength: TEXT_MAX.any };
 
 export const field = {
   scalar: (zhName: string, maxLength?: number): FieldSchema => limited({ type: SCALAR, description: zhName }, maxLength),
   text: (zhName: string, maxLength?: number): FieldSchema => limited({ type: ['string', 'null'], description: zhName }, maxLength),
   flag: (zhName: string): FieldSchema => ({ type: ['boolean', ...SCALAR], description: zhName }),
-  list: (zhName: string): FieldSchema => ({ type: 'array', description: zhName }),
-  listOrScalar: (zhName: string): FieldSchema => ({ type: ['array', ...SCALAR], description: zhName }),
+  list: (zhName: string): FieldSchema => ({ type: 'array', description: zhName, maxItems: LIST_MAX, items: listItems }),
+  listOrScalar: (zhName: string): FieldSchema => ({
+    type: ['array', ...SCALAR],
+    description: zhName,
+    // A comma-separated text of ids: the operation has its own, longer bound for it.
+    maxLength: LIST_MAX * 12,
+    maxItems: LIST_MAX,
+    items: listItems,
+  }),
 };
 
 /** The fields that name a vehicle: its id, or a plate. */
@@ -48,7 +67,8 @@ export const vehicleFields: Record<string, FieldSchema> = {
 };
 
 export function bodySchema(properties: Record<string, FieldSchema>, required: string[] = []): BodySchema {
-  return required.length > 0 ? { type: 'object', properties, required } : { type: 'object', properties };
+  const additionalProperties = { type: ANY_TYPE, maxLength: TEXT_MAX.any };
+  return required.length > 0 ? { type: 'object', properties, additionalProperties, required } : { type: 'object', properties, additionalProperties };
 }
 
 /** A body with a time span, and the vehicle it is about. */

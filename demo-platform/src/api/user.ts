@@ -1,10 +1,14 @@
-import { accountIdOf, ApiFailure, loginExpired, text, type Operation } from './envelope.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { accountIdOf, Answer, ApiFailure, loginExpired, text, type Operation } from './envelope.js';
 import { bodySchema, field } from './schemas.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { HashPoolFull, verifyPassword } from '../auth/passwords.js';
+import { headerOf } from '../readers.js';
 import type { AccountRow } from '../db/repositories/index.js';
 import { numberOf, textOf } from '../readers.js';
 
 const PUSH_CID_MAX = 128;
+/** Where a login shows the key of the push client id it names. */
+export const PUSH_KEY_HEADER = 'x-push-key';
 
 function userFields(account: AccountRow): Record<string, unknown> {
   return {
@@ -20,6 +24,8 @@ function userFields(account: AccountRow): Record<string, unknown> {
 export const doLogin: Operation = {
   path: '/system/sysUser/doLogin',
   auth: false,
+  // Six short fields: a name of a megabyte is turned away before a byte of it is read.
+  bodyLimit: 16 * 1024,
   body: bodySchema({
     loginType: field.scalar('登录类型'),
     platType: field.scalar('平台类型'),
@@ -43,16 +49,22 @@ export const doLogin: Operation = {
       throw new ApiFailure(500, text(lang, '账号和密码不能为空', 'Account and password are required'));
     }
     const limiter = ctx.services.loginLimit;
-    const who = `${loginType}:${userName}`;
-    if (limiter.blocked(who, ctx.ip, ctx.now)) {
+    const ticket = limiter.reserve(`${loginType}:${userName}`, ctx.ip, ctx.now);
+    if (!ticket) {
       throw new ApiFailure(429, text(lang, '登录失败次数过多，请稍后再试', 'Too many failed logins, please try again later'));
     }
+    if (ticket.waitMs > 0) await sleep(ticket.waitMs);
     const account = ctx.repos.accounts.byLogin(userName, loginType);
     // One message and the same hashing work for an unknown name and a wrong password, so names
     // cannot be probed.
-    const matches = await verifyPassword(password, account?.password_hash);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, account?.password_hash);
+    } catch (err) {
+      if (err instanceof HashPoolFull) throw new ApiFailure(503, text(lang, '登录繁忙，请稍后再试', 'Too many logins at once, please try again later'));
+      throw err;
+    }
     if (!account || !matches) {
-      limiter.failed(who, ctx.ip, ctx.services.clock());
       throw new ApiFailure(
         500,
         loginType === 2
@@ -60,12 +72,17 @@ export const doLogin: Operation = {
           : text(lang, '账号或密码错误', 'Wrong account or password'),
       );
     }
-    limiter.succeeded(who);
+    ticket.succeeded();
     const now = ctx.services.clock();
-    // A push client id belongs to the device's latest login: alerts for an earlier account stop there.
-    if (pushCid) ctx.repos.tokens.releaseCid(pushCid, account.id);
-    const session = ctx.repos.tokens.issue(account.id, language, pushCid, ctx.settings.tokenTtlMs, now, ctx.settings.tokensPerAccount);
-    return { token: session.token, sessionId: session.sessionId, ...userFields(account) };
+    // A client id moves to this login only with the key its push channel handed out with it.
+    const cid = pushCid && ctx.services.push.proves(pushCid, headerOf(ctx.headers[PUSH_KEY_HEADER])) ? pushCid : '';
+    if (cid) ctx.repos.tokens.releaseCid(cid, account.id);
+    const session = ctx.repos.tokens.issue(account.id, language, cid, ctx.settings.tokenTtlMs, now, ctx.settings.tokensPerAccount);
+    return new Answer(
+      { token: session.token, sessionId: session.sessionId, ...userFields(account) },
+      {},
+      text(lang, '操作成功', 'Success'),
+    );
   },
 };
 
@@ -91,10 +108,15 @@ export const logout: Operation = {
     const session = ctx.session;
     if (!session) throw new ApiFailure(401, String(loginExpired(ctx.lang).msg));
     const named = (textOf(ctx.body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
-    for (const cid of new Set([session.pushCid, named])) {
-      if (cid) ctx.repos.tokens.untieCid(session.accountId, cid);
+    try {
+      // First: the token stops working even when nothing after it can be written.
+      ctx.repos.tokens.revoke(session.token);
+      for (const cid of new Set([session.pushCid, named])) {
+        if (cid) ctx.repos.tokens.untieCid(session.accountId, cid);
+      }
+    } catch {
+      throw new ApiFailure(500, text(ctx.lang, '退出登录未能保存，本次登录已失效', 'The logout could not be saved; this login no longer works'));
     }
-    ctx.repos.tokens.revoke(session.token);
     return null;
   },
 };

@@ -1,4 +1,4 @@
-import { ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
 import { isKeptTime, readTime, requireRange, type Range } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields, type FieldSchema } from './schemas.js';
 import { textOf } from '../readers.js';
@@ -12,6 +12,7 @@ import {
 import type { ChannelRow, VehicleRow } from '../fleet/directory.js';
 import { cameraSignalLost, vehicleOffline } from '../streams/live.js';
 import { buildDaysInTurns } from '../simulation/day-turns.js';
+import type { StreamGrant } from '../streams/signing.js';
 
 const VIDEO_MAX_DAYS = 8;
 const FILE_CHUNK_MS = 30 * 60_000;
@@ -39,34 +40,45 @@ function wsOrigin(origin: string): string {
   return origin.replace(/^http/i, 'ws');
 }
 
+/** The query that opens a stream for the caller: signed for its account, minutes long. */
+function signed(ctx: ApiContext, g: Omit<StreamGrant, 'account'>): string {
+  return ctx.services.signer.sign({ ...g, account: accountIdOf(ctx) }, ctx.now);
+}
+
 /** Live addresses come in the three forms the player takes: HLS, HTTP-FLV and WebSocket-FLV. */
-function liveUrl(origin: string, carId: number, channel: number): string {
+function liveUrl(ctx: ApiContext, carId: number, channel: number): string {
   const name = `${carId}_${channel}`;
+  const { origin } = ctx;
   switch (channel % 3) {
     case 1:
-      return `${origin}/streams/live/hls/${name}.m3u8`;
+      return `${origin}/streams/live/hls/${name}.m3u8?${signed(ctx, { carId, channel, kind: 'live-hls' })}`;
     case 2:
-      return `${origin}/streams/live/httpflv.rplay.${name}.flv`;
+      return `${origin}/streams/live/httpflv.rplay.${name}.flv?${signed(ctx, { carId, channel, kind: 'live-flv' })}`;
     default:
-      return `${wsOrigin(origin)}/streams/live/ws/${name}.flv?uuid=${name}`;
+      return `${wsOrigin(origin)}/streams/live/ws/${name}.flv?uuid=${name}&${signed(ctx, { carId, channel, kind: 'live-ws' })}`;
   }
 }
 
 /** Recorded addresses from the terminal: HLS, HTTP-FLV or WebSocket-FLV, by channel. */
-function terminalUrl(origin: string, v: VehicleRow, channel: number, uuid: string): string {
+function terminalUrl(ctx: ApiContext, v: VehicleRow, channel: number, uuid: string): string {
+  const { origin } = ctx;
+  const g = { carId: v.id, channel, uuid };
   switch (channel % 3) {
     case 1:
-      return `${origin}/streams/hls/${uuid}.m3u8`;
+      return `${origin}/streams/hls/${uuid}.m3u8?${signed(ctx, { ...g, kind: 'rec-hls' })}`;
     case 2:
-      return `${origin}/streams/httpflv.hplay.${uuid}.flv`;
+      return `${origin}/streams/httpflv.hplay.${uuid}.flv?${signed(ctx, { ...g, kind: 'rec-flv' })}`;
     default:
-      return `${wsOrigin(origin)}/his_tmn_play/${encodeURIComponent(v.plate)}/${uuid}`;
+      return `${wsOrigin(origin)}/his_tmn_play/${encodeURIComponent(v.plate)}/${uuid}?${signed(ctx, { ...g, kind: 'rec-ws' })}`;
   }
 }
 
 /** Recorded addresses from the platform: channel 1 as HLS, the others as HTTP-FLV. */
-function platformUrl(origin: string, channel: number, uuid: string): string {
-  return channel === 1 ? `${origin}/streams/hls/${uuid}.m3u8` : `${origin}/streams/httpflv.splay.${uuid}.flv`;
+function platformUrl(ctx: ApiContext, carId: number, channel: number, uuid: string): string {
+  const g = { carId, channel, uuid };
+  return channel === 1
+    ? `${ctx.origin}/streams/hls/${uuid}.m3u8?${signed(ctx, { ...g, kind: 'rec-hls' })}`
+    : `${ctx.origin}/streams/httpflv.splay.${uuid}.flv?${signed(ctx, { ...g, kind: 'rec-flv' })}`;
 }
 
 function channelsOf(ctx: ApiContext, v: VehicleRow): ChannelRow[] {
@@ -100,7 +112,7 @@ export const getVehVideoChannel: Operation = {
         channel: c.channel,
         channelId: c.channel,
         channelName: c.name,
-        realUrl: errorMsg ? '' : liveUrl(ctx.origin, v.id, c.channel),
+        realUrl: errorMsg ? '' : liveUrl(ctx, v.id, c.channel),
         errorMsg,
       };
     });
@@ -271,11 +283,11 @@ export const getHistoryVideoUrl: Operation = {
     }
     const { fromMs, toMs } = requireRange(ctx, 'startTimeStr', 'endTimeStr', VIDEO_MAX_DAYS);
     const uuid = ctx.services.slots.acquire(
-      { mode: 'terminal', carId: v.id, channel, startMs: fromMs, endMs: toMs, fileName: '' },
+      { mode: 'terminal', carId: v.id, channel, startMs: fromMs, endMs: toMs, fileName: '', account: accountIdOf(ctx) },
       ctx.now,
     );
     if (!uuid) throw busy(ctx);
-    const url = terminalUrl(ctx.origin, v, channel, uuid);
+    const url = terminalUrl(ctx, v, channel, uuid);
     return { url, uuid, channel, startTime: formatDateTime(fromMs), endTime: formatDateTime(toMs) };
   },
 };
@@ -296,11 +308,11 @@ export const getPlatHistoryVideoUrl: Operation = {
     }
     const channel = Number(m[2]);
     const uuid = ctx.services.slots.acquire(
-      { mode: 'platform', carId: v.id, channel, startMs, endMs: startMs + Number(m[4]) * 1000, fileName },
+      { mode: 'platform', carId: v.id, channel, startMs, endMs: startMs + Number(m[4]) * 1000, fileName, account: accountIdOf(ctx) },
       ctx.now,
     );
     if (!uuid) throw busy(ctx);
-    return { url: platformUrl(ctx.origin, channel, uuid), uuid, fileName };
+    return { url: platformUrl(ctx, v.id, channel, uuid), uuid, fileName };
   },
 };
 

@@ -13,7 +13,16 @@ export interface PushLimits {
   helloTimeoutMs: number;
   /** Largest frame taken; a larger one closes the socket (1009). */
   maxFrameBytes: number;
+  /** Pings go out this often; a socket that has not answered the last one by the next is cut. */
+  heartbeatMs?: number;
+  /** Bytes a socket may have waiting to be sent; a client that does not read past it is cut. */
+  maxBufferedBytes?: number;
 }
+
+const HEARTBEAT_MS = 30_000;
+/** Sockets looked at for one to give its place up. */
+const EVICT_LOOKS = 256;
+const MAX_BUFFERED_BYTES = 256 * 1024;
 
 /** Close codes of our own (4000-4999 are free for applications). */
 export const CLOSE = { noHello: 4000, replaced: 4001 } as const;
@@ -53,8 +62,12 @@ export class PushChannel {
   private readonly wss: WebSocketServer;
   private readonly holders = new Map<string, WebSocket>();
   private readonly perAddress = new Map<string, number>();
+  /** Every socket's place, oldest first, with the id it was given. */
+  private readonly places = new Map<Duplex, { cid: string; release: () => void }>();
   private open = 0;
   private resumer: PushResumer | null = null;
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
     private readonly tokens: TokenRepository,
@@ -62,13 +75,53 @@ export class PushChannel {
     private readonly limits: PushLimits,
   ) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
+    // A phone that went away without closing (no route, switched off) holds its place until this.
+    this.heartbeat = setInterval(() => {
+      for (const ws of this.wss.clients) {
+        if (this.alive.get(ws) === false) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.set(ws, false);
+        ws.ping();
+      }
+    }, limits.heartbeatMs ?? HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  /** Sends unless the client has stopped reading; then its socket is cut and false returned. */
+  private sendTo(ws: WebSocket, frame: string): boolean {
+    if (ws.bufferedAmount + frame.length > (this.limits.maxBufferedBytes ?? MAX_BUFFERED_BYTES)) {
+      ws.terminate();
+      return false;
+    }
+    ws.send(frame);
+    return true;
+  }
+
+  /**
+   * Full: the oldest socket whose id no live login holds (a device before its login, or one that
+   * only takes a place) gives its place up, so a place is there for a device that logs in.
+   */
+  private evictUntied(): boolean {
+    const now = Date.now();
+    let looked = 0;
+    for (const [socket, place] of this.places) {
+      if (looked++ >= EVICT_LOOKS) break;
+      if (this.tokens.cidTied(place.cid, now)) continue;
+      place.release();
+      socket.destroy();
+      return true;
+    }
+    return false;
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const address = req.socket.remoteAddress ?? '';
     const fromAddress = this.perAddress.get(address) ?? 0;
-    if (this.open >= this.limits.maxSockets || fromAddress >= this.limits.maxSocketsPerAddress) {
-      const status = this.open >= this.limits.maxSockets ? '503 Service Unavailable' : '429 Too Many Requests';
+    const full = this.open >= this.limits.maxSockets && !this.evictUntied();
+    if (full || fromAddress >= this.limits.maxSocketsPerAddress) {
+      const status = full ? '503 Service Unavailable' : '429 Too Many Requests';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
       return;
@@ -80,15 +133,18 @@ export class PushChannel {
     const release = (): void => {
       if (!counted) return;
       counted = false;
+      this.places.delete(socket);
       this.open -= 1;
       const n = (this.perAddress.get(address) ?? 1) - 1;
       if (n > 0) this.perAddress.set(address, n);
       else this.perAddress.delete(address);
     };
+    const place = { cid: '', release };
+    this.places.set(socket, place);
     socket.once('close', release);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       ws.once('close', release);
-      this.onConnection(ws);
+      this.onConnection(ws, place);
     });
   }
 
@@ -101,6 +157,11 @@ export class PushChannel {
     return createHmac('sha256', this.secret).update(cid).digest('base64url');
   }
 
+  /** Whether `key` is the one handed out with the client id `cid`. */
+  proves(cid: unknown, key: unknown): cid is string {
+    return this.owns(cid, key);
+  }
+
   private owns(cid: unknown, key: unknown): cid is string {
     if (typeof cid !== 'string' || typeof key !== 'string' || !CID_FORM.test(cid)) return false;
     const expected = Buffer.from(this.keyOf(cid));
@@ -108,8 +169,10 @@ export class PushChannel {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
-  private onConnection(socket: WebSocket): void {
+  private onConnection(socket: WebSocket, place: { cid: string }): void {
     let cid = '';
+    this.alive.set(socket, true);
+    socket.on('pong', () => this.alive.set(socket, true));
     const helloTimer = setTimeout(() => socket.close(CLOSE.noHello, 'hello expected'), this.limits.helloTimeoutMs);
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
@@ -126,16 +189,17 @@ export class PushChannel {
         const kept = this.owns(msg.cid, msg.key) ? msg.cid : null;
         resumed = kept !== null;
         cid = kept ?? randomBytes(16).toString('hex');
+        place.cid = cid;
         const earlier = this.holders.get(cid);
         this.holders.set(cid, socket);
         if (earlier && earlier !== socket) earlier.close(CLOSE.replaced, 'client id taken over');
       }
       // Read together with what was missed, in this turn: nothing recorded in between is lost.
       const cursor = this.resumer?.cursor();
-      socket.send(JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid), ...(cursor === undefined ? {} : { cursor }) }));
+      if (!this.sendTo(socket, JSON.stringify({ type: 'cid', cid, key: this.keyOf(cid), ...(cursor === undefined ? {} : { cursor }) }))) return;
       if (resumed && this.resumer && isSequence(msg.after) && cursor !== undefined && msg.after < cursor) {
         for (const { seq, message } of this.resumer.missed(cid, msg.after)) {
-          socket.send(JSON.stringify({ type: 'message', seq, message }));
+          if (!this.sendTo(socket, JSON.stringify({ type: 'message', seq, message }))) return;
         }
       }
     });
@@ -161,8 +225,7 @@ export class PushChannel {
     for (const cid of this.cidsOfAccount(accountId, now)) {
       const socket = this.holders.get(cid);
       if (!socket || socket.readyState !== socket.OPEN) continue;
-      socket.send(frame);
-      sent += 1;
+      if (this.sendTo(socket, frame)) sent += 1;
     }
     return sent;
   }
@@ -178,6 +241,7 @@ export class PushChannel {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
   }

@@ -1,6 +1,4 @@
 // The simulation's worker threads and the main thread's short cut for what is cheap.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import { historyData, type HistoryOptions } from '../api/history.js';
 import { ApiFailure, text, type Lang } from '../api/envelope.js';
@@ -14,6 +12,7 @@ import type { World } from './types.js';
 import type { HistoryTask, WarmTask, WorkerSetup } from './worker.js';
 import { ENCODING_AT, HEAD_ROOM, SETTLED_AT, WIRE_ENCODINGS } from './wire.js';
 import { EncodedReply, encodedBody, type Encoding } from '../http/compression.js';
+import { simulationWorkerFile } from './worker-bundle.js';
 
 /** An answer's data already serialised (in a worker); `serializeReply` puts it in the envelope as it is. */
 export class JsonText {
@@ -74,12 +73,10 @@ export interface SimulationOptions {
    * serialised in a worker, which takes a little longer but leaves the main thread to the others.
    */
   mainThreadBusy?: () => boolean;
+  /** A thread with nothing to do this long ends (default IDLE_MS). */
+  idleMs?: number;
 }
 
-function tsxLoader(): string {
-  // An absolute address, so the workers find the loader whatever the current folder is.
-  return pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-}
 
 /** Long simulation answers, produced in worker threads, with a bound on how many run at once. */
 export class Simulation {
@@ -100,12 +97,11 @@ export class Simulation {
     this.pool =
       options.threads > 0
         ? new Piscina({
-            filename: new URL('./worker.ts', import.meta.url).href,
-            execArgv: ['--import', tsxLoader()],
+            filename: simulationWorkerFile(),
             workerData: setup,
             minThreads: 0,
             maxThreads: options.threads,
-            idleTimeout: IDLE_MS,
+            idleTimeout: options.idleMs ?? IDLE_MS,
             maxQueue: QUEUE_MAX,
           })
         : null;
@@ -212,6 +208,19 @@ export class Simulation {
       }
       throw err;
     }
+  }
+
+  /** Starts every thread and waits until each has answered once. */
+  async warm(): Promise<void> {
+    const pool = this.pool;
+    if (!pool) return;
+    const warm: WarmTask = { kind: 'warm' };
+    await Promise.all(Array.from({ length: this.options.threads }, () => pool.run(warm)));
+  }
+
+  /** Threads running now. */
+  get threads(): number {
+    return this.pool?.threads.length ?? 0;
   }
 
   async close(): Promise<void> {

@@ -21,7 +21,10 @@ export interface FlvPlan {
 
 const TICK_MS = 100;
 /** A client this far behind is cut rather than buffered for. */
-const MAX_BUFFERED = 4 * 1024 * 1024;
+export const MAX_BUFFERED = 1024 * 1024;
+/** A client whose buffer has not drained below this for STALL_TICKS ticks in a row has stopped reading. */
+const DRAINED = 64 * 1024;
+export const STALL_TICKS = 100;
 
 /** Live: the preamble, the frames from the newest key frame up to the live edge, then on with the wall clock. */
 export function livePlan(clip: FlvClip, edgeMs: (now: number) => number, now: number): FlvPlan {
@@ -55,6 +58,7 @@ export class FlvSession {
   private timer: ReturnType<typeof setInterval> | null = null;
   private openedAt = 0;
   private stopped = false;
+  private stalledTicks = 0;
 
   constructor(
     private readonly sink: FlvSink,
@@ -73,7 +77,9 @@ export class FlvSession {
 
   private tick(): void {
     if (this.stopped) return;
-    if (this.sink.buffered() > MAX_BUFFERED) {
+    const buffered = this.sink.buffered();
+    this.stalledTicks = buffered > DRAINED ? this.stalledTicks + 1 : 0;
+    if (buffered > MAX_BUFFERED || this.stalledTicks >= STALL_TICKS) {
       this.stop('cut');
       return;
     }

@@ -16,6 +16,7 @@ export interface StreamLimits {
   /** Streaming connections (FLV over HTTP or WebSocket) open at once, in all and per client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  maxConnectionsPerAccount: number;
 }
 
 interface Connection {
@@ -38,6 +39,7 @@ export interface Admission {
 export class StreamRegistry {
   private readonly connections = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
+  private readonly perAccount = new Map<number, number>();
   /** Recorded HLS streams asked for and not yet closed (their slot tells). */
   private readonly recordings = new Map<string, ActiveStream>();
   private reserved = 0;
@@ -57,14 +59,21 @@ export class StreamRegistry {
     return this.shutDown;
   }
 
-  /** A place for a new streaming connection from `address`, or null over a cap (or once closed). */
-  admit(address: string): Admission | null {
+  /** A place for a new streaming connection of `account` from `address`, or null over a cap (or once closed). */
+  admit(address: string, account: number): Admission | null {
     const fromAddress = this.perAddress.get(address) ?? 0;
-    if (this.shutDown || this.reserved >= this.limits.maxConnections || fromAddress >= this.limits.maxConnectionsPerAddress) {
+    const ofAccount = this.perAccount.get(account) ?? 0;
+    if (
+      this.shutDown ||
+      this.reserved >= this.limits.maxConnections ||
+      fromAddress >= this.limits.maxConnectionsPerAddress ||
+      ofAccount >= this.limits.maxConnectionsPerAccount
+    ) {
       return null;
     }
     this.reserved += 1;
     this.perAddress.set(address, fromAddress + 1);
+    this.perAccount.set(account, ofAccount + 1);
     let connection: Connection | null = null;
     let counted = true;
     return {
@@ -81,6 +90,9 @@ export class StreamRegistry {
         const n = (this.perAddress.get(address) ?? 1) - 1;
         if (n > 0) this.perAddress.set(address, n);
         else this.perAddress.delete(address);
+        const m = (this.perAccount.get(account) ?? 1) - 1;
+        if (m > 0) this.perAccount.set(account, m);
+        else this.perAccount.delete(account);
       },
     };
   }

@@ -11,6 +11,7 @@ import { FlvSession, livePlan, recordingPlan, type FlvPlan, type FlvSink } from 
 import { LiveChannels } from './live.js';
 import { segmentOf } from './mp4.js';
 import type { ActiveStream, StreamForm } from './registry.js';
+import { signedQueryOf, type SignedQuery, type StreamGrant } from './signing.js';
 import { liveEdgeMs, livePlaylist, liveSegmentServed, recordingPlaylist, recordingSegments } from './schedule.js';
 
 /** Recordings longer than this are cut to it (a playlist of one-second segments stays small). */
@@ -19,7 +20,6 @@ export const RECORDING_MAX_SECONDS = 4 * 3600;
 const LIVE_NAME = /^(\d{1,9})_(\d{1,3})$/;
 const UUID = /^[A-Za-z0-9_-]{1,64}$/;
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
-const CORS = { 'access-control-allow-origin': '*' } as const;
 
 export interface StreamServerOptions {
   services: Services;
@@ -75,10 +75,32 @@ function addressOf(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? '';
 }
 
-function httpSink(reply: FastifyReply, status = 200, headers: Record<string, string | number> = {}): FlvSink {
+/** CORS headers for a page of `origin`: only the app origins set up may read the streams. */
+function corsFor(s: Services, origin: string | string[] | undefined): Record<string, string> {
+  return typeof origin === 'string' && s.settings.streamOrigins.includes(origin)
+    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+    : {};
+}
+
+/** The account an address was signed for, or null (the caller answers 403 before anything else). */
+function signedFor(s: Services, g: Omit<StreamGrant, 'account'>, query: unknown): number | null {
+  return s.signer.check(g, (query ?? {}) as SignedQuery, s.clock());
+}
+
+function forbidden(reply: FastifyReply): FastifyReply {
+  return reply.code(403).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('stream address not signed or expired');
+}
+
+/** The signed members, to be carried by a playlist's segment addresses. */
+function queryText(query: unknown): string {
+  const q = (query ?? {}) as Record<string, unknown>;
+  return `?a=${String(q.a)}&e=${String(q.e)}&s=${String(q.s)}`;
+}
+
+function httpSink(s: Services, reply: FastifyReply, status = 200, headers: Record<string, string | number> = {}): FlvSink {
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(status, { ...CORS, 'content-type': 'video/x-flv', 'cache-control': 'no-store', connection: 'close', ...headers });
+  res.writeHead(status, { ...corsFor(s, reply.request.headers.origin), 'content-type': 'video/x-flv', 'cache-control': 'no-store', connection: 'close', ...headers });
   return {
     write: (chunk) => void res.write(chunk),
     end: (how) => {
@@ -113,16 +135,17 @@ function serveFlv(
   reply: FastifyReply,
   entry: ActiveStream,
   plan: FlvPlan,
+  account: number,
   keep?: () => void,
   response: { status: number; headers: Record<string, string | number> } = { status: 200, headers: {} },
 ): void {
-  const admission = p.s.streams.admit(addressOf(req.raw));
+  const admission = p.s.streams.admit(addressOf(req.raw), account);
   if (!admission) {
     keep?.();
     void reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send('too many streams');
     return;
   }
-  const session = new FlvSession(httpSink(reply, response.status, response.headers), plan, p.s.clock, () => {
+  const session = new FlvSession(httpSink(p.s, reply, response.status, response.headers), plan, p.s.clock, () => {
     admission.leave();
     keep?.();
   });
@@ -138,9 +161,9 @@ function sendSegment(reply: FastifyReply, bytes: Buffer): FastifyReply {
 export async function streamServer(app: FastifyInstance, { services: s }: StreamServerOptions): Promise<void> {
   const p = partsOf(s);
 
-  // Players fetch from the app's origin or from any other: every answer may be read cross-origin.
+  // Pages of the app's own origins may read the streams; others get no CORS headers at all.
   app.addHook('onRequest', async (req, reply) => {
-    void reply.headers(CORS);
+    void reply.headers(corsFor(s, req.headers.origin));
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -161,15 +184,17 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
     const file = (req.params as { file: string }).file;
     const live = file.endsWith('.m3u8') ? liveName(file.slice(0, -5)) : null;
     const now = s.clock();
-    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    if (!live || signedFor(s, { ...live, kind: 'live-hls' }, req.query) === null) return forbidden(reply);
+    if (!p.live.streams(live.carId, live.channel, now)) return notFound(reply);
     const clip = p.clips.forChannel(live.channel).mp4;
-    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(livePlaylist(clip, file.slice(0, -5), now));
+    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(livePlaylist(clip, file.slice(0, -5), now, queryText(req.query)));
   });
   route('/streams/live/hls/:name/:file', (req, reply) => {
     const { name, file } = req.params as { name: string; file: string };
     const live = liveName(name);
     const now = s.clock();
-    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    if (!live || signedFor(s, { ...live, kind: 'live-hls' }, req.query) === null) return forbidden(reply);
+    if (!p.live.streams(live.carId, live.channel, now)) return notFound(reply);
     const clip = p.clips.forChannel(live.channel).mp4;
     if (file === 'init.mp4') return sendSegment(reply, clip.init);
     const m = /^(\d{1,12})\.m4s$/.exec(file);
@@ -184,9 +209,11 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
     const m = /^httpflv\.rplay\.(.+)\.flv$/.exec(file);
     const live = m ? liveName(m[1]!) : null;
     const now = s.clock();
-    if (!live || !p.live.streams(live.carId, live.channel, now)) return notFound(reply);
+    const account = live ? signedFor(s, { ...live, kind: 'live-flv' }, req.query) : null;
+    if (!live || account === null) return forbidden(reply);
+    if (!p.live.streams(live.carId, live.channel, now)) return notFound(reply);
     const plan = livePlan(p.clips.forChannel(live.channel).flv, liveEdgeMs, now);
-    serveFlv(p, req, reply, { form: 'httpflv', recorded: false, ...live }, plan);
+    serveFlv(p, req, reply, { form: 'httpflv', recorded: false, ...live }, plan, account);
     return undefined;
   });
 
@@ -194,15 +221,22 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
   route('/streams/hls/:file', (req, reply) => {
     const file = (req.params as { file: string }).file;
     const uuid = file.endsWith('.m3u8') ? file.slice(0, -5) : '';
-    const info = UUID.test(uuid) ? s.slots.stream(uuid, s.clock()) : undefined;
+    const held = UUID.test(uuid) ? s.slots.peek(uuid) : undefined;
+    if (!held || signedFor(s, { carId: held.carId, channel: held.channel, uuid, kind: 'rec-hls' }, req.query) === null) return forbidden(reply);
+    const info = s.slots.stream(uuid, s.clock());
     if (!info) return notFound(reply);
     s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
     const clip = p.clips.forChannel(info.channel).mp4;
-    return reply.type(PLAYLIST_TYPE).header('cache-control', 'no-cache').send(recordingPlaylist(clip, uuid, spanMs(info) / 1000));
+    return reply
+      .type(PLAYLIST_TYPE)
+      .header('cache-control', 'no-cache')
+      .send(recordingPlaylist(clip, uuid, spanMs(info) / 1000, queryText(req.query)));
   });
   route('/streams/hls/:uuid/:file', (req, reply) => {
     const { uuid, file } = req.params as { uuid: string; file: string };
-    const info = UUID.test(uuid) ? s.slots.stream(uuid, s.clock()) : undefined;
+    const held = UUID.test(uuid) ? s.slots.peek(uuid) : undefined;
+    if (!held || signedFor(s, { carId: held.carId, channel: held.channel, uuid, kind: 'rec-hls' }, req.query) === null) return forbidden(reply);
+    const info = s.slots.stream(uuid, s.clock());
     if (!info) return notFound(reply);
     s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
     const clip = p.clips.forChannel(info.channel).mp4;
@@ -218,8 +252,11 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
     const file = (req.params as { file: string }).file;
     const m = /^httpflv\.(hplay|splay)\.([A-Za-z0-9_-]{1,64})\.flv$/.exec(file);
     const now = s.clock();
-    const info = m ? s.slots.stream(m[2]!, now) : undefined;
-    if (!m || !info || info.mode !== (m[1] === 'hplay' ? 'terminal' : 'platform')) return notFound(reply);
+    const held = m ? s.slots.peek(m[2]!) : undefined;
+    const account = held ? signedFor(s, { carId: held.carId, channel: held.channel, uuid: m![2]!, kind: 'rec-flv' }, req.query) : null;
+    if (!m || !held || account === null) return forbidden(reply);
+    const info = s.slots.stream(m[2]!, now);
+    if (!info || info.mode !== (m[1] === 'hplay' ? 'terminal' : 'platform')) return notFound(reply);
     const uuid = m[2]!;
     // One virtual file over the whole span, so a player seeks by byte range from a key frame.
     const layout = recordingFile(p, info, true);
@@ -238,7 +275,7 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
       'content-length': to - from + 1,
       ...(range ? { 'content-range': `bytes ${from}-${to}/${layout.size}` } : {}),
     };
-    serveFlv(p, req, reply, { form: 'httpflv', recorded: true, carId: info.carId, channel: info.channel, uuid }, recordingPlan(layout, from, to), release, {
+    serveFlv(p, req, reply, { form: 'httpflv', recorded: true, carId: info.carId, channel: info.channel, uuid }, recordingPlan(layout, from, to), account, release, {
       status: range ? 206 : 200,
       headers,
     });
@@ -253,28 +290,34 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
 }
 
 function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${Object.entries(CORS).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`);
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
 interface WsTarget {
   entry: ActiveStream;
+  account: number;
   plan: FlvPlan;
   /** Recordings only: the slot connection, and the release of the slot when the socket closes. */
   uuid?: string;
 }
 
-function wsTarget(p: Parts, path: string, now: number): WsTarget | null | 'unknown' {
+function wsTarget(p: Parts, path: string, query: SignedQuery, now: number): WsTarget | null | 'unknown' | 'unsigned' {
   const live = /^\/streams\/live\/ws\/([^/]+)\.flv$/.exec(path);
   if (live) {
     const name = liveName(live[1]!);
-    if (!name || !p.live.streams(name.carId, name.channel, now)) return null;
-    return { entry: { form: 'ws', recorded: false, ...name }, plan: livePlan(p.clips.forChannel(name.channel).flv, liveEdgeMs, now) };
+    const account = name ? p.s.signer.check({ ...name, kind: 'live-ws' }, query, now) : null;
+    if (!name || account === null) return 'unsigned';
+    if (!p.live.streams(name.carId, name.channel, now)) return null;
+    return { entry: { form: 'ws', recorded: false, ...name }, account, plan: livePlan(p.clips.forChannel(name.channel).flv, liveEdgeMs, now) };
   }
   const recorded = /^\/his_tmn_play\/([^/]{1,128})\/([^/]+)$/.exec(path);
   if (recorded) {
     const uuid = recorded[2]!;
-    const info = UUID.test(uuid) ? p.s.slots.stream(uuid, now) : undefined;
+    const held = UUID.test(uuid) ? p.s.slots.peek(uuid) : undefined;
+    const account = held ? p.s.signer.check({ carId: held.carId, channel: held.channel, uuid, kind: 'rec-ws' }, query, now) : null;
+    if (account === null) return 'unsigned';
+    const info = p.s.slots.stream(uuid, now);
     if (!info || info.mode !== 'terminal') return null;
     const vehicle = decodeURIComponent(recorded[1]!);
     const plate = p.s.directory.vehicles.get(info.carId)?.plate;
@@ -282,6 +325,7 @@ function wsTarget(p: Parts, path: string, now: number): WsTarget | null | 'unkno
     const form: StreamForm = 'ws';
     return {
       entry: { form, recorded: true, carId: info.carId, channel: info.channel, uuid },
+      account,
       // Without a key frame index: a player cannot seek by range over a socket, and must not try.
       plan: recordingPlan(recordingFile(p, info, false)),
       uuid,
@@ -298,19 +342,23 @@ export function handleStreamUpgrade(s: Services, req: IncomingMessage, socket: D
   const p = partsOf(s);
   const path = (req.url ?? '').split('?')[0] ?? '';
   const now = s.clock();
-  let target: WsTarget | null | 'unknown';
+  let target: WsTarget | null | 'unknown' | 'unsigned';
   try {
-    target = wsTarget(p, path, now);
+    target = wsTarget(p, path, signedQueryOf(req.url ?? ''), now);
   } catch {
     target = null; // a broken percent-encoding
   }
   if (target === 'unknown') return false;
+  if (target === 'unsigned') {
+    refuse(socket, '403 Forbidden');
+    return true;
+  }
   if (!target || s.streams.closed) {
     refuse(socket, '404 Not Found');
     return true;
   }
   const found = target;
-  const admission = s.streams.admit(addressOf(req));
+  const admission = s.streams.admit(addressOf(req), found.account);
   // Counted from the upgrade on, so a burst of handshakes cannot pass the caps before any completes.
   socket.once('close', () => admission?.leave());
   s.streams.wss.handleUpgrade(req, socket, head, (ws) => {

@@ -40,7 +40,7 @@ function seconds(value: number): string {
 }
 
 /** Sliding playlist of a live channel; segments are addressed by sequence number under `base`. */
-export function livePlaylist(clip: Mp4Clip, base: string, nowMs: number): string {
+export function livePlaylist(clip: Mp4Clip, base: string, nowMs: number, query = ''): string {
   const { first, latest } = liveWindow(clip, nowMs);
   const lines = [
     '#EXTM3U',
@@ -48,9 +48,9 @@ export function livePlaylist(clip: Mp4Clip, base: string, nowMs: number): string
     `#EXT-X-TARGETDURATION:${Math.max(1, Math.round(Math.max(...clip.fragments.map((f) => f.duration))))}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     '#EXT-X-INDEPENDENT-SEGMENTS',
-    `#EXT-X-MAP:URI="${base}/init.mp4"`,
+    `#EXT-X-MAP:URI="${base}/init.mp4${query}"`,
   ];
-  for (let n = first; n <= latest; n += 1) lines.push(`#EXTINF:${seconds(segmentLength(clip, n))},`, `${base}/${n}.m4s`);
+  for (let n = first; n <= latest; n += 1) lines.push(`#EXTINF:${seconds(segmentLength(clip, n))},`, `${base}/${n}.m4s${query}`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -65,7 +65,7 @@ export function recordingSegments(clip: Mp4Clip, spanSeconds: number): { n: numb
 }
 
 /** The whole recording as one playlist, so the player can seek anywhere in it. */
-export function recordingPlaylist(clip: Mp4Clip, base: string, spanSeconds: number): string {
+export function recordingPlaylist(clip: Mp4Clip, base: string, spanSeconds: number, query = ''): string {
   const segments = recordingSegments(clip, spanSeconds);
   const lines = [
     '#EXTM3U',
@@ -74,9 +74,9 @@ export function recordingPlaylist(clip: Mp4Clip, base: string, spanSeconds: numb
     '#EXT-X-PLAYLIST-TYPE:VOD',
     '#EXT-X-MEDIA-SEQUENCE:0',
     '#EXT-X-INDEPENDENT-SEGMENTS',
-    `#EXT-X-MAP:URI="${base}/init.mp4"`,
+    `#EXT-X-MAP:URI="${base}/init.mp4${query}"`,
   ];
-  for (const s of segments) lines.push(`#EXTINF:${seconds(s.length)},`, `${base}/${s.n}.m4s`);
+  for (const s of segments) lines.push(`#EXTINF:${seconds(s.length)},`, `${base}/${s.n}.m4s${query}`);
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
 }

@@ -1,7 +1,7 @@
 // Tile cache: a least-recently-used set in memory, bounded by bytes, in front of PNG files on
 // disk. Disk paths are made from the validated tile numbers only.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface TileEntry {
@@ -21,10 +21,17 @@ export interface TileCacheOptions {
   /** Folder for tile files; null keeps tiles in memory only. */
   dir: string | null;
   maxBytes: number;
+  /** What the tile files may take on disk, in blocks as the file system counts them (default 256 MiB). */
+  diskMaxBytes?: number;
   render: (key: TileKey) => Promise<Buffer>;
   /** Disk failures do not fail the request; they are reported here. */
   onDiskError?: (error: unknown) => void;
 }
+
+/** File systems hand out space in blocks: a 600-byte tile takes 4 KiB. */
+const BLOCK = 4096;
+const onDisk = (bytes: number): number => Math.ceil(Math.max(1, bytes) / BLOCK) * BLOCK;
+const FILE_NAME = /^(\d{1,2})\/(\d{1,7})_(\d{1,7})\.png$/;
 
 function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
@@ -34,8 +41,77 @@ export class TileCache {
   private readonly memory = new Map<string, TileEntry>();
   private readonly inFlight = new Map<string, Promise<{ entry: TileEntry; source: TileSource }>>();
   private bytes = 0;
+  /** Tile files on disk with the space each takes, least recently used first. */
+  private readonly files = new Map<string, number>();
+  private diskBytes = 0;
+  private readonly indexed: Promise<void>;
 
-  constructor(private readonly options: TileCacheOptions) {}
+  constructor(private readonly options: TileCacheOptions) {
+    this.indexed = this.index().catch((error: unknown) => this.options.onDiskError?.(error));
+  }
+
+  /** Space the tile files take now, as counted (for tests and the bound). */
+  get diskUsage(): number {
+    return this.diskBytes;
+  }
+
+  private get diskMax(): number {
+    return this.options.diskMaxBytes ?? 256 * 1024 * 1024;
+  }
+
+  /**
+   * What an earlier run left: tile files are counted (in no particular order of use), anything else
+   * in the folder (an older layout, a half-written file) is removed.
+   */
+  private async index(): Promise<void> {
+    const { dir } = this.options;
+    if (!dir) return;
+    let zooms: string[];
+    try {
+      zooms = await readdir(dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const z of zooms) {
+      const zDir = join(dir, z);
+      const names = await readdir(zDir).catch(() => null);
+      if (!/^\d{1,2}$/.test(z) || !names) {
+        await rm(zDir, { recursive: true, force: true });
+        continue;
+      }
+      for (const name of names) {
+        const id = `${z}/${name}`;
+        const info = FILE_NAME.test(id) ? await stat(join(zDir, name)).catch(() => null) : null;
+        if (!info?.isFile()) {
+          await rm(join(zDir, name), { recursive: true, force: true });
+          continue;
+        }
+        this.noteFile(id, onDisk(info.size));
+      }
+    }
+    await this.trimDisk();
+  }
+
+  private noteFile(id: string, size: number): void {
+    this.diskBytes += size - (this.files.get(id) ?? 0);
+    this.files.delete(id);
+    this.files.set(id, size);
+  }
+
+  /** Least recently used files go until the rest fit. */
+  private async trimDisk(): Promise<void> {
+    const { dir } = this.options;
+    if (!dir) return;
+    for (const [id, size] of this.files) {
+      if (this.diskBytes <= this.diskMax) break;
+      this.files.delete(id);
+      this.diskBytes -= size;
+      await unlink(join(dir, id)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') this.options.onDiskError?.(error);
+      });
+    }
+  }
 
   get size(): number {
     return this.memory.size;
@@ -67,15 +143,25 @@ export class TileCache {
   private async load(key: TileKey): Promise<{ entry: TileEntry; source: TileSource }> {
     const file = this.fileOf(key);
     if (file) {
+      await this.indexed;
       const body = await readFile(file).catch((error: NodeJS.ErrnoException) => {
         if (error.code !== 'ENOENT') this.options.onDiskError?.(error);
         return null;
       });
-      if (body && body.length > 0) return { entry: this.remember(key, body), source: 'disk' };
+      if (body && body.length > 0) {
+        const id = this.idOf(key);
+        if (this.files.has(id)) this.noteFile(id, this.files.get(id)!);
+        return { entry: this.remember(key, body), source: 'disk' };
+      }
     }
     const body = await this.options.render(key);
     const entry = this.remember(key, body);
-    if (file) await this.writeFile(file, body);
+    if (file && onDisk(body.length) <= this.diskMax) {
+      if (await this.writeFile(file, body)) {
+        this.noteFile(this.idOf(key), onDisk(body.length));
+        await this.trimDisk();
+      }
+    }
     return { entry, source: 'rendered' };
   }
 
@@ -92,21 +178,28 @@ export class TileCache {
     return entry;
   }
 
+  /** One folder per zoom level only: the folders themselves stay few. */
+  private idOf(key: TileKey): string {
+    return `${key.z}/${key.x}_${key.y}.png`;
+  }
+
   private fileOf(key: TileKey): string | null {
     const { dir } = this.options;
-    if (!dir) return null;
-    return join(dir, String(key.z), String(key.x), `${key.y}.png`);
+    return dir ? join(dir, this.idOf(key)) : null;
   }
 
   /** Written under a temporary name first, so a reader never sees half a file. */
-  private async writeFile(file: string, body: Buffer): Promise<void> {
+  private async writeFile(file: string, body: Buffer): Promise<boolean> {
     const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
       await mkdir(join(file, '..'), { recursive: true });
       await writeFile(tmp, body);
       await rename(tmp, file);
+      return true;
     } catch (error) {
+      await unlink(tmp).catch(() => undefined);
       this.options.onDiskError?.(error);
+      return false;
     }
   }
 }

@@ -11,7 +11,13 @@ export interface TileServerOptions {
   dataDir: string | null;
   /** Memory cache bound, bytes (default 64 MiB). */
   memoryBytes?: number;
+  /** Disk cache bound, bytes (default 256 MiB). */
+  diskBytes?: number;
 }
+
+/** The zoom levels the app's maps use (the native map 3-18, the hosted pages 10-18): no others are drawn. */
+export const MIN_TILE_ZOOM = 3;
+export const MAX_TILE_ZOOM = Math.min(18, MAX_ZOOM);
 
 export const TILE_PATH = '/appmaptile';
 /** Tiles never change for one drawing style; a day before the browser asks again. */
@@ -38,7 +44,7 @@ export function tileKeyOf(query: TileQuery): TileKey | null {
   const z = Number(query.z);
   const x = Number(query.x);
   const y = Number(query.y);
-  if (z > MAX_ZOOM) return null;
+  if (z < MIN_TILE_ZOOM || z > MAX_TILE_ZOOM) return null;
   const n = 2 ** z;
   return x < n && y < n ? { x, y, z } : null;
 }
@@ -51,6 +57,7 @@ const tileServerPlugin: FastifyPluginAsync<TileServerOptions> = async (app, opti
   const cache = new TileCache({
     dir: options.dataDir ? join(options.dataDir, 'tiles', `v${TILE_STYLE_VERSION}`) : null,
     maxBytes: options.memoryBytes ?? 64 * 1024 * 1024,
+    diskMaxBytes: options.diskBytes,
     render: ({ x, y, z }) => renderTile(x, y, z),
     onDiskError: (error) => app.log.warn({ err: error }, '[tiles] disk cache'),
   });
@@ -61,7 +68,7 @@ const tileServerPlugin: FastifyPluginAsync<TileServerOptions> = async (app, opti
     async (req: FastifyRequest<{ Querystring: TileQuery }>, reply) => {
       if (req.validationError) return badRequest(reply, 'x, y and z must be whole numbers');
       const key = tileKeyOf(req.query);
-      if (!key) return badRequest(reply, 'tile out of range: z 0..20, 0 <= x, y < 2^z');
+      if (!key) return badRequest(reply, `tile out of range: z ${MIN_TILE_ZOOM}..${MAX_TILE_ZOOM}, 0 <= x, y < 2^z`);
       try {
         const { entry, source } = await cache.get(key);
         reply.header('cache-control', TILE_CACHE_CONTROL).header('etag', entry.etag).header('x-tile-source', source);

@@ -87,10 +87,11 @@ describe('tile server', () => {
     ['blank', url('', 0, 1)],
     ['padded', url('%201', 0, 1)],
     ['repeated key', '/appmaptile?x=1&x=2&y=0&z=2'],
-    ['x at 2^z', url(4, 0, 2)],
-    ['y at 2^z', url(0, 4, 2)],
-    ['x beyond z 0', url(1, 0, 0)],
-    ['zoom 21', url(0, 0, 21)],
+    ['x at 2^z', url(8, 0, 3)],
+    ['y at 2^z', url(0, 8, 3)],
+    ['zoom 0', url(0, 0, 0)],
+    ['zoom 19, deeper than the maps go', url(0, 0, 19)],
+    ['zoom 2, wider than the maps go', url(0, 0, 2)],
     ['huge number', url('99999999', 0, 20)],
   ])('refuses a bad query (%s) with 400', async (_name, path) => {
     // Fastify's default ajv coerces types; the platform turns that off. Both must refuse.
@@ -103,8 +104,8 @@ describe('tile server', () => {
   });
 
   it.each([
-    [0, 0, 0],
-    [1048575, 1048575, 20],
+    [0, 0, 3],
+    [262143, 262143, 18],
   ])('accepts the corner tile %i/%i at z %i', async (x, y, z) => {
     const app = await appWith(null);
     expect((await app.inject({ url: url(x, y, z) })).statusCode).toBe(200);

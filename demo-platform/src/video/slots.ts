@@ -8,6 +8,8 @@ export interface StreamInfo {
   startMs: number;
   endMs: number;
   fileName: string;
+  /** The account that holds the slot (none: taken outside any login). */
+  account?: number;
 }
 
 export interface HeldSlot extends StreamInfo {
@@ -44,6 +46,8 @@ export class PlaybackSlots {
   constructor(
     private readonly idleMs: number,
     private readonly clock: () => number = Date.now,
+    /** Slots one account may hold at once. */
+    private readonly perAccount: number = Infinity,
   ) {}
 
   private alive(slot: Slot, now: number): boolean {
@@ -60,12 +64,13 @@ export class PlaybackSlots {
     return slot;
   }
 
-  /** A new stream id, or null while the channel's slot is held. */
+  /** A new stream id, or null while the channel's slot is held or the account holds all it may. */
   acquire(info: StreamInfo, now: number): string | null {
     const key = `${info.mode}:${info.carId}:${info.channel}`;
     const held = this.byKey.get(key);
     if (held && this.alive(held, now)) return null;
     if (held) this.drop(held);
+    if (info.account !== undefined && this.heldBy(info.account, now) >= this.perAccount) return null;
     const slot: Slot = { key, uuid: randomBytes(12).toString('hex'), info, lastSeenAt: now, connections: 0 };
     this.byKey.set(key, slot);
     this.byUuid.set(slot.uuid, slot);
@@ -78,6 +83,11 @@ export class PlaybackSlots {
     if (!slot) return undefined;
     slot.lastSeenAt = Math.max(slot.lastSeenAt, now);
     return slot.info;
+  }
+
+  /** The stream of a live slot, without counting as use (to check an address before serving it). */
+  peek(uuid: string, now: number = this.clock()): StreamInfo | undefined {
+    return this.find(uuid, now)?.info;
   }
 
   /** Whether the slot is held, without counting as use. */
@@ -110,6 +120,13 @@ export class PlaybackSlots {
     this.closed.push(uuid);
     if (this.closed.length > CLOSED_KEPT) this.closed.splice(0, this.closed.length - CLOSED_KEPT);
     return true;
+  }
+
+  /** Slots the account holds now. */
+  heldBy(account: number | undefined, now: number = this.clock()): number {
+    let n = 0;
+    for (const slot of [...this.byUuid.values()]) if (slot.info.account === account && this.find(slot.uuid, now)) n += 1;
+    return n;
   }
 
   /** The slots held now, with their stream ids. */

@@ -1,13 +1,7 @@
-import { isRecord } from '../guards';
 import { toNumberOr } from '../records';
 
-/** The text a failed call shows: its `msg`, else its `message`, else the page's own text. */
-export function failureText(err: unknown, fallback: string): string {
-  if (isRecord(err)) {
-    for (const member of [err.msg, err.message]) if (typeof member === 'string' && member.trim() !== '') return member;
-  }
-  return fallback;
-}
+/** The text a failed call shows: the platform's words, else the page's own text. */
+export { failureText } from '../api/errors';
 
 /** A count from the backend as a number; missing, empty or unreadable counts as 0. */
 export function countOf(value: unknown): number {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { createApiClient, type ApiClientConfig } from './client';
+import { failureText } from './errors';
 import { createPickLocaleText } from './pick-locale-text';
 import type { TransportRequest, TransportResponse } from './transport';
 
@@ -107,16 +108,9 @@ describe('ApiClient receiving', () => {
 
   it('a failing code keeps the envelope and shows its msg', async () => {
     const h = harness(() => reply({ code: 500, msg: '参数错误', data: null }));
-    await expect(createApiClient(h.config).post('/system/x')).rejects.toEqual({ code: 500, msg: '参数错误', message: '参数错误', data: null });
-  });
-
-  it.each([
-    [undefined, '请求失败'],
-    ['en', 'Request failed'],
-  ])('a failing code without a text reads the default (locale %s)', async (locale, text) => {
-    const h = harness(() => reply({ code: '3' }));
-    h.setLocale(locale);
-    await expect(createApiClient(h.config).post('/system/x')).rejects.toMatchObject({ code: '3', msg: text });
+    const error: unknown = await createApiClient(h.config).post('/system/x').catch((e: unknown) => e);
+    expect(error).toEqual({ code: 500, msg: '参数错误', message: '参数错误', data: null });
+    expect(failureText(error, '加载失败')).toBe('参数错误');
   });
 
   it.each([
@@ -135,21 +129,25 @@ describe('ApiClient receiving', () => {
     expect(h.config.onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('an HTTP status other than 200 fails with the body members, the status and "HTTP Error"', async () => {
-    const h = harness(() => reply({ code: 401 }, 502));
-    await expect(createApiClient(h.config).post('/system/x')).rejects.toEqual({ code: 401, statusCode: 502, msg: 'HTTP Error', message: 'HTTP Error' });
+  it.each([
+    ['a failing code', () => reply({ code: '3' }), undefined, { code: '3', msg: '请求失败' }],
+    ['a failing code', () => reply({ code: '3' }), 'en', { code: '3', msg: 'Request failed' }],
     // the status check comes first: this is no verdict on the login
+    ['an HTTP status other than 200', () => reply({ code: 401 }, 502), undefined, { code: 401, statusCode: 502, msg: '请求失败' }],
+    ['an HTTP status other than 200', () => reply({ code: 401 }, 502), 'en', { code: 401, statusCode: 502, msg: 'Request failed' }],
+    ['a 200 whose body is no envelope', () => reply('<!doctype html><title>app</title>'), undefined, { statusCode: 200, msg: '请求失败' }],
+  ])('%s without words of the platform reads a stand-in in the user language (locale $2) that yields to the page text', async (_name, answer, locale, expected) => {
+    const h = harness(answer);
+    h.setLocale(locale);
+    const error: unknown = await createApiClient(h.config).post('/system/x').catch((e: unknown) => e);
+    expect(error).toEqual({ ...expected, message: expected.msg, generic: true });
+    expect(failureText(error, '加载失败')).toBe('加载失败');
     expect(h.config.onUnauthorized).not.toHaveBeenCalled();
   });
 
   it('an HTTP failure with a text body shows the body message when it has one', async () => {
     const h = harness(() => reply('{"message":"Not Found"}', 404));
     await expect(createApiClient(h.config).post('/system/x')).rejects.toMatchObject({ statusCode: 404, msg: 'Not Found' });
-  });
-
-  it('a 200 whose body is no envelope is a failure, not a success', async () => {
-    const h = harness(() => reply('<!doctype html><title>app</title>'));
-    await expect(createApiClient(h.config).post('/system/x')).rejects.toEqual({ statusCode: 200, msg: '请求失败', message: '请求失败' });
   });
 
   it('rawResponse delivers the response unchanged, even a 401 envelope', async () => {

@@ -1,7 +1,7 @@
 import { isRecord } from '../guards';
 import { fallbackLocale } from '../i18n';
 import { log } from '../log';
-import { normalizeApiError, normalizeTransportFailure, type ApiEnvelope, type ApiError } from './errors';
+import { normalizeApiError, normalizeGenericFailure, normalizeTransportFailure, type ApiEnvelope, type ApiError } from './errors';
 import type { PickLocaleText } from './pick-locale-text';
 import type { Transport, TransportResponse } from './transport';
 
@@ -108,11 +108,12 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
     const data = readBody(response.body);
     if (response.statusCode !== 200) {
-      throw fail({ ...(isRecord(data) ? data : {}), statusCode: response.statusCode }, 'HTTP Error');
+      // No English "HTTP Error" for a status without words: the page's own text shows instead.
+      throw normalizeGenericFailure({ ...(isRecord(data) ? data : {}), statusCode: response.statusCode }, pickLocaleText);
     }
     // A 200 whose body is not an envelope (an HTML page from a proxy, say) is not a success.
     if (!isRecord(data)) {
-      throw fail({ statusCode: response.statusCode }, pickLocaleText('请求失败', 'Request failed'));
+      throw normalizeGenericFailure({ statusCode: response.statusCode }, pickLocaleText);
     }
 
     const code = codeOf(data);
@@ -121,7 +122,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       throw fail(data, pickLocaleText('登录失效，请重新登录', 'Login timeout, please login again'));
     }
     if (code !== undefined && code !== 0) {
-      throw fail(data, pickLocaleText('请求失败', 'Request failed'));
+      throw normalizeGenericFailure(data, pickLocaleText);
     }
     return data as ApiEnvelope;
   }

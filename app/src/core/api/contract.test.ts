@@ -59,6 +59,15 @@ describe('backend contract', () => {
     expect(JSON.stringify(calls[0].body)).toBe('{"loginType":1,"platType":0,"password":" p w ","userName":"fleet01","language":1,"pushCid":"cid"}');
   });
 
+  it('requestLogin shows the push id\'s key in a header, never in the body, and only with an id', async () => {
+    const calls: Call[] = [];
+    const body = { loginType: 1 as const, platType: 0 as const, password: 'p', userName: 'u', language: 0 as const };
+    await contract.requestLogin(recordingClient(calls), { ...body, pushCid: 'cid' }, 'key');
+    await contract.requestLogin(recordingClient(calls), { ...body, pushCid: '' }, 'key');
+    expect(calls.map((c) => c.options)).toEqual([{ auth: false, header: { 'X-Push-Key': 'key' } }, { auth: false }]);
+    expect(JSON.stringify(calls[0].body)).not.toContain('key');
+  });
+
   it('the track query keeps its key order and passes further fields through', async () => {
     const calls: Call[] = [];
     await contract.loadHistoricalRoute(recordingClient(calls), {

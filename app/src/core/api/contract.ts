@@ -196,8 +196,14 @@ const historicalRouteKeys = ['carId', 'carNumber', 'startTimeStr', 'endTimeStr',
 const mileageKeys = ['carId', 'carPlate', 'startTimeStr', 'endTimeStr'] as const;
 
 /** Sent without a token, even when one is stored. */
-export function requestLogin(client: ApiClient, body: LoginBody): Promise<ApiEnvelope<LoginData>> {
-  return client.post<LoginData>(apiPaths.doLogin, ordered(body, loginKeys), { auth: false });
+/** Header that carries the push id's key: the backend ties the id to the login only with it. */
+export const PUSH_KEY_HEADER = 'X-Push-Key';
+
+export function requestLogin(client: ApiClient, body: LoginBody, pushKey = ''): Promise<ApiEnvelope<LoginData>> {
+  return client.post<LoginData>(apiPaths.doLogin, ordered(body, loginKeys), {
+    auth: false,
+    ...(pushKey && body.pushCid ? { header: { [PUSH_KEY_HEADER]: pushKey } } : {}),
+  });
 }
 
 /** An operation that posts its body as given and completes with the backend's answer. */

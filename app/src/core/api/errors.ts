@@ -19,6 +19,11 @@ export interface ApiError {
   code?: unknown;
   statusCode?: number;
   data?: unknown;
+  /**
+   * The text is the client's stand-in ("请求失败"), not the platform's: a page shows its own,
+   * more telling text instead.
+   */
+  generic?: boolean;
   [member: string]: unknown;
 }
 
@@ -45,6 +50,25 @@ export function normalizeApiError(failure: unknown, fallbackText: string, pickLo
   const own = firstMessage(failure);
   if (TIMEOUT_TEXT.test(own)) return withText({ ...failure }, pickLocaleText('接口超时', 'Request timeout'));
   return withText({ ...failure }, own || fallback);
+}
+
+/** A failure the platform answered without a text of its own: the client's stand-in is marked. */
+export function normalizeGenericFailure(failure: Record<string, unknown>, pickLocaleText: PickLocaleText): ApiError {
+  const generic = pickLocaleText('请求失败', 'Request failed');
+  const error = normalizeApiError(failure, generic, pickLocaleText);
+  return firstMessage(failure) === '' ? { ...error, generic: true } : error;
+}
+
+/**
+ * The text a page shows for a failed call: the platform's own words (or the client's for a
+ * network failure or a time-out), else the page's own text. The client's stand-in for a
+ * failure the platform gave no words for never hides the page's text.
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  if (!isRecord(failure) && !(failure instanceof Error)) return fallback;
+  const members = failure as Record<string, unknown>;
+  if (members.generic === true) return fallback;
+  return firstText(members.msg, members.message) || fallback;
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   entranceAction,
   entranceDelivery,
   entranceEnvelopeText,
-  entranceLoadErrorText,
+  entranceLoadError,
   entranceOverlay,
   hasRouteData,
   messageLogLabel,
@@ -261,12 +261,14 @@ describe('overlay and errors', () => {
   });
 
   it.each([
-    [{ errMsg: 'net::ERR_FAILED', message: 'other' }, 'net::ERR_FAILED'],
-    [new Error('boom'), 'boom'],
-    [{ errMsg: '' }, '历史轨迹页面加载失败，请返回后重试'],
-    ['text', '历史轨迹页面加载失败，请返回后重试'],
-  ])('load error %j shows %s', (error, text) => {
-    expect(entranceLoadErrorText(error)).toBe(text);
+    [{ errMsg: 'load:fail HTTP 500', message: 'other' }, { kind: 'failed', reason: 'load:fail HTTP 500' }],
+    [{ errMsg: 'load:fail unreachable' }, { kind: 'failed', reason: 'load:fail unreachable' }],
+    [{ errMsg: 'load:fail timeout' }, { kind: 'timeout', reason: 'load:fail timeout' }],
+    [new Error('boom'), { kind: 'failed', reason: 'boom' }],
+    [{ errMsg: '' }, { kind: 'failed', reason: '' }],
+    ['text', { kind: 'failed', reason: '' }],
+  ])('load error %j is shown as %j', (error, expected) => {
+    expect(entranceLoadError(error)).toEqual(expected);
   });
 });
 

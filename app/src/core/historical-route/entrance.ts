@@ -31,8 +31,6 @@ export const ENTRANCE_TEXTS = {
   loadingToast: '加载中',
   preparing: '正在准备历史轨迹',
   missing: '缺少历史轨迹数据，请返回条件页重新查询',
-  timeout: '历史轨迹页面加载超时，请返回后重试',
-  loadFailed: '历史轨迹页面加载失败，请返回后重试',
   back: '返回上页',
 } as const;
 
@@ -278,13 +276,22 @@ export function entranceOverlay(state: { errorText: string; resolving: boolean; 
 }
 
 /** The error text of a web view load error: its `errMsg`, else its `message`, else the fixed text. */
-export function entranceLoadErrorText(error: unknown): string {
+export interface EntranceLoadError {
+  /** Which of the page's own texts the error card shows. */
+  kind: 'timeout' | 'failed';
+  /** The web view's own words ("load:fail HTTP 500"): for the log, never for the user. */
+  reason: string;
+}
+
+/** What a load error of the web view means for the error card. */
+export function entranceLoadError(error: unknown): EntranceLoadError {
+  let reason = '';
   if (isMap(error) || error instanceof Error) {
     const e = error as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string' && e.errMsg !== '') return e.errMsg;
-    if (typeof e.message === 'string' && e.message !== '') return e.message;
+    if (typeof e.errMsg === 'string' && e.errMsg !== '') reason = e.errMsg;
+    else if (typeof e.message === 'string' && e.message !== '') reason = e.message;
   }
-  return ENTRANCE_TEXTS.loadFailed;
+  return { kind: /timeout|timed out/i.test(reason) ? 'timeout' : 'failed', reason };
 }
 
 /** Whether the load time-out should run: a payload is held, nothing confirmed, no error shown. */

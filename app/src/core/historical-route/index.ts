@@ -3,6 +3,7 @@
  * the draft it keeps, and the record of the answer that the result pages read.
  */
 import type { CarId, HistoricalRouteBody } from '../api/contract';
+import { failureText } from '../api/errors';
 import { isRecord, textOf } from '../guards';
 import {
   formatDateTimeSeconds,
@@ -264,8 +265,5 @@ export function isHistoricalRouteResult(data: unknown): data is HistoricalRouteR
 
 /** What a failed query shows: the error's `msg`, else its `message`, else the page's own text. */
 export function queryFailureText(err: unknown): string {
-  if (isRecord(err)) {
-    for (const member of [err.msg, err.message]) if (typeof member === 'string' && member.trim() !== '') return member;
-  }
-  return '获取历史轨迹失败';
+  return failureText(err, '获取历史轨迹失败');
 }

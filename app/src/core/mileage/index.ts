@@ -3,7 +3,8 @@
  * answer reads on the result page (the total, the duration and one row per day).
  */
 import type { MileageBody } from '../api/contract';
-import { firstText, isRecord, memberOf, textOf } from '../guards';
+import { failureText } from '../api/errors';
+import { isRecord, memberOf, textOf } from '../guards';
 import { asArray, asRecord, plainText } from '../records';
 import { quickRangeOptions, restoreTimeRange, todayDates, type RestoredTimeRange, type TimeRange } from '../time-range';
 import { holdsFigure, numberText, sumDecimalTexts } from './decimal';
@@ -114,5 +115,5 @@ export function readMileageResult(data: unknown): MileageView {
 
 /** A failed call's own text, else the page's. */
 export function mileageFailureText(err: unknown): string {
-  return firstText(memberOf(err, 'msg'), memberOf(err, 'message')) || '获取里程数据失败';
+  return failureText(err, '获取里程数据失败');
 }

@@ -29,7 +29,9 @@ describe('vehicle search outcomes', () => {
   it.each([
     ['a backend code', { code: 500, msg: '服务繁忙', message: 'x' }, true, 'invalid', '服务繁忙'],
     ['a backend code, message only', { code: 403, msg: '', message: '无权' }, true, 'invalid', '无权'],
-    ['a backend code, no text', { code: 500 }, true, 'invalid', '搜索车辆失败'],
+    ['a backend code, no text', { code: 500 }, true, 'invalid', '未查询到车辆'],
+    ['a backend code and only the client stand-in', { code: 500, msg: '请求失败', message: '请求失败', generic: true }, true, 'invalid', '未查询到车辆'],
+    ['an HTTP status and only the client stand-in', { statusCode: 502, msg: '请求失败', message: '请求失败', generic: true }, false, 'unknown', '搜索车辆失败'],
     ['no answer', { msg: '网络请求超时请稍后再试', errMsg: 'request:fail' }, false, 'unknown', '网络请求超时请稍后再试'],
     ['an Error', new Error('boom'), false, 'unknown', 'boom'],
     ['nothing', undefined, false, 'unknown', '搜索车辆失败'],
@@ -42,23 +44,23 @@ describe('vehicle search outcomes', () => {
 
 describe('list outcomes', () => {
   it('takes the records of data and normalizes them when asked', () => {
-    expect(listAnswerOutcome({ code: 0, data: [{ id: 4 }, 1] }, normalizeRecentVehicleRecord)).toEqual({ items: [{ id: 4, carId: '4' }], toast: null });
-    expect(listAnswerOutcome({ code: 0 })).toEqual({ items: [], toast: null });
+    expect(listAnswerOutcome({ code: 0, data: [{ id: 4 }, 1] }, normalizeRecentVehicleRecord)).toEqual({ items: [{ id: 4, carId: '4' }], toast: null, failed: false });
+    expect(listAnswerOutcome({ code: 0 })).toEqual({ items: [], toast: null, failed: false });
   });
 
   it.each([
     [{ code: 1, msg: '无权查看该车队' }, '无权查看该车队'],
     [{ code: 1 }, '加载失败'],
   ])('a refusal %j shows no items and toasts %j', (envelope, toast) => {
-    expect(listAnswerOutcome(envelope)).toEqual({ items: [], toast });
+    expect(listAnswerOutcome(envelope)).toEqual({ items: [], toast, failed: true });
   });
 
   it.each([
     [{ msg: '接口超时' }, '接口超时'],
-    [{ message: 'HTTP Error' }, 'HTTP Error'],
+    [{ code: 500, msg: '请求失败', message: '请求失败', generic: true }, '加载失败'],
     ['text', '加载失败'],
-  ])('a failure %j toasts %j', (failure, toast) => {
-    expect(listFailureOutcome(failure)).toEqual({ items: [], toast });
+  ])('a failure %j is a failed list and toasts %j', (failure, toast) => {
+    expect(listFailureOutcome(failure)).toEqual({ items: [], toast, failed: true });
   });
 
   it('failure text and the cleared toast fall back to their own texts', () => {

@@ -2,6 +2,7 @@
  * What the selection page makes of each answer and failure: what to show, what to toast, and
  * what happens to the searched word. Toasts are texts; the page shows them.
  */
+import { failureText } from '../api/errors';
 import { isPlainRecord, normalizeVehicleRecord, recordsOf, textOf, type VehicleRecord } from './record';
 
 export const texts = {
@@ -13,12 +14,8 @@ export const texts = {
   cleared: '已清空',
 } as const;
 
-/** A failure's own text for display: `msg`, else `message`, else `fallback`. */
-export function failureText(failure: unknown, fallback: string): string {
-  if (!isPlainRecord(failure) && !(failure instanceof Error)) return fallback;
-  const members = failure as Record<string, unknown>;
-  return textOf(members.msg) || textOf(members.message) || fallback;
-}
+/** A failure's text for display: the platform's words, else `fallback`. */
+export { failureText };
 
 function codeOf(value: unknown): unknown {
   return isPlainRecord(value) ? value.code : undefined;
@@ -61,28 +58,32 @@ export function searchAnswerOutcome(envelope: unknown): SearchOutcome {
  * An ended login (401) says nothing about the word, so the word is kept.
  */
 export function searchFailureOutcome(failure: unknown): SearchOutcome {
-  const toast = failureText(failure, texts.searchFailed);
   const code = codeOf(failure);
-  if (!hasCode(code) || Number(code) === 401) return { showResults: false, results: [], word: 'unknown', toast };
-  return { showResults: true, results: [], word: 'invalid', toast };
+  if (!hasCode(code) || Number(code) === 401) {
+    return { showResults: false, results: [], word: 'unknown', toast: failureText(failure, texts.searchFailed) };
+  }
+  // The platform answered and found nothing it would name: the page's own words for that.
+  return { showResults: true, results: [], word: 'invalid', toast: failureText(failure, texts.nothingFound) };
 }
 
 export interface ListOutcome {
   items: VehicleRecord[];
   toast: string | null;
+  /** Nothing was learnt: the list is unknown, which is not the same as empty. */
+  failed: boolean;
 }
 
 /** An answer of the fleet tree level or the recent vehicles: its `data`, or nothing and a toast. */
 export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord): ListOutcome {
   if (!isSuccessEnvelope(envelope)) {
     const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
-    return { items: [], toast: msg || texts.loadFailed };
+    return { items: [], toast: msg || texts.loadFailed, failed: true };
   }
-  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null };
+  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null, failed: false };
 }
 
 export function listFailureOutcome(failure: unknown): ListOutcome {
-  return { items: [], toast: failureText(failure, texts.loadFailed) };
+  return { items: [], toast: failureText(failure, texts.loadFailed), failed: true };
 }
 
 /** The toast after clearing the search history on the server. */

@@ -171,6 +171,8 @@ describe('history playback', () => {
     const next = t.playback.play(fileB);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.events).toEqual(['stop', 'close:http://s/hls/u1.m3u8']);
+    // While the stream server is slow to close, the new file already shows as connecting and the old address is gone.
+    expect(t.state).toMatchObject({ currentFile: fileB, preparing: true, streamAddress: '', playerTitle: '通道2', playError: '' });
     closing.resolve({ ok: true, control: null });
     await next;
     expect(t.events).toEqual(['stop', 'close:http://s/hls/u1.m3u8', 'closed:http://s/hls/u1.m3u8', 'address:2']);

@@ -118,13 +118,18 @@ export function createHistoryPlayback<H>(state: PlaybackState, deps: HistoryPlay
     busyTimer = null;
   }
 
-  async function release(): Promise<void> {
+  /** The stream being left: its address and what its close needs, taken before the state moves on. */
+  function leaving(): { address: string; context: CloseContext } {
+    return { address: state.streamAddress, context: contextOf(state.currentFile) };
+  }
+
+  async function release(stream = leaving()): Promise<void> {
     deps.stopPlayer();
-    const address = state.streamAddress;
+    const { address, context } = stream;
     if (!address) return;
     let result: CloseResult | unknown;
     try {
-      result = await deps.closeStream(address, contextOf(state.currentFile));
+      result = await deps.closeStream(address, context);
     } catch (error) {
       // Closing never stops playback from going on; the outcome is only logged.
       result = error;
@@ -147,11 +152,11 @@ export function createHistoryPlayback<H>(state: PlaybackState, deps: HistoryPlay
     const key = playKey(file, deps.mode, deps.base);
     if (!isBusyRetry) busyRetries.set(key, 0);
 
-    if (request.skipRelease && !request.keepCurrentSource) deps.stopPlayer();
-    else if (state.streamAddress) await release();
-    else deps.stopPlayer();
-    if (number !== playNumber) return;
+    const stopOnly = request.skipRelease && !request.keepCurrentSource;
+    const old = !stopOnly && state.streamAddress ? leaving() : null;
 
+    // The new file shows as connecting at once; closing the old stream may take the stream
+    // server seconds, and the old card must not read as playing meanwhile.
     state.currentFile = file;
     state.playerVisible = true;
     state.preparing = true;
@@ -162,6 +167,10 @@ export function createHistoryPlayback<H>(state: PlaybackState, deps: HistoryPlay
     state.playerTitle = label;
     state.playError = '';
     state.addressData = null;
+
+    if (old) await release(old);
+    else deps.stopPlayer();
+    if (number !== playNumber) return;
     deps.log('[HistoryVideo] 播放历史视频', label, fileDurationSeconds(file), file);
 
     let retryScheduled = false;

@@ -5,9 +5,11 @@
  *
  * The state object is mutated in place so the page can hand in a reactive one.
  */
+import { failureText } from '../api/errors';
 import { isRecord, textOf } from '../guards';
 import { log } from '../log';
 import { channelKey, channelLabel, sameChannel } from './channels';
+import type { PlayerStatus } from './player-view';
 
 export const PLAYER_TITLE_FALLBACK = '实时视频通道';
 export const NO_LIVE_VIDEO = '当前通道暂无实时视频';
@@ -73,10 +75,7 @@ function errorMsgOf(channel: Record<string, unknown>): string {
   return textOf(channel.errorMsg);
 }
 
-export function failureText(error: unknown, fallback: string): string {
-  if (!isRecord(error)) return fallback;
-  return textOf(error.msg) || textOf(error.message) || fallback;
-}
+export { failureText };
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -119,12 +118,31 @@ export function playerErrorMessage(channel: LiveChannel): string {
   return errorMsgOf(channel) || NO_LIVE_VIDEO;
 }
 
+/**
+ * What the header and the active card say while the player holds an address: the player's own
+ * state, so a dead stream never reads as playing. Message keys.
+ */
+export function livePlayerTextKeys(status: PlayerStatus): { description: string; card: string } {
+  switch (status) {
+    case 'playing':
+      return { description: 'livePlaying', card: 'channelPlaying' };
+    case 'paused':
+      return { description: 'livePaused', card: 'channelPaused' };
+    case 'error':
+      return { description: 'liveFailed', card: 'channelFailed' };
+    default:
+      return { description: 'liveConnecting', card: 'videoConnecting' };
+  }
+}
+
 export interface ChannelCardView {
   key: string;
   title: string;
   status: string;
   /** The status is shown muted: the channel has no address. */
   muted: boolean;
+  /** The status is shown as a fault: the player failed on this channel's address. */
+  failed?: boolean;
   description: string;
   action: '播放' | '重试';
   busy: boolean;

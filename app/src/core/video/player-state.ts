@@ -5,7 +5,7 @@
  * progress offset.
  */
 import { SEEK_WATCHDOG_MS, FULLSCREEN_SETTLE_MS, TAP_GUARD_MS, SEEK_TOLERANCE_S, FULLSCREEN_DIRECTION, TEXT_TIMEOUT, TEXT_LOAD_FAILED, clamp, derivePlayerView } from './player-view';
-import type { VideoSeekPayload, VideoNotice, VideoCommands, VideoMedia, PlayerProps, PlayerState, PlayerView } from './player-view';
+import type { VideoSeekPayload, VideoNotice, VideoCommands, VideoMedia, PlayerProps, PlayerState, PlayerStatus, PlayerView } from './player-view';
 
 export interface PlayerEvents {
   retry: [];
@@ -15,6 +15,8 @@ export interface PlayerEvents {
   seek: [payload: VideoSeekPayload];
   'seek-fallback': [payload: VideoSeekPayload];
   fullscreenchange: [notice: unknown];
+  /** Every change of what the player is doing, and once at the start. */
+  status: [status: PlayerStatus];
 }
 
 export type PlayerEmit = <K extends keyof PlayerEvents>(event: K, ...args: PlayerEvents[K]) => void;

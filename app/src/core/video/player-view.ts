@@ -199,6 +199,9 @@ export function isIOSDevice(hints: DeviceHints): boolean {
 
 export type StatusTone = 'error' | 'active' | 'idle';
 
+/** What the player is doing, for pages that describe it: they follow this, not the address. */
+export type PlayerStatus = 'error' | 'loading' | 'playing' | 'paused' | 'idle';
+
 export interface PlayerView {
   errorText: string;
   loadingOverlay: boolean;
@@ -217,6 +220,7 @@ export interface PlayerView {
   sliderMax: number;
   statusText: string;
   statusTone: StatusTone;
+  status: PlayerStatus;
 }
 
 export function derivePlayerView(props: PlayerProps, state: PlayerState, isIOS: boolean): PlayerView {
@@ -257,5 +261,6 @@ export function derivePlayerView(props: PlayerProps, state: PlayerState, isIOS: 
     sliderMax: Math.max(D, 1),
     statusText,
     statusTone: errorText ? 'error' : state.playing ? 'active' : 'idle',
+    status: errorText ? 'error' : loadingOverlay ? 'loading' : state.playing ? 'playing' : hasSrc ? 'paused' : 'idle',
   };
 }

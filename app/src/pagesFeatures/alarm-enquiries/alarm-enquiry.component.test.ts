@@ -350,14 +350,20 @@ describe('alarm enquiry pages', () => {
       await waitFor(() => m.router.top()?.path === STATS);
     });
 
-    it('a failed detail request empties the list and shows the failure text', async () => {
+    it('a failed detail request says it failed, not "no alarms", and its retry loads the list', async () => {
       routes.getHisTypeAlarmList = () => {
         throw { errMsg: 'request:fail' };
       };
-      await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: submittedDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'alerts-empty');
-      expect(text(find(ALERTS, 'alerts-empty'))).toBe('暂无报警明细');
+      await open(ALERTS, { featureDrafts: { alarmEnquiriesQuery: submittedDraft }, featureSelections: { alarmEnquiriesCurrentType: summary.respVos[0] } }, 'load-failed');
+      expect(find(ALERTS, 'alerts-empty')).toBeNull();
+      expect(text(find(ALERTS, 'load-failed'))).toContain('加载失败');
+      expect(text(find(ALERTS, 'alerts-hero'))).toContain('--');
       await waitFor(() => toastText() !== '');
       expect(toastText()).toBe('网络异常，请检查网络后重试');
+      routes.getHisTypeAlarmList = () => ({ code: 0, data: [{ startTime: '2026-05-09 18:01:00' }] });
+      find(ALERTS, 'load-retry')!.click();
+      await waitFor(() => find(ALERTS, 'alerts-list') !== null);
+      expect(find(ALERTS, 'load-failed')).toBeNull();
     });
   });
 });

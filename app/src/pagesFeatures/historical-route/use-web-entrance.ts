@@ -11,7 +11,7 @@ import {
   entranceAction,
   entranceDelivery,
   entranceEnvelopeText,
-  entranceLoadErrorText,
+  entranceLoadError,
   entranceOverlay,
   messageBridgeId,
   messageLogLabel,
@@ -42,6 +42,7 @@ import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system-info';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate } from '@/services/i18n';
 import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from '@/platform/web-view';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -270,7 +271,7 @@ export function useWebEntrance(): WebEntrance {
       loadTimeout = null;
       if (confirmed.value || mapShown.value) return;
       stopRetry();
-      errorText.value = ENTRANCE_TEXTS.timeout;
+      errorText.value = translate('trackPageTimeout');
       debug('页面加载超时');
     }, LOAD_TIMEOUT_MS);
   }
@@ -465,8 +466,9 @@ export function useWebEntrance(): WebEntrance {
     },
     onError(error) {
       stopAll();
-      errorText.value = entranceLoadErrorText(error);
-      log.error(ENTRANCE_ERROR_TAG, '页面加载失败', errorText.value);
+      const failure = entranceLoadError(error);
+      errorText.value = translate(failure.kind === 'timeout' ? 'trackPageTimeout' : 'trackPageLoadFailed');
+      log.error(ENTRANCE_ERROR_TAG, '页面加载失败', failure.reason);
     },
     onMessage,
     retrying: () => retry !== null,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
+import { setLogSink } from '@/core/log';
 import { persistedStoreKey, useTransitDataStore } from '@/store';
+import { useAppStore } from '@/store/app';
 import { appGlobals } from '@/platform/app-globals';
 import { installToast, type ToastService } from '@/platform/toast';
 import { installWebView, type ScriptWithJson, type WebViewOptions, type WebViewService } from '@/platform/web-view';
@@ -233,13 +235,22 @@ describe('historical track in the hosted map page', () => {
   });
 
   it.each([
-    ['its own text', 'net::ERR_CONNECTION_REFUSED', 'net::ERR_CONNECTION_REFUSED'],
-    ['the fixed text', '', '历史轨迹页面加载失败，请返回后重试'],
-  ])('a load error shows %s and stops the retries', async (_name, errMsg, shown) => {
+    ['load:fail unreachable', undefined, '历史轨迹页面加载失败，请返回后重试'],
+    ['load:fail HTTP 500', undefined, '历史轨迹页面加载失败，请返回后重试'],
+    ['load:fail timeout', undefined, '历史轨迹页面加载超时，请返回后重试'],
+    ['', undefined, '历史轨迹页面加载失败，请返回后重试'],
+    ['load:fail HTTP 500', 'en', 'The track map could not be loaded, please go back and try again'],
+    ['load:fail timeout', 'en', 'The track map took too long to load, please go back and try again'],
+  ])('a load error "%s" (locale %s) shows the page text, keeps the reason for the log and stops the retries', async (errMsg, locale, shown) => {
+    const errors: string[] = [];
+    setLogSink((level, args) => level === 'error' && errors.push(args.map(String).join(' ')));
     await open();
+    if (locale) useAppStore().setLocale(locale);
     web.fail(errMsg);
     await settled();
-    expect(card('entrance-error')).toContain(shown);
+    setLogSink(null);
+    expect(card('entrance-error')).toBe(`${shown}返回上页`);
+    if (errMsg) expect(errors.join('\n')).toContain(errMsg);
     expect(timers.pending()).toBe(0);
   });
 

@@ -73,6 +73,8 @@ describe('history video results page', () => {
   let toasts: string[];
   let addressAnswers: Envelope[];
   let listAnswer: Envelope;
+  /** While set, the stream server holds every close until it settles. */
+  let closeGate: Promise<void> | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -93,10 +95,14 @@ describe('history video results page', () => {
     listAnswer = { code: 0, data: files };
     let uuid = 0;
     addressAnswers = [];
-    platform.http.answerWith((req: HttpRequest): HttpResponse => {
+    closeGate = null;
+    platform.http.answerWith(async (req: HttpRequest): Promise<HttpResponse> => {
       const path = req.url.split('?')[0]!;
       let body: unknown = { code: 0, data: null };
-      if (req.method === 'GET') body = { state: 0 };
+      if (req.method === 'GET') {
+        if (closeGate) await closeGate;
+        body = { state: 0 };
+      }
       else if (path.endsWith(LIST_API)) body = listAnswer;
       else if (path.endsWith(URL_API)) {
         uuid += 1;
@@ -200,6 +206,24 @@ describe('history video results page', () => {
     expect(player()!.dataset).toMatchObject({ src: 'http://streams.test/streams/hls/u3.m3u8', offset: '90' });
   });
 
+  it('with the stream server slow to close, the tapped file reads as connecting at once and the old one no longer as playing', async () => {
+    await open();
+    await tap(all('recording-play')[0]);
+    expect(all('recording-play').map(text)).toEqual(['播放中', '播放', '播放']);
+    let release!: () => void;
+    closeGate = new Promise<void>((resolve) => (release = resolve));
+    await tap(all('recording-play')[2]);
+    expect(closeRequests()).toHaveLength(1);
+    expect(all('recording-play').map(text)).toEqual(['播放', '播放', '连接中']);
+    expect(text(all('player-title')[0])).toBe('CH2');
+    expect(text(all('player-status')[0])).toBe('历史视频加载中');
+    expect(player()!.dataset.src).toBe('none');
+    release();
+    await settled();
+    expect(all('recording-play').map(text)).toEqual(['播放', '播放', '播放中']);
+    expect(player()!.dataset.src).toBe('http://streams.test/streams/hls/u2.m3u8');
+  });
+
   it('the close button and leaving the page both close the stream', async () => {
     await open();
     await tap(all('recording-play')[0]);
@@ -231,10 +255,16 @@ describe('history video results page', () => {
     expect(mounted!.router.top()?.path).toBe(QUERY);
   });
 
-  it('a failed list shows its message and the empty list', async () => {
+  it('a failed list says so with a retry, not "no recordings"; the retry lists them', async () => {
     listAnswer = { code: 500, msg: '终端不在线' };
     await open();
     expect(toasts).toEqual(['终端不在线']);
-    expect(all('files-empty')).toHaveLength(1);
+    expect(all('files-empty')).toHaveLength(0);
+    expect(text(all('load-failed')[0])).toContain('加载失败');
+    expect(text(all('results-overview')[0])).toContain('--');
+    listAnswer = { code: 0, data: files };
+    await tap(all('load-retry')[0]);
+    expect(all('recording-card')).toHaveLength(3);
+    expect(all('load-failed')).toHaveLength(0);
   });
 });

@@ -122,14 +122,32 @@ describe('fleet monitoring list', () => {
     await open();
     expect(toasts).toEqual(['服务暂时不可用']);
     expect(names()).toEqual([]);
+    // A failure, not an empty level: no "no fleets" and no count of 0.
+    expect(page()!.querySelector('[data-test=level-empty]')).toBeNull();
+    expect(page()!.querySelector('[data-test=load-failed]')?.textContent).toContain('加载失败');
+    expect(page()!.querySelector('[data-test=fleet-overview] .overview-card__value')?.textContent).toContain('--');
     // Now the root answers; the silent refresh fills the level without a word.
     backend(platform, () => 50);
     await vi.advanceTimersByTimeAsync(10_100);
     expect(names()).toEqual(['北区', '南区车队']);
+    expect(page()!.querySelector('[data-test=load-failed]')).toBeNull();
     backend(platform, () => 50, () => true);
     await vi.advanceTimersByTimeAsync(10_100);
     expect(names()).toEqual(['北区', '南区车队']);
     expect(toasts).toEqual(['服务暂时不可用']);
+  });
+
+  it('the retry of a failed level loads that level again', async () => {
+    backend(platform, () => 50, (c) => c.body.teamId === 1);
+    await open();
+    card('北区').click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page()!.querySelector('[data-test=load-failed]')).not.toBeNull();
+    const calls = backend(platform, () => 50);
+    (page()!.querySelector('[data-test=load-retry]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(levelCalls(calls).map((c) => c.body)).toEqual([{ teamId: 1, haveCar: false }]);
+    expect(names()).toEqual(['北一队', '北二队']);
   });
 
   it.each([

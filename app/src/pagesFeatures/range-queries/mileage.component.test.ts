@@ -124,22 +124,25 @@ describe('mileage pages', () => {
     expect(useTransitDataStore().getFeatureSelection('rangeQueriesResult')).toEqual(answerData);
   });
 
-  it('a failed call shows its text and the empty result', async () => {
+  it.each([
+    ['its own words', { code: 500, msg: '查询时间范围不能超过32天' }, '查询时间范围不能超过32天'],
+    ['no words', { code: 500 }, '获取里程数据失败'],
+  ])('a failed call with %s says so and offers a retry, instead of 0 km and no days', async (_name, answer, toastWords) => {
     await open(RESULT, { selectedCar: car }, '[data-test=mileage-hero]');
     await waitFor(() => answers.length === 1);
     // No draft: today, as date texts.
     expect(sentBody(0)).toMatchObject({ startTimeStr: '2027-01-03', endTimeStr: '2027-01-03' });
-    answers[0]!.resolve({ code: 500, msg: '查询时间范围不能超过32天' });
-    await waitFor(() => toastText() === '查询时间范围不能超过32天');
-    await waitFor(() => !!page(RESULT)?.querySelector('[data-test=mileage-rows-empty]'));
-    expect(text(RESULT, '.overview-card__value')).toBe('0');
-    expect(text(RESULT, '.overview-card__tags')).toBe('无时长信息');
-    expect(facts()).toEqual([
-      ['车辆', '粤B·77'],
-      ['统计时长', '--'],
-      ['明细天数', '0 天'],
-    ]);
-    expect(text(RESULT, '[data-test=mileage-rows-empty]')).toBe('暂无里程明细');
+    answers[0]!.resolve(answer);
+    await waitFor(() => toastText() === toastWords);
+    await waitFor(() => !!page(RESULT)?.querySelector('[data-test=load-failed]'));
+    expect(text(RESULT, '.overview-card__value')).toBe('--');
+    expect(page(RESULT)?.querySelector('.overview-card__tags')).toBeNull();
+    expect(page(RESULT)?.querySelector('[data-test=mileage-rows-empty]')).toBeNull();
+    page(RESULT)!.querySelector<HTMLElement>('[data-test=load-retry]')!.click();
+    await waitFor(() => answers.length === 2);
+    answers[1]!.resolve({ code: 0, data: answerData });
+    await waitFor(() => text(RESULT, '.overview-card__value') === '20.2');
+    expect(page(RESULT)?.querySelector('[data-test=load-failed]')).toBeNull();
   });
 
   it('without a vehicle asks nothing, says so, and leads back to the form', async () => {

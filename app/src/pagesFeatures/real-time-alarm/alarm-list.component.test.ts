@@ -220,6 +220,21 @@ describe('real-time alarm list', () => {
     expect(logged.filter((l) => l === '获取报警列表失败:')).toHaveLength(2);
   });
 
+  it('a first fetch that fails says so with "--" counts, not "no alarms" and zeros; the retry fills it', async () => {
+    const backend = listAnswers({ code: 500 }, { code: 0, data: summaries });
+    mounted = await openApp(LIST);
+    expect(toasts.filter((t) => t.startsWith('show:'))).toEqual(['show:获取报警列表失败']);
+    expect(root().querySelector('[data-test=alarm-empty]')).toBeNull();
+    expect(text('load-failed')).toContain('加载失败');
+    expect([text('subscribed-count'), text('alerting-count')]).toEqual(['--', '--']);
+    expect(text('alarm-overview')).toContain('--');
+    (root().querySelector('[data-test=load-retry]') as HTMLElement).click();
+    await settled();
+    expect(backend.of(api.list)).toHaveLength(2);
+    expect(rows()).toHaveLength(4);
+    expect([text('subscribed-count'), text('alerting-count')]).toEqual(['4', '2']);
+  });
+
   describe('opening a type', () => {
     it('checks the records first, locks other taps meanwhile, then opens the details with the whole entry', async () => {
       const check = deferred<Envelope>();

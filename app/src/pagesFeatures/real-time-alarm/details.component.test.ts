@@ -158,11 +158,20 @@ describe('alarm details page', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a failed first page toasts the message and shows the empty state', async () => {
-    scriptedBackend(platform, { records: () => ({ code: 500, msg: '未知报警类型：3' }) });
+  it('a failed first page toasts the message and says it failed, not "no alarms"; the retry loads it', async () => {
+    let failing = true;
+    const serve = recordsOf(3);
+    scriptedBackend(platform, { records: (body) => (failing ? { code: 500, msg: '未知报警类型：3' } : serve(body)) });
     mounted = await openApp(urlOf(JSON.stringify(entry)));
     expect(toasts).toEqual(['show:未知报警类型：3']);
-    expect(text('records-empty')).toBe('暂无报警数据');
+    expect(one('records-empty')).toBeNull();
+    expect(text('load-failed')).toContain('加载失败');
+    expect(text('details-overview')).toContain('--');
     expect(logged).toContain('获取报警列表失败:');
+    failing = false;
+    one('load-retry')!.click();
+    await settled();
+    expect(cards()).toHaveLength(3);
+    expect(one('load-failed')).toBeNull();
   });
 });

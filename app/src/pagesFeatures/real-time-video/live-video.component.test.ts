@@ -5,6 +5,8 @@ import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { installToast, type ToastService } from '@/platform/toast';
+import { installVideo } from '@/platform/video/contract';
+import { createMemoryVideo } from '@/platform/video/memory';
 import { settled } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
@@ -25,13 +27,14 @@ vi.mock('@/pages/components/app-video-player.vue', async (importOriginal) => {
       reloadKey: { type: [String, Number], default: 0 },
       retryLoading: Boolean,
     },
-    emits: ['retry', 'error'],
+    emits: ['retry', 'error', 'status'],
     setup(props, { emit }) {
       return () =>
         h('div', { 'data-test': 'player-stub', 'data-src': props.src, 'data-reload': String(props.reloadKey), 'data-autoplay': String(props.autoplay), 'data-muted': String(props.muted) }, [
           props.errorMessage ? h('span', { 'data-test': 'player-error' }, props.errorMessage) : null,
           props.errorMessage ? h('button', { 'data-test': 'player-retry', onClick: () => emit('retry') }, '重试') : null,
           h('button', { 'data-test': 'player-fail', onClick: () => emit('error', { kind: 'error' }) }),
+          h('button', { 'data-test': 'player-playing', onClick: () => emit('status', 'playing') }),
         ]);
     },
   });
@@ -126,13 +129,17 @@ describe('real-time video page', () => {
     expect(page()!.querySelector('.navbar__title')?.textContent).toBe('实时视频 粤B7');
     expect(player()?.dataset).toMatchObject({ src: URL2, autoplay: 'true', muted: 'true', reload: '0' });
     expect(text('player-title')).toBe('前视');
-    expect(text('player-description')).toBe('实时画面播放中');
     expect(text('live-overview')).toMatch(/^粤B7实时视频通道概览最近刷新 \d\d:\d\d:\d\d2路可播$/);
     expect(cardTexts()).toEqual([
       '通道1 暂无视频 设备未上线 重试',
-      '前视 播放中 点击切换到当前通道播放 播放',
+      '前视 连接中 点击切换到当前通道播放 播放',
       '通道3 可播放 点击切换到当前通道播放 播放',
     ]);
+    // Playing only once the player says so.
+    expect(text('player-description')).toBe('实时画面连接中');
+    await click(page()!.querySelector('[data-test=player-playing]'));
+    expect(text('player-description')).toBe('实时画面播放中');
+    expect(cardTexts()[1]).toBe('前视 播放中 点击切换到当前通道播放 播放');
     expect(cards()[1]!.classList).toContain('channel-card--active');
     expect(cards()[0]!.querySelector('[data-test=channel-status]')!.classList).toContain('channel-card__status--muted');
   });
@@ -175,6 +182,32 @@ describe('real-time video page', () => {
     await click(retry);
     expect(backend.bodies).toHaveLength(3);
     expect(live.querySelector('[data-test=video-error]')).toBeNull();
+  });
+
+  it('with a dead address the header and the card follow the real player: connecting, then failed, never playing', async () => {
+    playerMode.real = true;
+    const video = createMemoryVideo();
+    installVideo(video);
+    channelBackend(platform, [{ data: [front] }]);
+    await open();
+    const live = page()!.querySelector('[data-test=live-player]')!;
+    const activeCard = () => cardTexts()[0];
+    expect(text('player-description')).toBe('实时画面连接中');
+    expect(activeCard()).toBe('前视 连接中 点击切换到当前通道播放 播放');
+    // The stream never starts: the player times out, the page re-fetches once, the new player times out too.
+    await vi.advanceTimersByTimeAsync(8000);
+    await settled();
+    await vi.advanceTimersByTimeAsync(8000);
+    await settled();
+    expect(live.querySelector('[data-test=video-error]')?.textContent).toContain('视频连接超时');
+    expect(text('player-description')).toBe('实时画面播放异常');
+    expect(activeCard()).toBe('前视 播放异常 点击切换到当前通道播放 播放');
+    // A stream that does start reads as playing.
+    await click(live.querySelector('[data-test=video-retry]'));
+    video.last().emit('playing');
+    await settled();
+    expect(text('player-description')).toBe('实时画面播放中');
+    expect(activeCard()).toBe('前视 播放中 点击切换到当前通道播放 播放');
   });
 
   it('plays a channel whose retry brings an address when nothing plays', async () => {

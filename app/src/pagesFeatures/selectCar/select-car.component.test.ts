@@ -302,12 +302,37 @@ describe('vehicle selection page', () => {
     expect(texts('[data-test=vehicle-current]')).toEqual(['当前选中']);
   });
 
-  it('a list failure toasts its message and shows the empty state', async () => {
-    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ({ code: 3, msg: '历史服务不可用' }) });
+  it.each([
+    ['the recent vehicles', 'with words', '历史车辆', 'getUserHisTory', 'recent', { code: 3, msg: '历史服务不可用' }, '历史服务不可用'],
+    ['the recent vehicles', 'without words', '历史车辆', 'getUserHisTory', 'recent', { code: 3 }, '加载失败'],
+    ['a fleet level', 'with words', '车辆选择', 'getTeamList', 'fleet', { code: 3, msg: '车队服务不可用' }, '车队服务不可用'],
+    ['a fleet level', 'without words', '车辆选择', 'getTeamList', 'fleet', { code: 3 }, '加载失败'],
+  ])('a failure of %s %s says it failed, not that there are none, and its retry loads them', async (_name, _words, tabName, api, list, failure, toastWords) => {
+    let failing = true;
+    const answer = () => (failing ? failure : ok([{ carId: 5, carNumber: '粤B·5', type: 2 }]));
+    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => ok([]), [api]: answer });
+    await open();
+    await tab(tabName);
+    await waitFor(() => !!one('[data-test=load-failed]') && toastText() === toastWords);
+    expect(all(`[data-test=${list}-empty]`)).toHaveLength(0);
+    failing = false;
+    one('[data-test=load-retry]').click();
+    await waitFor(() => all(`[data-test=${list}-list] [data-test=vehicle-row]`).length === 1);
+    expect(all('[data-test=load-failed]')).toHaveLength(0);
+  });
+
+  it('a failed reload of the recent vehicles keeps the list it showed', async () => {
+    let failing = false;
+    backend(platform, { getUserHistoryName: () => ok([]), getTeamList: () => ok([]), getUserHisTory: () => (failing ? { code: 3, msg: '历史服务不可用' } : ok([{ carId: 5, carNumber: '粤B·5' }])) });
     await open();
     await tab('历史车辆');
-    await waitFor(() => !!one('[data-test=recent-empty]') && toastText() === '历史服务不可用');
-    expect(one('[data-test=recent-empty]').textContent).toContain('暂无历史车辆');
+    await waitFor(() => all('[data-test=recent-list] [data-test=vehicle-row]').length === 1);
+    failing = true;
+    await tab('车辆搜索');
+    await tab('历史车辆');
+    await waitFor(() => toastText() === '历史服务不可用');
+    expect(all('[data-test=recent-list] [data-test=vehicle-row]')).toHaveLength(1);
+    expect(all('[data-test=load-failed]')).toHaveLength(0);
   });
 
   it('a record whose picture fails shows its state as text from then on, in every tab', async () => {

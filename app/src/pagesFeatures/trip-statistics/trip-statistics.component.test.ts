@@ -154,25 +154,36 @@ describe('trip statistics page', () => {
     expect(first.querySelector('[data-test=segment-card]')!.textContent).toContain('2026-05-30 08:00');
   });
 
-  it.each([
-    ['an empty answer', { body: { code: 0, data: {} } }],
-    ['a failing envelope', { body: { code: 500, msg: '服务繁忙' } }],
-  ])('%s leaves the totals at zero and the panel empty', async (_name, response) => {
+  it('an empty answer leaves the totals at zero and the panel empty', async () => {
     await open();
     await waitFor(() => calls.length > 0);
-    calls[0]!.answer(response);
+    calls[0]!.answer({ body: { code: 0, data: {} } });
     await flush();
     expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['0分', '0分', '0km']);
     expect(text('panel-empty')).toBe('暂无行程数据');
+    expect(one('[data-test=load-failed]')).toBeNull();
   });
 
-  it('a failed load toasts the message and the loading toast is not closed over it', async () => {
+  it.each([
+    ['a failing envelope', (c: (typeof calls)[number]) => c.answer({ body: { code: 500, msg: '服务繁忙' } }), 'show:服务繁忙'],
+    ['a refusal without words', (c: (typeof calls)[number]) => c.answer({ body: { code: 500 } }), 'show:获取行程详情失败'],
+    ['a time-out', (c: (typeof calls)[number]) => c.fail({ errMsg: 'request:fail timeout' }), 'show:接口超时'],
+  ])('%s is shown as a failure with a retry, not as a day without trips', async (_name, fail, toast) => {
     await open();
     await waitFor(() => calls.length > 0);
-    calls[0]!.fail({ errMsg: 'request:fail timeout' });
+    fail(calls[0]!);
     await flush();
-    expect(toasts).toEqual(['loading:加载中', 'show:接口超时']);
-    expect(text('total-mileage')).toBe('0km');
+    // The information toast replaces the loading one; nothing closes it.
+    expect(toasts).toEqual(['loading:加载中', toast]);
+    expect([text('total-driving'), text('total-parking'), text('total-mileage')]).toEqual(['--', '--', '--']);
+    expect(one('[data-test=panel-empty]')).toBeNull();
+    expect(text('load-failed')).toContain('加载失败');
+    one('[data-test=load-retry]')!.click();
+    await flush();
+    expect(calls).toHaveLength(2);
+    await loaded();
+    expect(text('total-mileage')).toBe('123.456km');
+    expect(one('[data-test=load-failed]')).toBeNull();
   });
 
   it('the arrows move the day across a month boundary, and the next arrow only shows before today', async () => {

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
 import { loadTripDetail } from '@/core/api/contract';
+import { failureText } from '@/core/api/errors';
 import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
@@ -11,11 +12,6 @@ import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, 
 const LOAD_FAILED = '获取行程详情失败';
 const NO_VEHICLE = '请先选择车辆';
 
-function failureText(err: unknown): string {
-  if (!isRecord(err) && !(err instanceof Error)) return '';
-  const { msg, message } = err as { msg?: unknown; message?: unknown };
-  return firstText(msg, message);
-}
 
 export interface TripStatisticsOptions {
   /** Today's date; tests pass a fixed one. */
@@ -33,6 +29,8 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const day = ref<Date>(startOfDay(now()));
   const trip = shallowRef<TripData>(emptyTripData());
   const loading = ref(false);
+  // The day's load failed: its figures are unknown, not zero.
+  const failed = ref(false);
   let sequence = 0;
   // The vehicle and day of the latest load, so a change that was already loaded is not loaded again.
   let loadedKey = '';
@@ -56,6 +54,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       return;
     }
     loading.value = true;
+    failed.value = false;
     toast.loading('加载中');
     trip.value = emptyTripData();
     try {
@@ -68,10 +67,11 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
     } catch (err) {
       if (mine !== sequence) return;
-      log.warn('获取行程详情失败:', failureText(err));
+      log.warn('获取行程详情失败:', failureText(err, ''));
       trip.value = emptyTripData();
+      failed.value = true;
       // The information toast replaces the loading one.
-      toast.show(failureText(err) || LOAD_FAILED);
+      toast.show(failureText(err, LOAD_FAILED));
       loading.value = false;
       return;
     } finally {
@@ -112,5 +112,5 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   definePageOperations({ refreshTripData: () => load() });
 
-  return { day, dayText: chosenDayText, isToday, trip, loading, hasVehicle, load, previousDay, nextDay, chooseDay };
+  return { day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }

@@ -194,9 +194,9 @@ describe('vehicle position page', () => {
     expect(payload?.display.speed).toBe('36 km/h');
   });
 
-  it('a failed timed refresh keeps the record; a failed manual one empties it and says why', async () => {
+  it('a failed refresh, timed or tapped, keeps the record; only the tapped one says why', async () => {
     positionBackend(platform, () => 0);
-    await open();
+    const m = await open();
     await vi.advanceTimersByTimeAsync(1);
     expect(text('position-address')).toBe('第0次定位');
     platform.http.answerWith(() => ({ statusCode: 200, headers: {}, body: { code: 500, msg: '车辆不在线' } }));
@@ -206,10 +206,22 @@ describe('vehicle position page', () => {
 
     (page()!.querySelector('[data-test=position-refresh]') as HTMLElement).click();
     await settled();
-    expect(text('position-address')).toBe('暂无地址信息');
-    expect(text('position-state')).toBe('未定位');
-    expect(page()!.querySelector('[data-test=position-preview]')?.textContent).toContain('当前车辆暂无可用坐标');
+    expect(text('position-address')).toBe('第0次定位');
+    expect(text('position-state')).not.toBe('未定位');
     expect(document.querySelector('.van-toast')?.textContent).toContain('车辆不在线');
+
+    // Another vehicle whose first load fails: not the old vehicle's facts, nor blanks, but a failure with a retry.
+    useTransitDataStore(m.app.config.globalProperties.$pinia).setSelectedCar({ carId: 9, carNumber: '粤B9' });
+    await settled();
+    expect(page()!.querySelector('[data-test=position-address]')).toBeNull();
+    expect(text('load-failed')).toContain('加载失败');
+    expect(text('position-state')).toBe('--');
+    positionBackend(platform, () => 0);
+    (page()!.querySelector('[data-test=load-retry]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(1);
+    await settled();
+    expect(page()!.querySelector('[data-test=load-failed]')).toBeNull();
+    expect(text('position-address')).toBe('第0次定位');
   });
 
   it('without a vehicle shows the way to the selection page', async () => {

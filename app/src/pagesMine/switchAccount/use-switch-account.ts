@@ -15,8 +15,9 @@ import {
   type AccountRow,
   type SavedAccount,
 } from '@/core/accounts';
+import { failureText } from '@/core/api/errors';
 import { buildLoginBody, loginUserInfo } from '@/core/login';
-import { firstText, isRecord, memberOf } from '@/core/guards';
+import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { onPageLoad, router, usePageRequestGuard } from '@/platform/router';
 import { secureStorage } from '@/platform/secure-storage';
@@ -98,7 +99,7 @@ export function useSwitchAccount() {
     } catch (err) {
       toast.close();
       log.warn('[SwitchAccount] 切换账号失败:', err);
-      toast.show(firstText(memberOf(err, 'msg'), memberOf(err, 'message')) || '切换账号失败');
+      toast.show(failureText(err, '切换账号失败'));
       return;
     }
     toast.close();
@@ -110,7 +111,7 @@ export function useSwitchAccount() {
     revokeSession();
     user.logout();
     user.setPushCid(pushCid);
-    user.setUserInfo(loginUserInfo(data, saved.username));
+    user.setUserInfo(loginUserInfo(data, saved.username, saved.loginType));
     await keepAsRemembered(saved);
     router.reLaunch(HOME);
   }

@@ -5,6 +5,9 @@ import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } fro
 import { installPush } from '@/platform/push';
 import { installSecureStorage, type SecureStorage } from '@/platform/secure-storage';
 import { createMemorySecureStorage } from '@/platform/secure-storage/memory';
+import { config } from '@/config';
+import { persistedStoreKey } from '@/store';
+import { useUserStore } from '@/store/user';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 
 const LOGIN = '/pagesSystem/login/index';
@@ -58,8 +61,8 @@ describe('login page', () => {
   }
 
   /** Opens the login page, and fills the account form unless told otherwise. */
-  async function open(fill: Record<string, string> = { account: 'demo', password: 'demo123' }) {
-    const m = mountApp({ url: LOGIN });
+  async function open(fill: Record<string, string> = { account: 'demo', password: 'demo123' }, storage: Record<string, unknown> = {}) {
+    const m = mountApp({ url: LOGIN, storage });
     mounted = m;
     await vi.dynamicImportSettled();
     await flushPromises();
@@ -105,16 +108,37 @@ describe('login page', () => {
     expect(backend.logins()).toHaveLength(1);
   });
 
-  it('an answer without a token reaches home, which sends the user back to the login page', async () => {
-    fakeBackend(() => ({ code: 0, data: { userName: 'demo' } }));
-    const m = await open();
+  it.each([
+    ['a success without a token', 200, { code: 0, data: { userName: 'demo' } }, undefined, '登录失败'],
+    ['a refusal without words', 200, { code: 3 }, undefined, '登录失败'],
+    ['an HTTP failure without words', 500, '', undefined, '登录失败'],
+    ['an HTTP failure without words, in English', 500, '', 'en', 'Login failed'],
+    ['a refusal with words', 200, { code: 3, msg: '密码错误' }, undefined, '密码错误'],
+  ])('%s says so and stays on the login page, logged out', async (_name, status, body, locale, text) => {
+    installHttp({
+      request: async () => ({ statusCode: status, headers: {}, body }),
+      get: async () => ({ statusCode: 200, headers: {}, body: {} }),
+    });
+    const storage = locale ? { [persistedStoreKey(config.storagePrefix, 'app')]: JSON.stringify({ locale }) } : {};
+    const m = await open(undefined, storage);
     const switchTab = vi.spyOn(m.router, 'switchTab');
-    const reLaunch = vi.spyOn(m.router, 'reLaunch');
     click('[data-test=consent] .check-text');
     click('[data-test=login]');
-    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith(LOGIN));
-    expect(switchTab).toHaveBeenCalledWith(HOME);
+    await vi.waitFor(() => expect(toastText()).toBe(text));
+    expect(switchTab).not.toHaveBeenCalled();
     expect(m.router.stack().map((e) => e.path)).toEqual([LOGIN]);
+    expect(useUserStore().isLoggedIn).toBe(false);
+  });
+
+  it('a login the platform ended lands here with a word about it', async () => {
+    fakeBackend(() => ({ code: 0, data: { token: 't' } }));
+    const m = mountApp({ url: HOME, storage: { [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 'old' } }) } });
+    mounted = m;
+    await vi.waitFor(async () => {
+      await vi.dynamicImportSettled();
+      expect(m.router.top()?.path).toBe(LOGIN);
+      expect(toastText()).toBe('登录已过期，请重新登录');
+    });
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import { onPageLoad } from '@/platform/router';
 import { toast } from '@/platform/toast';
 import { secureStorage } from '@/platform/secure-storage';
-import { isRecord } from '@/core/guards';
+import { failureText } from '@/core/api/errors';
+import { isRecord, textOf } from '@/core/guards';
 import { log } from '@/core/log';
 import {
   applyRememberedLogin,
@@ -16,6 +17,7 @@ import {
 import { recordLogin } from '@/services/account-history';
 import { translate } from '@/services/i18n';
 import { openPage } from '@/services/navigation';
+import { takeSessionEnded } from '@/services/session-notice';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 
@@ -52,6 +54,8 @@ export function useLogin() {
 
   onPageLoad(() => {
     consent.value = false;
+    // Dropped here by the platform: say why, rather than leave the user wondering.
+    if (takeSessionEnded()) notify(translate('sessionExpired'));
     void secureStorage
       .getItem(REMEMBERED)
       .then((stored) => {
@@ -90,8 +94,7 @@ export function useLogin() {
     const failed = (err: unknown) => {
       toast.close();
       log.error('Login error:', err);
-      const e = err as { msg?: string; message?: string };
-      notify(e.msg || e.message || zhEn('登录失败', 'Login failed'));
+      notify(failureText(err, translate('loginFailed')));
     };
     try {
       let modules: [typeof import('@/services/api'), typeof import('@/utils/push')];
@@ -101,7 +104,7 @@ export function useLogin() {
         // The browser's words for a chunk that did not arrive mean nothing to the user.
         toast.close();
         log.error('[Login] 登录模块加载失败:', err);
-        notify(zhEn('登录失败', 'Login failed'));
+        notify(translate('loginFailed'));
         return;
       }
       const [{ requestLogin }, { fetchPushClientId }] = modules;
@@ -116,12 +119,18 @@ export function useLogin() {
       toast.close();
       const env = answer as { code?: unknown; msg?: string; message?: string; data?: unknown };
       if (Number(env.code ?? 0) !== 0) {
-        notify(env.msg || env.message || zhEn('登录失败', 'Login failed'));
+        notify(failureText(env, translate('loginFailed')));
         return;
       }
       const data = isRecord(env.data) ? env.data : {};
+      // Without a token nothing is logged in: the home tab would only send the user back here.
+      if (textOf(data.token) === '') {
+        log.warn('[Login] 登录应答缺少 token');
+        notify(translate('loginFailed'));
+        return;
+      }
       const typedName = loginMode === 'user' ? forms.account.userName : forms.vehicle.licenseName;
-      user.setUserInfo(loginUserInfo(data, typedName));
+      user.setUserInfo(loginUserInfo(data, typedName, loginMode));
       try {
         if (remember.value) await secureStorage.setItem(REMEMBERED, rememberedLoginOf(loginMode, forms));
         else await secureStorage.removeItem(REMEMBERED);

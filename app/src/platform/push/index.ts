@@ -40,6 +40,8 @@ export interface PushClient {
   isAvailable(): boolean;
   /** Rejects when the push channel cannot be reached. */
   getClientId(): Promise<string>;
+  /** The proof that this installation holds `cid`, where the channel hands one out; else empty. */
+  clientKey?(cid: string): string;
   /** Returns a function that removes the listener. */
   onMessage(listener: PushListener): () => void;
   /** Only where the platform can tell. */

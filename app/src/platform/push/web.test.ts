@@ -93,6 +93,17 @@ describe('web push client', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it('hands out the key of the id it was given, for that id only', async () => {
+    const client = makeClient();
+    const id = client.getClientId();
+    latest().open();
+    latest().serverSends({ type: 'cid', cid: 'abcdefabcdefabcdef', key: 'the-key' });
+    await id;
+    expect(client.clientKey?.('abcdefabcdefabcdef')).toBe('the-key');
+    expect(client.clientKey?.('another-id-altogether')).toBe('');
+    expect(client.clientKey?.('')).toBe('');
+  });
+
   it('rejects a waiting id request when the channel cannot be reached', async () => {
     const client = makeClient();
     const id = client.getClientId();

@@ -223,6 +223,7 @@ export function createWebPushClient(options: WebPushOptions = {}): PushClient {
   return {
     notifications: createWebNotifications(host, (data) => emit('click', data)),
     isAvailable: () => Boolean(createSocket) && channel !== '',
+    clientKey: (cid) => (cid !== '' && cid === rememberedCid() ? remembered(PUSH_KEY_GLOBAL) : ''),
     getClientId() {
       if (!createSocket || channel === '') return Promise.reject(new Error('push channel unavailable'));
       const cid = rememberedCid();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { createWebSecureStorage, isUsableKey, type BlobStore, type KeyStore } from './web';
+import { createWebSecureStorage, isUsableKey, isUsableRawKey, type BlobStore, type KeyStore } from './web';
 
 /** Stores that clone like IndexedDB does. */
 function fakeVault() {
@@ -13,12 +13,20 @@ function fakeVault() {
       return key;
     },
   };
+  let rawKey: unknown;
+  const rawKeyStore: KeyStore<Uint8Array> = {
+    load: async () => rawKey,
+    async putIfAbsent(fresh) {
+      if (!isUsableRawKey(rawKey)) rawKey = fresh;
+      return rawKey;
+    },
+  };
   const blobStore: BlobStore = {
     get: async (name) => (blobs.has(name) ? structuredClone(blobs.get(name)) : undefined),
     set: async (name, value) => void blobs.set(name, structuredClone(value)),
     del: async (name) => void blobs.delete(name),
   };
-  return { keyStore, blobStore, blobs, storedKey: () => key };
+  return { keyStore, rawKeyStore, blobStore, blobs, storedKey: () => key, storedRawKey: () => rawKey };
 }
 
 const remembered = { username: 'ops-admin', password: 'S3cret-pässwörd', loginType: 'user', remember: true };
@@ -114,17 +122,47 @@ describe('web secure storage', () => {
     await expect(secure.getItem('r')).resolves.toBeNull();
   });
 
-  it.each([
-    ['WebCrypto', { subtle: null }],
-    ['IndexedDB', { keyStore: null, blobStore: null }],
-  ])('without %s it stores nothing at all and warns', async (_label, missing) => {
+  it('without IndexedDB it stores nothing at all and warns', async () => {
     const vault = fakeVault();
-    const secure = createWebSecureStorage({ keyStore: vault.keyStore, blobStore: vault.blobStore, ...missing });
+    const secure = createWebSecureStorage({ keyStore: null, rawKeyStore: null, blobStore: null });
     await secure.setItem('rememberedAccount', remembered);
     expect(vault.blobs.size).toBe(0);
     expect(await secure.getItem('rememberedAccount')).toBeNull();
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).not.toContain('S3cret');
+  });
+
+  describe('without WebCrypto (a page on a plain-http address)', () => {
+    const noSubtle = (vault: ReturnType<typeof fakeVault>) =>
+      createWebSecureStorage({ subtle: null, keyStore: vault.keyStore, rawKeyStore: vault.rawKeyStore, blobStore: vault.blobStore });
+
+    it('remembers through the library cipher, across runs, with only ciphertext stored', async () => {
+      const vault = fakeVault();
+      await noSubtle(vault).setItem('rememberedAccount', remembered);
+      expect(await noSubtle(vault).getItem('rememberedAccount')).toEqual(remembered);
+      const stored = vault.blobs.get('rememberedAccount');
+      for (const bytes of bytesOf(stored)) expect(containsBytes(bytes, new TextEncoder().encode('S3cret'))).toBe(false);
+      expect(warnings).toEqual([]);
+    });
+
+    it('writes standard AES-GCM: WebCrypto opens the record with the same key bytes and name', async () => {
+      const vault = fakeVault();
+      await noSubtle(vault).setItem('rememberedAccount', remembered);
+      const { iv, data } = vault.blobs.get('rememberedAccount') as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+      const key = await crypto.subtle.importKey('raw', vault.storedRawKey() as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['decrypt']);
+      const name = new TextEncoder().encode('rememberedAccount');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: name }, key, data);
+      expect(JSON.parse(new TextDecoder().decode(plain))).toEqual(remembered);
+    });
+
+    it.each(tamperings)('reads %s as null instead of failing', async (_label, tamper) => {
+      const vault = fakeVault();
+      const secure = noSubtle(vault);
+      await secure.setItem('r', remembered);
+      await secure.setItem('other', { username: 'other' });
+      tamper(vault.blobs);
+      await expect(secure.getItem('r')).resolves.toBeNull();
+    });
   });
 
   it('does not store anything when the key store fails, and tries again later', async () => {

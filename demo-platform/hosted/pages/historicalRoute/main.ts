@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { mountBaseMap, mountHeader, shown } from '../../shell.js';
+import { mountBaseMap, mountHeader, shown, textLabel } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -159,7 +159,13 @@ function pin(label: string, kind: string): L.DivIcon {
 
 function metric(value: string, label: string): HTMLElement {
   const cell = el('div', 'hr-metric');
-  cell.append(el('div', 'hr-metric-value', value), el('div', 'hr-metric-label', label));
+  const figure = el('div', 'hr-metric-value');
+  // A long duration may wrap after its days or hours ("2天" / "17时11分3秒"), never inside a number.
+  for (const [i, piece] of (value.match(/[^天时]*[天时]|[^天时]+/g) ?? [value]).entries()) {
+    if (i > 0) figure.append(document.createElement('wbr'));
+    figure.append(piece);
+  }
+  cell.append(figure, el('div', 'hr-metric-label', label));
   return cell;
 }
 
@@ -382,7 +388,7 @@ function draw(result: Rec): void {
         const lat = num(alarm.lat) ?? num(alarm.glat);
         if (lng === null || lat === null || lng === 0 || lat === 0) continue;
         L.circleMarker([lat, lng], { renderer, radius: 6, color: '#ffffff', weight: 2, fillColor: '#d9363e', fillOpacity: 1 })
-          .bindTooltip(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`, { direction: 'top' })
+          .bindTooltip(textLabel(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`), { direction: 'top' })
           .addTo(layers);
       }
       showList(listKind);

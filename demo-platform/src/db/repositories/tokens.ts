@@ -41,6 +41,8 @@ interface CachedSession {
 export class TokenRepository {
   /** By raw token, so a known login costs neither a hash nor a query. */
   private readonly cache = new Map<string, CachedSession>();
+  /** Hashes of tokens revoked whose deletion has not reached the table yet (a full disk). */
+  private readonly revokedUnwritten = new Set<string>();
   private readonly insertStmt;
   private readonly purgeStmt;
   private readonly findStmt;
@@ -51,6 +53,7 @@ export class TokenRepository {
   private readonly releaseCidStmt;
   private readonly untieCidStmt;
   private readonly cidsStmt;
+  private readonly cidTiedStmt;
   private readonly languageStmt;
   private readonly trimStmt;
 
@@ -80,6 +83,7 @@ export class TokenRepository {
     this.cidsStmt = db.prepare<[number, number], { push_cid: string }>(
       "SELECT DISTINCT push_cid FROM tokens WHERE account_id = ? AND push_cid <> '' AND expires_at > ?",
     );
+    this.cidTiedStmt = db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM tokens WHERE push_cid = ? AND expires_at > ? LIMIT 1');
     this.languageStmt = db.prepare<[number, number], { language: number }>(
       'SELECT language FROM tokens WHERE account_id = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
     );
@@ -105,6 +109,7 @@ export class TokenRepository {
   /** The session of a raw Authorization value, or null when it is unknown or expired. */
   session(token: string | undefined, now: number): Session | null {
     if (!token) return null;
+    if (this.revokedUnwritten.size > 0 && this.revokedUnwritten.has(tokenHash(token))) return null;
     const hit = this.cache.get(token);
     if (hit && now >= hit.checkedAt && now - hit.checkedAt < CACHE_MS) {
       return hit.session.expiresAt > now ? { ...hit.session } : null;
@@ -138,10 +143,17 @@ export class TokenRepository {
     return userName ? this.expireByNameStmt.run(now, userName).changes : this.expireAllStmt.run(now).changes;
   }
 
-  /** The token is gone for good (a logout). */
+  /**
+   * The token is gone for good (a logout). It stops working here and now, even when the table cannot
+   * be written; then it throws, and the deletion is tried again with every later revocation.
+   */
   revoke(token: string): void {
     this.cache.clear();
-    this.revokeStmt.run(tokenHash(token));
+    this.revokedUnwritten.add(tokenHash(token));
+    for (const hash of [...this.revokedUnwritten]) {
+      this.revokeStmt.run(hash);
+      this.revokedUnwritten.delete(hash);
+    }
   }
 
   /** A push client id belongs to the device's latest login: other accounts' logins let go of it. */
@@ -154,6 +166,11 @@ export class TokenRepository {
   untieCid(accountId: number, cid: string): void {
     this.cache.clear();
     this.untieCidStmt.run(accountId, cid);
+  }
+
+  /** Whether a live login holds the client id. */
+  cidTied(cid: string, now: number): boolean {
+    return cid !== '' && this.cidTiedStmt.get(cid, now) !== undefined;
   }
 
   /** Client ids tied to an account by its live logins. */

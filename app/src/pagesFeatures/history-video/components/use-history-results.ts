@@ -40,6 +40,8 @@ export function useHistoryResults(stopPlayer: () => void) {
 
   const files = shallowRef<RecordingFile[]>([]);
   const listLoading = ref(false);
+  // The search failed: the files are unknown, not none.
+  const listFailed = ref(false);
   const activeTab = ref(ALL_TAB);
   const expanded = ref(new Set<string>());
   let listInterrupted = false;
@@ -67,7 +69,8 @@ export function useHistoryResults(stopPlayer: () => void) {
   const cards = computed(() =>
     shownFiles.value.map((file, i) => {
       const key = cardKey(file, i, base);
-      return { key, file, expanded: expanded.value.has(key), playing: playingKey.value !== '' && playKey(file, mode, base) === playingKey.value };
+      const playing = playingKey.value !== '' && playKey(file, mode, base) === playingKey.value;
+      return { key, file, expanded: expanded.value.has(key), playing, connecting: playing && state.preparing };
     }),
   );
   const duration = computed(() => (state.currentFile ? fileDurationSeconds(state.currentFile) : 0));
@@ -97,10 +100,12 @@ export function useHistoryResults(stopPlayer: () => void) {
       const envelope = await load(apiClient, base);
       if (!token.isValid()) return;
       files.value = Array.isArray(envelope.data) ? envelope.data.filter(isRecord) : [];
+      listFailed.value = false;
       expanded.value = new Set();
     } catch (error) {
       if (!token.isValid()) return;
       files.value = [];
+      listFailed.value = true;
       expanded.value = new Set();
       toast.show(failureText(error, '获取历史视频失败'));
     } finally {
@@ -146,6 +151,8 @@ export function useHistoryResults(stopPlayer: () => void) {
     hasVehicle,
     files,
     listLoading,
+    listFailed,
+    loadList,
     tabs,
     activeTab,
     cards,

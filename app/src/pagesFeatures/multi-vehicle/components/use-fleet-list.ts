@@ -55,6 +55,8 @@ export function useFleetList() {
   const levelList = shallowRef<TeamRecord[]>([]);
   const results = shallowRef<TeamRecord[]>([]);
   const levelLoading = ref(false);
+  // The shown level's load failed: its fleets are unknown, not none.
+  const levelFailed = ref(false);
   const searching = ref(false);
   let suppressKeyword = false;
   let refreshTimer: TimerHandle | null = null;
@@ -88,6 +90,7 @@ export function useFleetList() {
       if (!token.isValid()) return;
       if (silent && !sameTeamId(teamId, currentTeamId(stack.value))) return;
       levelList.value = teamsOf(envelope.data);
+      levelFailed.value = false;
     } catch (err) {
       if (!token.isValid()) return;
       if (silent) {
@@ -95,6 +98,7 @@ export function useFleetList() {
         return;
       }
       levelList.value = [];
+      levelFailed.value = true;
       toast.show(failureText(err, fleetTexts.levelFailed));
     } finally {
       if (!silent && token.isValid()) levelLoading.value = false;
@@ -231,6 +235,10 @@ export function useFleetList() {
     if (next === 'selection' && levelList.value.length === 0 && !levelLoading.value) void loadLevel(currentTeamId(stack.value));
   }
 
+  function retryLevel(): void {
+    void loadLevel(currentTeamId(stack.value));
+  }
+
   function refreshSilently(): void {
     if (mode.value === 'selection') {
       if (!levelLoading.value) void loadLevel(currentTeamId(stack.value), true);
@@ -281,6 +289,7 @@ export function useFleetList() {
     levelList,
     results,
     levelLoading,
+    levelFailed,
     searching,
     crumbs,
     teamLabel,
@@ -296,6 +305,7 @@ export function useFleetList() {
     tapCrumb,
     toRoot,
     up,
+    retryLevel,
     tapTeam,
     openMap,
     /** The silent-refresh timer runs (for tests). */

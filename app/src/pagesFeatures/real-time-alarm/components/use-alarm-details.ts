@@ -24,6 +24,8 @@ export function useAlarmDetails() {
   const loadingMore = ref(false);
   /** A further page failed: no automatic retry until the user scrolls again. */
   const moreFailed = ref(false);
+  /** The first page failed: the records are unknown, not none. */
+  const failed = ref(false);
   const page = ref(1);
   const total = ref(0);
   let alive = true;
@@ -42,9 +44,11 @@ export function useAlarmDetails() {
       const next = readRecordsPage(envelope);
       total.value = next.total;
       records.value = append ? [...records.value, ...next.records] : next.records;
+      if (!append) failed.value = false;
       return true;
     } catch (err) {
       if (!alive) return false;
+      if (!append) failed.value = true;
       toast.show(failureText(err, '获取报警列表失败'));
       log.warn('获取报警列表失败:', err);
       return false;
@@ -86,5 +90,7 @@ export function useAlarmDetails() {
     alive = false;
   });
 
-  return { type, records, loading, loadingMore, moreFailed, hasMore, figure, overviewTitle, loadMore, scrolled, reachedEnd };
+  const retry = () => void loadPage(false);
+
+  return { type, records, loading, loadingMore, moreFailed, failed, retry, hasMore, figure, overviewTitle, loadMore, scrolled, reachedEnd };
 }

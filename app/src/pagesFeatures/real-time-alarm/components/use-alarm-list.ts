@@ -45,6 +45,8 @@ function removeMarker(): void {
 export function useAlarmList() {
   const list = shallowRef<AlarmSummary[]>([]);
   const loading = ref(false);
+  // The last fetch failed; with nothing shown yet, the page says so rather than "no alarms".
+  const failed = ref(false);
   const failedIcons = ref(new Set<string>());
   const openingType = ref('');
   let fetchNumber = 0;
@@ -65,8 +67,10 @@ export function useAlarmList() {
       if (mine !== fetchNumber) return;
       failedIcons.value = new Set();
       list.value = readAlarmSummaries(envelope.data, config.platformWebHost);
+      failed.value = false;
     } catch (err) {
       if (mine !== fetchNumber) return;
+      failed.value = true;
       toast.show(failureText(err, '获取报警列表失败'));
       log.warn('获取报警列表失败:', err);
     } finally {
@@ -146,5 +150,5 @@ export function useAlarmList() {
     }
   }
 
-  return { list, loading, overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
+  return { list, loading, failed, retry: () => void fetchList(), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
 }

@@ -6,6 +6,8 @@ import {
   channelCard,
   createLiveChannels,
   initialLiveState,
+  liveAddress,
+  livePlayerTextKeys,
   playableCount,
   playerDescription,
   playerErrorMessage,
@@ -13,9 +15,11 @@ import {
   type LiveChannel,
   type RequestTicket,
 } from '@/core/video/live-channels';
+import type { PlayerStatus } from '@/core/video/player-view';
 import { definePageOperations, onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { toast } from '@/platform/toast';
 import { apiClient } from '@/services/api';
+import { translate } from '@/services/i18n';
 import { useTransitDataStore } from '@/store/transit-data';
 
 /** The selected vehicle's live camera channels and the one in the inline player. */
@@ -57,19 +61,33 @@ export function useLiveVideo() {
   onPageShow(() => (pageShown.value = true));
 
   const active = computed(() => activeChannel(state));
+  // As the player reports it; a new player starts by connecting.
+  const playerStatus = ref<PlayerStatus>('loading');
+  watch(() => state.activeKey, () => (playerStatus.value = 'loading'));
+  const liveTexts = computed(() => livePlayerTextKeys(playerStatus.value));
+
   const player = computed(() => {
     const channel = active.value;
     if (!channel) return null;
     return {
       title: playerTitle(state),
-      description: playerDescription(state),
+      description: liveAddress(channel) !== '' ? translate(liveTexts.value.description) : playerDescription(state),
       src: pageShown.value ? textOf(channel.realUrl) : '',
       reloadKey: channel._playerReloadKey || 0,
       retryLoading: channel._retrying,
       errorMessage: playerErrorMessage(channel),
     };
   });
-  const cards = computed(() => state.channels.map((channel) => ({ channel, view: channelCard(channel, state.activeKey) })));
+  const cards = computed(() =>
+    state.channels.map((channel) => {
+      const view = channelCard(channel, state.activeKey);
+      if (view.active && !channel._retrying && liveAddress(channel) !== '') {
+        view.status = translate(liveTexts.value.card);
+        view.failed = playerStatus.value === 'error';
+      }
+      return { channel, view };
+    }),
+  );
   const playable = computed(() => playableCount(state));
   const refreshHint = computed(() => {
     if (state.refreshedAt !== '') return `最近刷新 ${state.refreshedAt}`;
@@ -83,6 +101,10 @@ export function useLiveVideo() {
 
   function tap(channel: LiveChannel): void {
     void live.tapChannel(channel);
+  }
+
+  function onPlayerStatus(status: PlayerStatus): void {
+    playerStatus.value = status;
   }
 
   function onPlayerError(): void {
@@ -114,6 +136,7 @@ export function useLiveVideo() {
     refresh,
     tap,
     closePlayer: live.closePlayer,
+    onPlayerStatus,
     onPlayerError,
     onPlayerRetry,
   };

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { fetchVehiclePosition } from '@/core/api/contract';
+import { failureText } from '@/core/api/errors';
 import { isPlainObject } from '@/core/guards';
 import { log } from '@/core/log';
 import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position';
@@ -12,12 +13,6 @@ import { useTransitDataStore } from '@/store/transit-data';
 export const REFRESH_PERIOD_MS = 10_000;
 export type RefreshTrigger = 'manual' | 'show' | 'auto';
 
-function errorText(err: unknown): string {
-  if (!isPlainObject(err) && !(err instanceof Error)) return '';
-  const { msg, message } = err as { msg?: unknown; message?: unknown };
-  if (typeof msg === 'string' && msg) return msg;
-  return typeof message === 'string' ? message : '';
-}
 
 /**
  * The selected vehicle's latest position record, kept fresh while the page shows: a manual load
@@ -28,6 +23,10 @@ function errorText(err: unknown): string {
 export function useVehiclePosition() {
   const transit = useTransitDataStore();
   const record = ref<PositionRecord>({});
+  // The vehicle the record belongs to: a failed refresh of it keeps what is shown.
+  let recordCarId = '';
+  // No record could be had for the selected vehicle: its facts are unknown, not blank.
+  const failed = ref(false);
   const manualInFlight = ref(0);
   const loading = computed(() => manualInFlight.value > 0);
 
@@ -48,6 +47,8 @@ export function useVehiclePosition() {
     const carId = selectedCarId();
     if (!car || carId === '') {
       record.value = {};
+      recordCarId = '';
+      failed.value = false;
       return;
     }
     const startedAt = Date.now();
@@ -60,15 +61,24 @@ export function useVehiclePosition() {
       const envelope = await fetchVehiclePosition(apiClient, { carId: car.carId as string | number });
       const data = isPlainObject(envelope.data) ? envelope.data : {};
       log.log('[VehiclePosition] 车辆定位刷新', { trigger, carId, carNumber: car.carNumber, since, durationMs: Date.now() - startedAt, time: data.time });
-      if (mine === sequence && selectedCarId() === carId) record.value = data;
+      if (mine === sequence && selectedCarId() === carId) {
+        record.value = data;
+        recordCarId = carId;
+        failed.value = false;
+      }
     } catch (err) {
-      const text = errorText(err);
+      const text = failureText(err, '');
       log.warn('[VehiclePosition] 车辆定位刷新失败', { trigger, carId, durationMs: Date.now() - startedAt, error: text });
       if (!manual) {
         log.warn('[VehiclePosition] 静默刷新车辆定位失败:', text);
       } else if (mine === sequence) {
         // A failure the user can no longer see (the page hid meanwhile) only goes to the log.
-        record.value = {};
+        // Another vehicle's record must not stand for this one's.
+        if (recordCarId !== carId) {
+          record.value = {};
+          recordCarId = '';
+          failed.value = true;
+        }
         toast.show(text || '获取车辆定位失败');
       }
     } finally {
@@ -121,6 +131,8 @@ export function useVehiclePosition() {
     auto.stop();
     if (next === '') {
       record.value = {};
+      recordCarId = '';
+      failed.value = false;
       return;
     }
     void refresh('manual');
@@ -131,5 +143,5 @@ export function useVehiclePosition() {
   const manualRefresh = () => refresh('manual');
   definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
-  return { record, loading, hasVehicle, refresh: manualRefresh, autoRefresh: auto };
+  return { record, loading, failed, hasVehicle, refresh: manualRefresh, autoRefresh: auto };
 }
