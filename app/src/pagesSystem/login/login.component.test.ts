@@ -90,7 +90,7 @@ describe('login page', () => {
     expect(backend.logins()[0]!.headers?.Authorization).toBeUndefined();
     // The home page is loaded on first use: on a busy machine its first import takes seconds.
     await vi.waitFor(() => expect(m.router.top()?.path).toBe(HOME), { timeout: 15_000 });
-  }, 20_000);
+  });
 
   it('a second tap while the login runs sends no second request', async () => {
     let release: (v: unknown) => void = () => undefined;
