@@ -88,8 +88,7 @@ describe('login page', () => {
     await vi.waitFor(() => expect(backend.logins()).toHaveLength(1));
     expect(JSON.parse(backend.logins()[0]!.body!)).toMatchObject({ loginType: 1, userName: 'demo', password: 'demo123', language: 0 });
     expect(backend.logins()[0]!.headers?.Authorization).toBeUndefined();
-    // The home page is loaded on first use: on a busy machine its first import takes seconds.
-    await vi.waitFor(() => expect(m.router.top()?.path).toBe(HOME), { timeout: 15_000 });
+    await vi.waitFor(() => expect(m.router.top()?.path).toBe(HOME));
   });
 
   it('a second tap while the login runs sends no second request', async () => {
