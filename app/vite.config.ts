@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from '../scripts/precompress.js';
 
 /**
@@ -191,6 +192,61 @@ function firstScreenPreload(pages: Record<string, string>, defaultPath: string):
   };
 }
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * The service worker: the app shell and every page's code, styles and pictures are precached, so
+ * any page opens offline; the large on-demand players and the sample track are kept at first use.
+ * Only GET requests have routes, so backend operations (POST /system/...) always go to the network.
+ */
+function serviceWorker() {
+  return VitePWA({
+    // main.ts registers it after the first paint, and the app keeps its own manifest file.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      globIgnores: ['assets/hls-*.js', 'assets/mpegts-*.js', 'assets/sample-result-*.js'],
+      importScripts: ['notification-click.js'],
+      navigateFallback: 'index.html',
+      // Pages the demo platform or a backend serves beside the app are never the app's shell.
+      navigateFallbackDenylist: [/\/cgMaps\//, /\/privacy_policy/, /\/system\//, /\/streams\//, /\/update\//, /\/__control\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts|sample-result)-[\w-]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-on-demand', expiration: { maxEntries: 10 } },
+        },
+        {
+          // The hosted map pages are checked on every load, their hashed scripts never change.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/pages\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          // Each load carries its own bridge id in the query; offline any kept copy of the page does.
+          options: { cacheName: 'hosted-map-pages', networkTimeoutSeconds: 5, matchOptions: { ignoreSearch: true }, expiration: { maxEntries: 50 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/cgMaps\/assets\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'hosted-map-assets', expiration: { maxEntries: 60, maxAgeSeconds: 30 * DAY_SECONDS } },
+        },
+        {
+          // Tiles may come from other hosts as opaque answers; a full disk drops the cache, not the map.
+          urlPattern: ({ url }) => /\/appmaptile$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'map-tiles',
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 3000, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  });
+}
+
 const firstScreen = firstScreenChunk('/src/pagesSystem/login/index.vue');
 
 const backend = process.env.VELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -216,6 +272,7 @@ export default defineConfig({
       { '/pages/startup/index': '/src/pages/startup/index.vue', '/pagesSystem/login/index': '/src/pagesSystem/login/index.vue' },
       '/pages/startup/index',
     ),
+    serviceWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

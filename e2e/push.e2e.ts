@@ -42,9 +42,9 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
   });
 
   /** A new phone, signed in as demo; `frames` collects what its push socket receives. */
-  async function signedInPhone(frames?: string[], script?: () => void): Promise<Page> {
+  async function signedInPhone(frames?: string[], script?: () => void, options: { serviceWorker?: boolean } = {}): Promise<Page> {
     await context?.close();
-    context = await phoneContext(browser);
+    context = await phoneContext(browser, options);
     if (script) await context.addInitScript(script);
     const page = await context.newPage();
     if (frames) page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void frames.push(String(payload))));
@@ -215,6 +215,40 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
       const w = window as unknown as { __notes: { onclick: (() => void) | null }[]; __hidden: boolean };
       w.__hidden = false;
       w.__notes[0]!.onclick?.();
+    });
+    await onPage(page, '/pagesFeatures/real-time-alarm/index');
+  });
+
+  it('in the background an alert is shown through the service worker, and its tap opens the alarm page', async () => {
+    const page = await signedInPhone(undefined, undefined, { serviceWorker: true });
+    await context!.grantPermissions(['notifications']);
+    await page.evaluate(async () => {
+      const shown: unknown[] = [];
+      Object.assign(window, { __shown: shown });
+      const registration = await navigator.serviceWorker.ready;
+      const original = registration.showNotification.bind(registration);
+      registration.showNotification = (title, options) => {
+        shown.push({ title, body: options?.body });
+        return original(title, options);
+      };
+      // The phone's screen is off: the app is in the background.
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await subscribeAll();
+    tickUntilAlerted(clock.ms + 60_000);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await page.evaluate(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    const [worker] = context!.serviceWorkers();
+    await worker!.evaluate(async () => {
+      const [notification] = await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications();
+      if (!notification) throw new Error('no notification shown');
+      await (self as unknown as { openFromNotification(n: Notification): Promise<void> }).openFromNotification(notification);
     });
     await onPage(page, '/pagesFeatures/real-time-alarm/index');
   });

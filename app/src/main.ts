@@ -143,6 +143,10 @@ async function boot(): Promise<void> {
   void afterFirstPage(router).then(async () => {
     void import('virtual:velmora-icon-font.css').catch((err: unknown) => log.warn('[main] 图标字体加载失败:', err));
     linkInstallManifest(document);
+    // The failure frame, the offline bar and the network watch, and the service worker.
+    void import('@/services/late-start')
+      .then((m) => m.startLateServices(router))
+      .catch((err: unknown) => log.warn('[main] 离线服务加载失败:', err));
     const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
       import('@/platform/push/web'),
       import('@/utils/push'),

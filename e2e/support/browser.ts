@@ -13,9 +13,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 390 x 844, touch, Chinese system language unless told otherwise. */
-export async function phoneContext(browser: Browser, options: { locale?: string } = {}): Promise<BrowserContext> {
+/**
+ * A phone: 390 x 844, touch, Chinese system language unless told otherwise. The app's service
+ * worker stays off unless asked for: request interception does not see what a worker answers.
+ */
+export async function phoneContext(browser: Browser, options: { locale?: string; serviceWorker?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

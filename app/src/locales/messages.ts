@@ -207,6 +207,11 @@ const zhHans: MessageTable = {
   channelPlaying: '播放中',
   channelPaused: '已暂停',
   channelFailed: '播放异常',
+  pageLoadFailed: '页面加载失败',
+  back: '返回',
+  offlineBar: '网络不可用，显示的是离线内容',
+  noNetwork: '网络不可用',
+  offlineDataAt: '离线 · 显示 {time} 的数据',
 };
 
 const en: MessageTable = {
@@ -402,6 +407,11 @@ const en: MessageTable = {
   channelPlaying: 'Playing',
   channelPaused: 'Paused',
   channelFailed: 'Playback failed',
+  pageLoadFailed: 'This page could not be loaded',
+  back: 'Back',
+  offlineBar: 'No network: showing what the app last had',
+  noNetwork: 'No network',
+  offlineDataAt: 'Offline · showing data from {time}',
 };
 
 /** Locale name to its table, Chinese first. */

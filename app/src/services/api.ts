@@ -1,4 +1,6 @@
 import { createApiClient, createPickLocaleText } from '@/core/api';
+import type { ApiClient, PostOptions } from '@/core/api/client';
+import { currentNetwork } from '@/platform/network';
 import * as contract from '@/core/api/contract';
 import { config } from '@/config';
 import { http } from '@/platform/http';
@@ -6,6 +8,7 @@ import { currentPush } from '@/platform/push';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
+import { translate } from './i18n';
 import { goToLogin } from './navigation';
 import { noteSessionEnded } from './session-notice';
 
@@ -13,7 +16,7 @@ const appLocale = () => useAppStore().locale;
 
 export const pickLocaleText = createPickLocaleText(appLocale);
 
-export const apiClient = createApiClient({
+const onlineClient = createApiClient({
   baseUrl: config.apiBase,
   transport: (req) => http.request(req),
   getToken: () => useUserStore().token,
@@ -29,6 +32,17 @@ export const apiClient = createApiClient({
   },
   goToLogin,
 });
+
+/** Without a network a call fails at once, saying so, instead of waiting for the browser. */
+export const apiClient: ApiClient = {
+  post: ((path: string, body?: unknown, options?: PostOptions) => {
+    if (currentNetwork()?.isOnline() === false) {
+      const text = translate('noNetwork');
+      return Promise.reject({ msg: text, message: text, offline: true });
+    }
+    return onlineClient.post(path, body, options as PostOptions & { rawResponse?: false });
+  }) as ApiClient['post'],
+};
 
 export const requestLogin = (body: contract.LoginBody) =>
   contract.requestLogin(apiClient, body, body.pushCid ? (currentPush()?.clientKey?.(body.pushCid) ?? '') : '');

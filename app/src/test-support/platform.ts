@@ -10,6 +10,8 @@ import { installBrowser } from '@/platform/browser';
 import { installClipboard } from '@/platform/clipboard';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { installNetwork } from '@/platform/network';
+import { createMemoryNetwork } from '@/platform/network/memory';
 import { installNativeMap } from '@/platform/native-map/contract';
 import { createMemoryNativeMap } from '@/platform/native-map/memory';
 import { installPermissions } from '@/platform/permission';
@@ -126,6 +128,7 @@ export interface TestPlatform {
   http: ReturnType<typeof createFakeHttp>;
   push: ReturnType<typeof createFakePush>;
   webView: ReturnType<typeof createFakeWebView>;
+  network: ReturnType<typeof createMemoryNetwork>;
   device: DeviceRecord;
 }
 
@@ -144,6 +147,7 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   const http = createFakeHttp();
   const push = createFakePush();
   const webView = createFakeWebView();
+  const network = createMemoryNetwork();
   const device: DeviceRecord = { opened: [], dialled: [], copied: [] };
   installStorage(storage);
   installSecureStorage(createMemorySecureStorage());
@@ -160,8 +164,9 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
   installWebView(webView.service);
+  installNetwork(network.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
   installVideo(createMemoryVideo());
-  return { storage, http, push, webView, device };
+  return { storage, http, push, webView, network, device };
 }

@@ -5,7 +5,7 @@ import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
 import { toast } from '@/platform/toast';
-import { apiClient } from '@/services/api';
+import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
 import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
 
@@ -24,6 +24,8 @@ export interface TripStatisticsOptions {
  * it; only the latest load may write the data or close its loading toast.
  */
 export function useTripStatistics(options: TripStatisticsOptions = {}) {
+  // Without a network the last answer kept for this query is shown, with its time.
+  const { client: apiClient, servedAt } = useKeptAnswers();
   const now = options.now ?? (() => new Date());
   const transit = useTransitDataStore();
   const day = ref<Date>(startOfDay(now()));
@@ -112,5 +114,5 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   definePageOperations({ refreshTripData: () => load() });
 
-  return { day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
+  return { servedAt, day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }

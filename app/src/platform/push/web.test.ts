@@ -297,6 +297,21 @@ describe('system notifications', () => {
     expect(n.permission()).toBe('denied');
   });
 
+  it('shows it through the service worker once it is ready, and its tap comes back as a message', async () => {
+    const shown: Array<[string, NotificationOptions | undefined]> = [];
+    let deliver: ((event: MessageEvent) => void) | undefined;
+    const registration = { showNotification: async (title: string, options?: NotificationOptions) => void shown.push([title, options]) };
+    const worker = { ready: Promise.resolve(registration), addEventListener: (_type: 'message', listener: (event: MessageEvent) => void) => (deliver = listener) };
+    const n = createWebNotifications({ ...host, navigator: { serviceWorker: worker } } as unknown as NotificationHost, (data) => clicks.push(data));
+    await worker.ready;
+    expect(n.showInBackground({ title: '报警提醒', body: '粤B12345 超速', data: { id: 2 } })).toBe(true);
+    expect(shown).toEqual([['报警提醒', { body: '粤B12345 超速', data: { id: 2 } }]]);
+    expect(FakeNotification.shown).toEqual([]);
+    deliver!({ data: { type: 'other', data: { id: 9 } } } as MessageEvent);
+    deliver!({ data: { type: 'velmora-notification-click', data: { id: 2 } } } as MessageEvent);
+    expect(clicks).toEqual([{ id: 2 }]);
+  });
+
   it('is unsupported where the browser has no Notification API', async () => {
     const n = createWebNotifications({ document: { visibilityState: 'hidden' }, focus: () => undefined }, () => undefined);
     expect(n.permission()).toBe('unsupported');

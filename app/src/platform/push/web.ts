@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { appGlobals as defaultGlobals, type AppGlobals } from '../app-globals';
 import { timers as defaultTimers, type TimerHandle, type Timers } from '../timers';
@@ -38,7 +39,17 @@ export interface NotificationHost {
   };
   document: { visibilityState: DocumentVisibilityState };
   focus(): void;
+  navigator?: { serviceWorker?: WorkerContainer };
 }
+
+/** The parts of the service worker container the notifications use. */
+export interface WorkerContainer {
+  readonly ready: Promise<{ showNotification(title: string, options?: NotificationOptions): Promise<void> }>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** What the app's service worker posts when a notification it showed is tapped. */
+export const NOTIFICATION_CLICK_MESSAGE = 'velmora-notification-click';
 
 function isSequence(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -50,6 +61,18 @@ function isSequence(value: unknown): value is number {
  */
 export function createWebNotifications(host: NotificationHost | undefined, onClick: (data: unknown) => void): BackgroundNotifications {
   const api = host?.Notification;
+  // Phone browsers show notifications only through the service worker; its tap comes back as a message.
+  const container = host?.navigator?.serviceWorker;
+  let registration: Awaited<WorkerContainer['ready']> | undefined;
+  if (container) {
+    void container.ready.then((ready) => {
+      registration = ready;
+    });
+    container.addEventListener('message', (event) => {
+      const message: unknown = event.data;
+      if (isRecord(message) && message.type === NOTIFICATION_CLICK_MESSAGE) onClick(message.data);
+    });
+  }
   return {
     permission: () => (api ? api.permission : 'unsupported'),
     async request(): Promise<NotificationPermissionState> {
@@ -64,6 +87,10 @@ export function createWebNotifications(host: NotificationHost | undefined, onCli
     },
     showInBackground({ title, body, data }) {
       if (!host || !api || api.permission !== 'granted' || host.document.visibilityState !== 'hidden') return false;
+      if (registration) {
+        registration.showNotification(title, { body, data }).catch((error: unknown) => log.warn('[Push] 系统通知失败', error));
+        return true;
+      }
       let shown: Notification;
       try {
         shown = new api(title, { body });

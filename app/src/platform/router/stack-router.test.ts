@@ -116,6 +116,26 @@ describe('page stack', () => {
     expect(events).toEqual(['startup:hide', 'startup:show']);
   });
 
+  it('reloading the top page opens it afresh with its query, in the same place of the stack or tabs', () => {
+    const { router, events, paths, live, mountAll } = setup();
+    live((r) => r.switchTab('/pages/home/index'), (r) => r.navigateTo('/pagesFeatures/a/index?x=1'));
+    const old = router.top()!;
+    events.length = 0;
+    router.reloadTop();
+    mountAll();
+    expect(paths()).toEqual(['/pages/home/index', '/pagesFeatures/a/index']);
+    expect(router.top()).not.toBe(old);
+    expect(events).toEqual(['a:hide', 'a:unload', 'a:load{"x":"1"}', 'a:show']);
+    router.switchTab('/pages/home/index');
+    const tab = router.top()!;
+    events.length = 0;
+    router.reloadTop();
+    mountAll();
+    expect(router.liveEntries()).not.toContain(tab);
+    expect(router.tabIndexOf(router.top())).toBe(0);
+    expect(events).toEqual(['home:hide', 'home:unload', 'home:load', 'home:show']);
+  });
+
   it('gives the page below and its operations', () => {
     const { router, mountAll } = setup();
     router.start();

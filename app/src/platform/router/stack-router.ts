@@ -362,6 +362,22 @@ export class StackRouter implements Router {
     if (top && !this.documentHidden) this.show(top);
   }
 
+  /**
+   * Opens the top page afresh where it stands (a new view that loads again with its query), so a
+   * page that showed what it had while offline asks the server again once the network is back.
+   */
+  reloadTop(): void {
+    const old = this.top();
+    if (!old) return;
+    const fresh = this.makeEntry(this.urlOf(old));
+    this.unload(old);
+    this.entries.splice(this.entries.length - 1, 1, fresh);
+    const tab = this.aliveTabs.indexOf(old);
+    if (tab >= 0) this.aliveTabs.splice(tab, 1, fresh);
+    this.syncHistory();
+    this.updateTop();
+  }
+
   private closeTop(count: number): void {
     this.hideTop();
     for (const e of this.entries.splice(this.entries.length - count)) this.unload(e);

@@ -2,6 +2,7 @@ import { createApp, type App } from 'vue';
 import { config } from '@/config';
 import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
+import { currentAppWorker } from '../app-worker';
 import { http as defaultHttp, isHttpFailure, type HttpClient } from '../http';
 import type { UpdateCheckFailure, UpdateCheckResult, UpdateCheckService } from './index';
 import UpdateDialog from './update-dialog.vue';
@@ -25,8 +26,20 @@ const VERSION_FORM = /^v?\d+(\.\d+)*$/i;
 
 let openDialog: { app: App; host: HTMLElement } | null = null;
 
+/** With a service worker, the new build it holds takes over; without one, a reload fetches it. */
+function updateNow(): void {
+  const worker = currentAppWorker();
+  if (!worker) {
+    window.location.reload();
+    return;
+  }
+  void worker.activateUpdate().then((taking) => {
+    if (!taking) window.location.reload();
+  });
+}
+
 /** Mounts the update pop-up over the app; a second offer while one is open is dropped. */
-export function showUpdateDialog(offer: UpdateOffer, reload: () => void = () => window.location.reload()): void {
+export function showUpdateDialog(offer: UpdateOffer, reload: () => void = updateNow): void {
   if (openDialog || typeof document === 'undefined') return;
   const host = document.createElement('div');
   host.className = 'update-dialog-host';

@@ -30,7 +30,7 @@ import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
-import { apiClient } from '@/services/api';
+import { useKeptAnswers } from '@/services/last-known';
 import { openEmbeddedMap } from '@/services/embedded-map';
 import { useAppStore } from '@/store/app';
 import { useSearchHistoryStore } from '@/store/search-history';
@@ -43,6 +43,8 @@ import { useUserStore } from '@/store/user';
  * the silent refresh while the page shows, and opening a fleet on the map.
  */
 export function useFleetList() {
+  // Without a network the last answer kept for this query is shown, with its time.
+  const { client: apiClient, servedAt } = useKeptAnswers();
   const transit = useTransitDataStore();
   const history = useSearchHistoryStore();
 
@@ -282,6 +284,7 @@ export function useFleetList() {
   onBeforeUnmount(stopTimer);
 
   return {
+    servedAt,
     mode,
     keyword,
     stack,

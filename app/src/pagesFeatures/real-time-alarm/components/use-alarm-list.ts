@@ -21,7 +21,7 @@ import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
-import { apiClient } from '@/services/api';
+import { useKeptAnswers } from '@/services/last-known';
 import { openPage } from '@/services/navigation';
 
 function readMarker(): number {
@@ -43,6 +43,8 @@ function removeMarker(): void {
 
 /** The real-time alarm list: fetched on every showing, once more shortly after a saved subscription. */
 export function useAlarmList() {
+  // Without a network the last answer kept for this query is shown, with its time.
+  const { client: apiClient, servedAt } = useKeptAnswers();
   const list = shallowRef<AlarmSummary[]>([]);
   const loading = ref(false);
   // The last fetch failed; with nothing shown yet, the page says so rather than "no alarms".
@@ -150,5 +152,5 @@ export function useAlarmList() {
     }
   }
 
-  return { list, loading, failed, retry: () => void fetchList(), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
+  return { servedAt, list, loading, failed, retry: () => void fetchList(), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
 }

@@ -7,7 +7,7 @@ import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position'
 import { definePageOperations, onPageHide, onPageShow } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
-import { apiClient } from '@/services/api';
+import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
 
 export const REFRESH_PERIOD_MS = 10_000;
@@ -22,6 +22,8 @@ export type RefreshTrigger = 'manual' | 'show' | 'auto';
  */
 export function useVehiclePosition() {
   const transit = useTransitDataStore();
+  // Without a network the last fix kept for the vehicle is shown, with its time.
+  const { client: apiClient, servedAt } = useKeptAnswers();
   const record = ref<PositionRecord>({});
   // The vehicle the record belongs to: a failed refresh of it keeps what is shown.
   let recordCarId = '';
@@ -143,5 +145,5 @@ export function useVehiclePosition() {
   const manualRefresh = () => refresh('manual');
   definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
-  return { record, loading, failed, hasVehicle, refresh: manualRefresh, autoRefresh: auto };
+  return { record, loading, failed, hasVehicle, servedAt, refresh: manualRefresh, autoRefresh: auto };
 }

@@ -1,0 +1,57 @@
+// Offline start: signs in once online, lets the service worker fill its precache, then reloads
+// the app offline with the CPU slowed 4x and times each reload from navigation to the home
+// page's first screen drawn (its tiles on screen and a frame painted). Also prints the precache.
+// Run: npx tsx bench/offline-reload.ts   (after a build)
+import { chromium } from 'playwright-core';
+import { accounts, loginWithAccount, onPage, openToLogin } from '../e2e/support/app.js';
+import { startPlatform } from '../e2e/support/platform.js';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const RUNS = 7;
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('No Chromium on PATH or in CHROME_PATH');
+  process.exit(1);
+}
+const platform = await startPlatform();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await openToLogin(page, platform.url);
+  await loginWithAccount(page, accounts.demo);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(async () => (await caches.keys()).some((name) => name.startsWith('workbox-precache')));
+  await page.reload();
+  await onPage(page, '/pages/home/index');
+
+  const precache = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))!;
+    const cache = await caches.open(name);
+    let bytes = 0;
+    const requests = await cache.keys();
+    for (const req of requests) bytes += (await (await cache.match(req))!.arrayBuffer()).byteLength;
+    return { files: requests.length, bytes };
+  });
+
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // A session of its own hides Playwright's offline state from the page's navigator; say it again.
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => document.querySelector('section.page[data-page="/pages/home/index"]:not([aria-hidden="true"]) [data-test=home-tile]'), undefined, { timeout: 30_000 });
+    times.push(await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))));
+    // Each run is a true offline start: the app knows it is offline and shows its bar.
+    await page.locator('[data-test=offline-bar]').waitFor({ timeout: 10_000 });
+  }
+  times.sort((a, b) => a - b);
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  console.log(`offline reload to the home page drawn, CPU 4x slower, ${RUNS} runs: median ${ms(times[Math.floor(RUNS / 2)]!)}, fastest ${ms(times[0]!)}, slowest ${ms(times[RUNS - 1]!)}`);
+  console.log(`precache: ${precache.files} files, ${(precache.bytes / 1024 / 1024).toFixed(2)} MiB as stored (uncompressed)`);
+} finally {
+  await browser.close();
+  await platform.stop();
+}
