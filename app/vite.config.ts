@@ -38,14 +38,15 @@ function vantResolver(): ComponentResolver {
  * shares with other pages into many small chunks, each a request of its own that waits for a free
  * connection, so the Vant components that page uses (with what they need) and the page's other
  * modules travel as one chunk. The components are read from the page's own imports, so the chunk
- * follows the page.
+ * follows the page. A later page that many open first gets one the same way (at a lower priority,
+ * so what the first screen shares stays with it).
  */
-function firstScreenChunk(pageFile: string) {
+function firstScreenChunk(pageFile: string, chunk = 'first-screen', priority = 1) {
   const vantImports = new Map<string, string[]>();
   const captured = new Set<string>();
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
   const plugin: Plugin = {
-    name: 'velmora-first-screen-chunk',
+    name: `velmora-${chunk}-chunk`,
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
@@ -95,7 +96,7 @@ function firstScreenChunk(pageFile: string) {
       // With any group the bundler moves modules the entry shares with pages into chunks of their
       // own; this one keeps everything the start-up loads in the entry.
       { name: 'index', tags: ['$initial' as const], priority: 2 },
-      { name: 'first-screen', test: (id: string) => captured.has(id), priority: 1 },
+      { name: chunk, test: (id: string) => captured.has(id), priority },
     ],
   };
 }
@@ -248,6 +249,7 @@ function serviceWorker() {
 }
 
 const firstScreen = firstScreenChunk('/src/pagesSystem/login/index.vue');
+const positionPage = firstScreenChunk('/src/pagesFeatures/vehicle-position/index.vue', 'position-page', 0);
 
 const backend = process.env.VELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -266,6 +268,7 @@ export default defineConfig({
     AutoImport({ resolvers: [vantResolver()], dts: false }),
     Components({ resolvers: [vantResolver()], dts: false }),
     firstScreen.plugin,
+    positionPage.plugin,
     deferredIconFont(),
     inlinePageIcon('./src/static/images/logo.svg'),
     firstScreenPreload(
@@ -285,7 +288,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: firstScreen.groups },
+        codeSplitting: { groups: [...firstScreen.groups, positionPage.groups[1]!] },
       },
       plugins: [
         {

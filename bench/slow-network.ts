@@ -1,12 +1,12 @@
 // Five taps of a new user on a slow phone: Chromium with the CPU slowed 4x and the network at
 // 150 ms round trip, 1.6 Mbps down and 750 kbps up (CDP emulation), in a 390 x 844 phone page.
-//   登录 -> the home tiles drawn (their icons loaded)
+//   登录 (the form filled in, as a person types: 3 s) -> the home tiles drawn (their icons loaded)
 //   车辆定位 (vehicle chosen before) -> the position page's 15 tiles loaded
 //   a fleet of 72 vehicles, its map button -> every vehicle drawn (as a marker or in a cluster)
 //   近3天 查询 for 粤B12345, and for the vehicle with most points in that span -> the hosted page
 //     reports its track drawn
 // Each flow runs in a browser context of its own (an empty cache), with what leads up to the tap
-// done unthrottled; the figure is tap -> drawn. Long tasks are seen by an observer in every frame
+// done unthrottled, and a look of 1.5 s at the page before the tap; the figure is tap -> drawn. Long tasks are seen by an observer in every frame
 // (the hosted map pages included), from the tap to half a second after drawn. Three runs; the
 // table gives each run, the median, the longest task of all runs and the bytes on the wire.
 // Build the app with VITE_E2E_HOOKS=1 (its storage hooks pick the vehicle) and name the folder in
@@ -27,6 +27,9 @@ const waterfall = argv.includes('--waterfall');
 const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const SETTLE_MS = 500;
+const TYPING_MS = 3000;
+/** A person looks at a page a moment before tapping on it. */
+const LOOK_MS = 1500;
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -237,6 +240,8 @@ async function loginFlow(): Promise<Figure> {
     await p.page.locator(`${active(LOGIN)} [data-test=login]`).waitFor({ timeout: 30_000 });
     const loginShown = Date.now() - opened;
     await fillLogin(p.page);
+    // Typing an account and a password takes a person a few seconds.
+    await p.page.waitForTimeout(TYPING_MS);
     const wireBefore = p.wire();
     const tapped = await tap(p.page, `${active(LOGIN)} [data-test=login]`);
     const drawn = (await (
@@ -264,6 +269,7 @@ async function positionFlow(car: { carId: number; plate: string }): Promise<Figu
   try {
     await signIn(p.page);
     await preselect(p.page, car);
+    await p.page.waitForTimeout(LOOK_MS);
     await p.slow(true);
     const tapped = await tap(p.page, `${active(HOME)} [data-test=home-tile]`, '车辆定位');
     const drawn = (await (
@@ -294,6 +300,7 @@ async function fleetFlow(): Promise<Figure> {
     await p.page.locator(`${active(FLEETS)} [data-test=team-card]`, { hasText: FLEET_PARENT }).click();
     const card = p.page.locator(`${active(FLEETS)} [data-test=team-card]`, { hasText: FLEET });
     await card.waitFor();
+    await p.page.waitForTimeout(LOOK_MS);
     await p.slow(true);
     const tapped = await tap(p.page, `${active(FLEETS)} [data-test=team-card]:has-text("${FLEET}") [data-test=team-map]`);
     let frame: Frame | undefined;
@@ -322,7 +329,7 @@ async function trackFlow(car: { carId: number; plate: string }): Promise<Figure>
     const form = p.page.locator(active(QUERY));
     await form.getByRole('button', { name: '近3天' }).click();
     await p.page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement | null)?.disabled, `${active(QUERY)} [data-test=route-submit]`);
-    await p.page.waitForTimeout(300);
+    await p.page.waitForTimeout(LOOK_MS);
     await p.slow(true);
     let points = 0;
     const counted = p.page.waitForResponse((res) => res.url().endsWith(HISTORY_API), { timeout: 30_000 }).then(async (res) => {

@@ -2,6 +2,7 @@ import { createApp, watch } from 'vue';
 import { useDocumentVisibility } from '@vueuse/core';
 import App from './App.vue';
 import '@/styles/theme.css';
+import '@/styles/theme-dark.css';
 import { log } from '@/core/log';
 import { createAppRouter } from '@/app-router';
 import { entryPagePath, pageTable } from '@/pages';
@@ -10,6 +11,8 @@ import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
 import { createWebBrowser } from '@/platform/browser/web';
 import { installClipboard } from '@/platform/clipboard';
+import { installColorScheme } from '@/platform/color-scheme';
+import { createWebColorScheme } from '@/platform/color-scheme/web';
 import { createWebClipboard } from '@/platform/clipboard/web';
 import { installDialer } from '@/platform/dialer';
 import { createWebDialer } from '@/platform/dialer/web';
@@ -57,6 +60,7 @@ function installWebPlatform(): void {
   installBrowser(createWebBrowser());
   installDialer(createWebDialer());
   installClipboard(createWebClipboard());
+  installColorScheme(createWebColorScheme());
   installDownload(onDemandDownload(() => import('@/platform/download/web').then((m) => m.createWebDownload())));
   installSecureStorage(createWebSecureStorage());
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));
@@ -161,6 +165,10 @@ async function boot(): Promise<void> {
     installPushListeners();
     installPermissionExplainer({});
   });
+  void afterFirstPage(router)
+    .then(() => import('@/services/warm-up'))
+    .then(({ warmUp }) => warmUp(router.topEntry.value?.path, useUserStore().isLoggedIn, (url) => (new Image().src = url)))
+    .catch((err: unknown) => log.warn('[main] 预加载失败:', err));
 
   // Browser tests drive platform storage directly; only a build made for them has this handle.
   if (import.meta.env.VITE_E2E_HOOKS === '1') {

@@ -8,6 +8,15 @@ import { tileUrl } from './tile-url.js';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/**
+ * Settles in the next task. A page awaits it at the top of its script, so the libraries' start and
+ * the page's own come in two tasks, each short enough on a phone's slow CPU. An envelope the app
+ * delivers meanwhile waits in the pending global, which the bridge takes when it starts.
+ */
+export function afterLibraries(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const el = document.createElementNS(SVG_NS, tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
@@ -56,7 +65,7 @@ class DemoTileLayer extends L.TileLayer {
 /** Where the map opens before any payload: the demo city. */
 export const CITY_CENTRE: L.LatLngTuple = [22.555, 113.93];
 
-export function mountBaseMap(root: HTMLElement, layout: MapLayout, deferView = true): L.Map {
+export function mountBaseMap(root: HTMLElement, layout: MapLayout): L.Map {
   const el = element('div', 'hm-map');
   el.style.top = `${layout.statusBarHeight + layout.navBarHeight}px`;
   root.append(el);
@@ -67,12 +76,10 @@ export function mountBaseMap(root: HTMLElement, layout: MapLayout, deferView = t
   // for the view (Leaflet's whenReady); a page that set one already keeps it.
   let viewSet = false;
   map.once('load', () => (viewSet = true));
-  const place = () => {
+  setTimeout(() => {
     if (!viewSet) map.setView(CITY_CENTRE, 14);
     new DemoTileLayer('', { tileSize: 256, minZoom: 10, maxZoom: 18, keepBuffer: 2 }).addTo(map);
-  };
-  if (deferView) setTimeout(place, 0);
-  else place();
+  }, 0);
   return map;
 }
 

@@ -20,7 +20,8 @@ export default defineConfig({
   build: {
     outDir: process.env.VELMORA_HOSTED_DIR ?? resolve(root, 'dist'),
     emptyOutDir: true,
-    target: 'es2020',
+    // The pages start with a top-level await (see afterLibraries).
+    target: 'es2022',
     rolldownOptions: {
       input: Object.fromEntries(HOSTED_PAGES.map((name) => [name, resolve(root, 'pages', name, 'index.html')])),
     },

@@ -212,6 +212,21 @@ const zhHans: MessageTable = {
   offlineBar: '网络不可用，显示的是离线内容',
   noNetwork: '网络不可用',
   offlineDataAt: '离线 · 显示 {time} 的数据',
+  stateFilterLabel: '按状态筛选',
+  stateFilterAll: '全部',
+  stateFilterMoving: '行驶',
+  stateFilterParked: '停车',
+  stateFilterOffline: '离线',
+  stateFilterEmpty: '当前层级没有该状态的车辆',
+  pullToRefresh: '下拉即可刷新',
+  releaseToRefresh: '释放即可刷新',
+  refreshing: '加载中...',
+  updatedAt: '更新于 {time}',
+  themeSetting: '深色模式',
+  themeSystem: '跟随系统',
+  themeLight: '浅色',
+  themeDark: '深色',
+  themeCancel: '取消',
 };
 
 const en: MessageTable = {
@@ -412,6 +427,21 @@ const en: MessageTable = {
   offlineBar: 'No network: showing what the app last had',
   noNetwork: 'No network',
   offlineDataAt: 'Offline · showing data from {time}',
+  stateFilterLabel: 'Filter by state',
+  stateFilterAll: 'All',
+  stateFilterMoving: 'Driving',
+  stateFilterParked: 'Parked',
+  stateFilterOffline: 'Offline',
+  stateFilterEmpty: 'No vehicles in this state at this level',
+  pullToRefresh: 'Pull to refresh',
+  releaseToRefresh: 'Release to refresh',
+  refreshing: 'Loading...',
+  updatedAt: 'Updated {time}',
+  themeSetting: 'Dark mode',
+  themeSystem: 'Follow system',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  themeCancel: 'Cancel',
 };
 
 /** Locale name to its table, Chinese first. */

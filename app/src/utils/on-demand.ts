@@ -35,8 +35,8 @@ export function onDemandUpdateCheck(load: () => Promise<UpdateCheckService>): Up
 export function onDemandWebView(load: () => Promise<WebViewService>): WebViewService {
   const service = once(load);
   return {
-    prepare() {
-      service().catch(() => undefined);
+    prepare(src) {
+      service().then((loaded) => loaded.prepare?.(src), () => undefined);
     },
     mount(container, options): WebViewHandle {
       let view: WebViewHandle | null = null;

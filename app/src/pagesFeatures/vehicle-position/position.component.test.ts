@@ -107,6 +107,18 @@ describe('vehicle position page', () => {
     expect(calls.every((c) => c.carId === 7)).toBe(true);
   });
 
+  it('says under the header when the shown fix arrived, moving on with each timed refresh', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 23, 59, 50));
+    positionBackend(platform, () => 300);
+    await open();
+    expect(text('updated-at')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(text('updated-at')).toBe('更新于 23:59:50');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Past midnight: the clock of the answer, not of the day before.
+    expect(text('updated-at')).toBe('更新于 00:00:00');
+  });
+
   it('waits for a slow answer instead of overlapping it, then goes on at once', async () => {
     const calls = positionBackend(platform, (i) => (i === 1 ? 13_000 : 100));
     await open();

@@ -44,6 +44,8 @@ export interface ToastService {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves once the box is closed. */
   alert(options: AlertOptions): Promise<void>;
+  /** Fetches what showing needs, without showing anything (where that is fetched on first use). */
+  preload?(): Promise<void>;
 }
 
 export const { service: toast, install: installToast } = defineService<ToastService>('toast');

@@ -52,8 +52,11 @@ export interface WebViewHandle {
 export interface WebViewService {
   /** Fills `container` with a web view showing `options.src`. */
   mount(container: HTMLElement, options: WebViewOptions): WebViewHandle;
-  /** Gets ready for a view that is about to be needed (fetches its code); never fails. */
-  prepare?(): void;
+  /**
+   * Gets ready for a view that is about to be needed (fetches its code) and, given the address it
+   * will show, that page's own files; never fails.
+   */
+  prepare?(src?: string): void;
 }
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 20_000;

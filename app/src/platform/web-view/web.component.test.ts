@@ -137,3 +137,39 @@ describe('browser web view', () => {
     });
   });
 });
+
+describe('getting a hosted page ready before its view opens', () => {
+  const here = window.location.origin;
+  const html = `<!doctype html><head>
+    <script type="module" crossorigin src="../../assets/page-Ab1.js"></script>
+    <link rel="modulepreload" crossorigin href="../../assets/shell-Cd2.js">
+    <link rel="stylesheet" crossorigin href="../../assets/shell-Ef3.css">
+    <link rel="icon" href="../../favicon.svg">
+    <script src="https://cdn.example/tracker.js"></script>
+  </head>`;
+
+  it('fetches the files the page names from its own origin, once per page', async () => {
+    const asked: string[] = [];
+    const fetchFn = ((url: string) => {
+      asked.push(url);
+      return Promise.resolve(new Response(url.includes('/pages/') ? html : 'x'));
+    }) as unknown as typeof fetch;
+    const views = createWebWebView(window, fetchFn);
+    views.prepare!(`${here}/cgMaps/pages/multiVehicle/index`);
+    views.prepare!(`${here}/cgMaps/pages/multiVehicle/index`);
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    expect(asked).toEqual([
+      `${here}/cgMaps/pages/multiVehicle/index`,
+      `${here}/cgMaps/assets/page-Ab1.js`,
+      `${here}/cgMaps/assets/shell-Cd2.js`,
+      `${here}/cgMaps/assets/shell-Ef3.css`,
+    ]);
+  });
+
+  it('leaves a page of another origin alone', async () => {
+    const fetchFn = vi.fn(() => Promise.resolve(new Response(html)));
+    createWebWebView(window, fetchFn as unknown as typeof fetch).prepare!('https://maps.example/cgMaps/pages/multiVehicle/index');
+    await Promise.resolve();
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});

@@ -10,8 +10,44 @@ type FrameWindow = Window & { Function: FunctionConstructor };
  * - another origin: a no-cors probe of the address rejects when the origin cannot be reached;
  * - always: no finished load within the time-out.
  */
+/** The files a page's document names (scripts, styles, module preloads), as absolute addresses. */
+export function pageFiles(html: string, pageUrl: string): string[] {
+  const found = new Set<string>();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    if (/^<link/i.test(tag) && !/\brel=["']?(?:stylesheet|modulepreload|preload)\b/i.test(tag)) continue;
+    const address = /\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+    if (address) found.add(new URL(address, pageUrl).href);
+  }
+  return [...found];
+}
+
+/**
+ * Fetches a same-origin page's files into the browser's cache, so a frame opened on the page
+ * later finds them there instead of asking for them only once its document has arrived. The
+ * document itself is asked again by the frame (it is revalidated on every load).
+ */
+async function warmPage(win: Window, src: string, fetchFn: typeof fetch): Promise<void> {
+  const page = new URL(src, win.location.href);
+  if (page.origin !== win.location.origin) return;
+  const html = await (await fetchFn(page.href, { credentials: 'same-origin' })).text();
+  await Promise.all(
+    pageFiles(html, page.href)
+      .filter((file) => new URL(file).origin === page.origin)
+      .map((file) => fetchFn(file, { credentials: 'same-origin' }).then((res) => res.arrayBuffer())),
+  );
+}
+
 export function createWebWebView(win: Window = window, probe: typeof fetch | null = null): WebViewService {
+  const warmed = new Set<string>();
   return {
+    prepare(src) {
+      const fetchFn = probe ?? (typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null);
+      if (!src || !fetchFn) return;
+      const path = new URL(src, win.location.href).pathname;
+      if (warmed.has(path)) return;
+      warmed.add(path);
+      warmPage(win, src, fetchFn).catch(() => warmed.delete(path));
+    },
     mount(container: HTMLElement, options: WebViewOptions): WebViewHandle {
       const target = new URL(options.src, win.location.href);
       const origin = target.origin;
@@ -81,7 +117,11 @@ export function createWebWebView(win: Window = window, probe: typeof fetch | nul
       function markLoaded(): void {
         loaded = true;
         clearTimer();
-        options.onLoad();
+        // A page with nothing left to fetch fires load in the task that ran its scripts; what the
+        // caller does on load (a first delivery) gets a task of its own.
+        globalThis.setTimeout(() => {
+          if (!destroyed) options.onLoad();
+        }, 0);
       }
 
       /** Asks the address again for the status the engine did not report; the load counts once it answers. */

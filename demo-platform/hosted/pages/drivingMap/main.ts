@@ -2,9 +2,11 @@
 // card of the segment. A new envelope replaces what was drawn.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { drivingSummary, SPEED_BANDS, speedRuns, usablePoints, type DrivingSummary, type LatLngSpeed } from './track.js';
 import './driving.css';
+
+await afterLibraries();
 
 interface DrivingPayload {
   display?: Record<string, unknown>;

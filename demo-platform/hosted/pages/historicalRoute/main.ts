@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { mountBaseMap, mountHeader, shown, textLabel } from '../../shell.js';
+import { afterLibraries, mountBaseMap, mountHeader, shown, textLabel } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -28,6 +28,8 @@ import {
   type Track,
 } from './route.js';
 import './historical.css';
+
+await afterLibraries();
 
 const ENVELOPE_TYPE = 'initHistoricalRoute';
 const ROUTE_GLOBAL = '__QELTRA_HISTORICAL_ROUTE_PAYLOAD__';
@@ -56,9 +58,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, co
 
 const root = document.getElementById('page') ?? document.body;
 const header = mountHeader(root, '历史轨迹', params.layout, () => (parent ? post({ type: 'back' }) : window.history.back()));
-const map = mountBaseMap(root, params.layout, false);
+const map = mountBaseMap(root, params.layout);
 const renderer = L.canvas({ padding: 0.1 });
 const layers = L.layerGroup().addTo(map);
+// The panel below is built in a task of its own, for the same reason.
+await afterLibraries();
 
 // ---- the panel: summary, playback, segments ------------------------------------------------
 
@@ -353,19 +357,26 @@ function draw(result: Rec): void {
   showSummary(result);
   now.textContent = '正在绘制轨迹…';
 
+  let runs: ReturnType<typeof bandRuns> | null = null;
   const steps: Array<() => void> = [
     () => {
       track = readTrack(points);
       slider.max = String(Math.max(0, track.length - 1));
     },
     () => {
-      const runs = bandRuns(track);
-      for (const band of SPEED_BANDS) {
-        if (runs[band.band].length === 0) continue;
-        L.polyline(runs[band.band], { renderer, color: band.colour, weight: 5, opacity: 0.95, lineCap: 'round', lineJoin: 'round', smoothFactor: 1.5, interactive: false }).addTo(layers);
-      }
+      runs = bandRuns(track);
+      // The view before the lines: a line is projected for the zoom it is drawn at, and again at
+      // every change of zoom.
+      if (track.length > 0) fitTo(trackBounds());
+    },
+    // One speed band per step: a long track's three lines at once hold a slow phone too long.
+    ...SPEED_BANDS.map((band) => () => {
+      const run = runs?.[band.band] ?? [];
+      if (run.length === 0) return;
+      L.polyline(run, { renderer, color: band.colour, weight: 5, opacity: 0.95, lineCap: 'round', lineJoin: 'round', smoothFactor: 1.5, interactive: false }).addTo(layers);
+    }),
+    () => {
       if (track.length > 0) {
-        fitTo(trackBounds());
         L.marker([track.lat[0]!, track.lng[0]!], { icon: pin('起', 'start'), keyboard: false, interactive: false, zIndexOffset: 300 }).addTo(layers);
         const last = track.length - 1;
         if (last > 0) L.marker([track.lat[last]!, track.lng[last]!], { icon: pin('终', 'end'), keyboard: false, interactive: false, zIndexOffset: 400 }).addTo(layers);

@@ -6,7 +6,7 @@ import 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { markerElement } from '../vehiclePosition/marker.js';
 import {
   REFRESH_MS,
@@ -22,6 +22,8 @@ import {
   type FleetVehicle,
 } from './fleet.js';
 import './fleet.css';
+
+await afterLibraries();
 
 const TAG = '[MultiVehicle]';
 const ICON_SIZE = 30;
@@ -71,7 +73,8 @@ function place(markers: L.Marker[], removed: L.Marker[]): void {
     toPlace = toPlace.filter((m) => !gone.has(m));
   }
   toPlace.push(...markers);
-  if (placing === undefined && toPlace.length > 0) placeSome();
+  // Not in the answer's own task, which has read it and moved the view.
+  if (placing === undefined && toPlace.length > 0) placing = window.setTimeout(placeSome, 0);
 }
 
 function dropPlacing(): void {

@@ -2,9 +2,11 @@
 // envelope replaces the drawn stop.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { stopCard, stopPosition } from './stop.js';
 import './parking.css';
+
+await afterLibraries();
 
 interface ParkingPayload {
   display?: Record<string, unknown>;

@@ -2,8 +2,10 @@
 // envelope replaces the drawn position and pans to it.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { shown, startMapPage, type InfoRow, type MapPageParts } from '../../shell.js';
+import { afterLibraries, shown, startMapPage, type InfoRow, type MapPageParts } from '../../shell.js';
 import { headingOf, markerElement, markerState } from './marker.js';
+
+await afterLibraries();
 
 interface PositionPayload {
   point?: Record<string, unknown>;

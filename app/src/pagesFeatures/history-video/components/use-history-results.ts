@@ -87,14 +87,15 @@ export function useHistoryResults(stopPlayer: () => void) {
     expanded.value = new Set();
   });
 
-  async function loadList(): Promise<void> {
+  /** `quiet`: a pull to refresh, whose own spinner shows while the files stay; a failure keeps them. */
+  async function loadList(quiet = false): Promise<void> {
     if (!hasVehicle.value) {
       toast.show('请先选择车辆');
       return;
     }
     listInterrupted = false;
     const token = guard.createRequestToken();
-    listLoading.value = true;
+    if (!quiet) listLoading.value = true;
     try {
       const load = mode === 'platform' ? loadPlatformRecordings : loadTerminalRecordings;
       const envelope = await load(apiClient, base);
@@ -104,9 +105,11 @@ export function useHistoryResults(stopPlayer: () => void) {
       expanded.value = new Set();
     } catch (error) {
       if (!token.isValid()) return;
-      files.value = [];
-      listFailed.value = true;
-      expanded.value = new Set();
+      if (!quiet || listFailed.value) {
+        files.value = [];
+        listFailed.value = true;
+        expanded.value = new Set();
+      }
       toast.show(failureText(error, '获取历史视频失败'));
     } finally {
       if (token.isValid()) listLoading.value = false;
@@ -153,6 +156,7 @@ export function useHistoryResults(stopPlayer: () => void) {
     listLoading,
     listFailed,
     loadList,
+    refreshList: () => loadList(true),
     tabs,
     activeTab,
     cards,
