@@ -13,6 +13,8 @@ import { createWebBrowser } from '@/platform/browser/web';
 import { installClipboard } from '@/platform/clipboard';
 import { installColorScheme } from '@/platform/color-scheme';
 import { createWebColorScheme } from '@/platform/color-scheme/web';
+import { installShare } from '@/platform/share';
+import { createWebShare } from '@/platform/share/web';
 import { createWebClipboard } from '@/platform/clipboard/web';
 import { installDialer } from '@/platform/dialer';
 import { createWebDialer } from '@/platform/dialer/web';
@@ -61,6 +63,7 @@ function installWebPlatform(): void {
   installDialer(createWebDialer());
   installClipboard(createWebClipboard());
   installColorScheme(createWebColorScheme());
+  installShare(createWebShare());
   installDownload(onDemandDownload(() => import('@/platform/download/web').then((m) => m.createWebDownload())));
   installSecureStorage(createWebSecureStorage());
   installWebView(onDemandWebView(() => import('@/platform/web-view/web').then((m) => m.createWebWebView(window))));

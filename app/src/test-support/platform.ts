@@ -9,6 +9,7 @@ import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
 import { installClipboard } from '@/platform/clipboard';
 import { installColorScheme, type ColorScheme } from '@/platform/color-scheme';
+import { installShare } from '@/platform/share';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { installNetwork } from '@/platform/network';
@@ -186,6 +187,8 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installBrowser({ openExternal: async (url) => void device.opened.push(url) });
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
+  // As on most desktops: no share sheet; a test that wants one installs its own.
+  installShare({ canShare: () => false, share: () => Promise.reject(new Error('share: not offered')) });
   installWebView(webView.service);
   installNetwork(network.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.

@@ -6,6 +6,7 @@ import {
   loadTerminalRecordings,
 } from '@/core/api/contract';
 import { failureText } from '@/core/alarms/common';
+import { HISTORY_VIDEO_FOCUS_KEY, focusedFile, readVideoFocus } from '@/core/alarms/alarm-place';
 import { isRecord, textOf } from '@/core/guards';
 import { log } from '@/core/log';
 import { createHistoryPlayback, initialPlaybackState } from '@/core/video/history-playback';
@@ -37,6 +38,11 @@ export function useHistoryResults(stopPlayer: () => void) {
   const mode = isPlatformDraft(draft) ? 'platform' : 'terminal';
   // One search per opening: the query that opened the page.
   const base = recordingRequestBase(draft, transit.selectedCar);
+  // Opened from an alarm: that file starts at the alarm's moment once it is listed. Taken once,
+  // so the query page's own search later opens without it.
+  const focus = mode === 'terminal' ? readVideoFocus(transit.getFeatureSelection(HISTORY_VIDEO_FOCUS_KEY)) : null;
+  transit.clearFeatureSelection(HISTORY_VIDEO_FOCUS_KEY);
+  let focusPending = focus !== null;
 
   const files = shallowRef<RecordingFile[]>([]);
   const listLoading = ref(false);
@@ -103,6 +109,7 @@ export function useHistoryResults(stopPlayer: () => void) {
       files.value = Array.isArray(envelope.data) ? envelope.data.filter(isRecord) : [];
       listFailed.value = false;
       expanded.value = new Set();
+      playFocus();
     } catch (error) {
       if (!token.isValid()) return;
       if (!quiet || listFailed.value) {
@@ -114,6 +121,18 @@ export function useHistoryResults(stopPlayer: () => void) {
     } finally {
       if (token.isValid()) listLoading.value = false;
     }
+  }
+
+  function playFocus(): void {
+    if (!focus || !focusPending) return;
+    focusPending = false;
+    const hit = focusedFile(files.value, focus);
+    if (!hit) {
+      log.warn('[HistoryVideo] 未找到报警时刻的录像', focus);
+      return;
+    }
+    // The terminal streams from the asked start, so the stream's time 0 is the alarm's moment.
+    void playback.play(hit.file, { startOverride: focus.moment, offset: hit.offset });
   }
 
   function toggle(key: string): void {
