@@ -260,6 +260,9 @@ export default defineConfig({
   define: {
     // The running version, compared with the update manifest; package.json is its only home.
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup (Vant's too), so Vue's options support is dead weight
+    // in the first screen's code.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),
@@ -285,6 +288,8 @@ export default defineConfig({
     outDir: process.env.VELMORA_APP_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without modulepreload only lose the early fetch; the script is no part of a first paint.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
