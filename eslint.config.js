@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const root = import.meta.dirname;
+
+/** Import checks that follow an import to its file: the TypeScript resolver, `.vue` parsed by its own parser. */
+function importGraph(project) {
+  return {
+    plugins: { 'import-x': importX },
+    // A linted file's parser options are the ones its imports are parsed with.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${root}/${project}`, extensions: ['.ts', '.vue', '.js'] })],
+    },
+    rules: {
+      // Type-only imports count: a circle of types is still two modules that cannot be read apart.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  };
+}
+
+const SHARED_UI = ['./app/src/pages/components', './app/src/pagesFeatures/shared'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**', '.scratch/**', 'demo-platform/hosted/dist/**'] },
@@ -27,6 +51,55 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
       'no-console': 'error',
+    },
+  },
+  { files: ['app/src/**/*.{ts,vue}'], ...importGraph('tsconfig.app.json') },
+  { files: ['demo-platform/src/**/*.ts'], ...importGraph('tsconfig.node.json') },
+  {
+    // The one circle left, through the page table's lazy loader: pages.ts loads the home page,
+    // which starts the tile pages' warm-up, which finds their loaders in pages.ts. To clear it,
+    // hand the warm-up the loaders at start instead of importing the table; then drop this entry.
+    files: ['app/src/pages.ts', 'app/src/pages/home/index.vue', 'app/src/services/warm-up.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Layers, checked on the file an import resolves to, so a relative path cannot slip past.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './app/src/core',
+              from: './app/src',
+              except: ['./core', './locales'],
+              message: 'core is pure: it imports only core and the message tables.',
+            },
+            {
+              target: SHARED_UI,
+              from: './app/src/pagesFeatures',
+              except: ['./shared'],
+              message: 'Shared code imports no feature; move what both need into shared code.',
+            },
+            { target: SHARED_UI, from: './app/src/pages', except: ['./components'], message: 'Shared code imports no page.' },
+            { target: SHARED_UI, from: ['./app/src/pagesMine', './app/src/pagesSystem'], message: 'Shared code imports no page.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'pinia', 'vant', 'vue-draggable-plus'].map((name) => ({ name, message: 'core holds no Vue: pass values in.' })),
+          patterns: [{ group: ['@vue/*', '@vueuse/*', 'vant/*', '*.vue'], message: 'core holds no Vue: pass values in.' }],
+        },
+      ],
     },
   },
   {

@@ -1,12 +1,12 @@
 // The track playback tab on a generated result of 30,000 points, in the system Chromium after
 // login, once as it is and once with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate). Prints:
 // time to the first draw of the track tab (result page opened -> map, track and car on screen),
-// main-thread time per playback tick at factor 4 (the timer's callback with the microtasks it
+// main-thread time per playback tick at factor 4 or the one given (the timer's callback with the microtasks it
 // queues, and with the next frame's animation callbacks added, where the map redraws: median and
 // 95th percentile), the long tasks (over 50 ms) after the first draw, the heap after the first
 // draw, and the time to build the overall tab's chart. Build the app with VITE_E2E_HOOKS=1 into a
 // folder of its own (the e2e run does) and name it in VELMORA_APP_DIR.
-// Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/route-playback.ts [--points 30000] [--play-ms 8000] [--profile]
+// Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/route-playback.ts [--points 30000] [--play-ms 8000] [--factor 4] [--profile]
 // With --profile, the 4x run is also sampled (CDP Profiler): the functions with the most time are
 // listed, for the first draw and for the playback apart, with the playback's stretches of work
 // over 50 ms, and both profiles are written to the temp folder (open them in DevTools).
@@ -26,6 +26,9 @@ const arg = (name: string, fallback: number): number => {
 const POINTS = arg('--points', 30_000);
 const PLAY_MS = arg('--play-ms', 8000);
 const PROFILE = argv.includes('--profile');
+const FACTOR = arg('--factor', 4);
+// The tick of that factor: a quarter of the time per point, held to 60..100 ms.
+const TICK_MS = Math.min(100, Math.max(60, Math.round(1000 / FACTOR / 4)));
 
 interface ProfileNode {
   id: number;
@@ -261,7 +264,7 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
     await tab.locator('[data-test=speed]').click();
-    await tab.locator('[data-test=speed-4]').click();
+    await tab.locator(`[data-test=speed-${FACTOR}]`).click();
     if (profiling) await cdp.send('Profiler.start');
     const playAt = await page.evaluate(() => performance.now());
     await tab.locator('[data-test=play]').click();
@@ -270,8 +273,8 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     const playProfile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
     const bench = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-    const ticks = bench.ticks.filter((t) => t.at >= playAt && t.period === 63);
-    const withFrame = ticks.map((t) => t.ms + (bench.frames.find((f) => f.at >= t.at && f.at < t.at + 63)?.ms ?? 0));
+    const ticks = bench.ticks.filter((t) => t.at >= playAt && t.period === TICK_MS);
+    const withFrame = ticks.map((t) => t.ms + (bench.frames.find((f) => f.at >= t.at && f.at < t.at + TICK_MS)?.ms ?? 0));
     const late = bench.tasks.filter((t) => t.start >= drawn);
 
     // The overall tab: tapped now, its chart built on first show.
@@ -289,7 +292,7 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     console.log(`\nCPU ${throttle}x, ${(result.historyList as unknown[]).length} points`);
     console.log(`  first draw of the track tab: ${fmt(drawn - opened)}`);
     console.log(`  heap after first draw:       ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
-    console.log(`  ticks at 4x (63 ms):         ${ticks.length} in ${PLAY_MS} ms`);
+    console.log(`  ticks at ${FACTOR}x (${TICK_MS} ms):${' '.repeat(Math.max(1, 9 - String(FACTOR).length - String(TICK_MS).length))}${ticks.length} in ${PLAY_MS} ms`);
     console.log(`  tick (callback+microtasks):  median ${fmt(quantile(ticks.map((t) => t.ms), 0.5))}, p95 ${fmt(quantile(ticks.map((t) => t.ms), 0.95))}`);
     console.log(`  tick + its frame's redraw:   median ${fmt(quantile(withFrame, 0.5))}, p95 ${fmt(quantile(withFrame, 0.95))}`);
     console.log(`  long tasks after first draw: ${late.length}${late.length ? ` (longest ${fmt(Math.max(...late.map((t) => t.duration)))}; at ${late.map((t) => `+${Math.round(t.start - drawn)}`).join(', ')} ms, play at +${Math.round(playAt - drawn)})` : ''}`);

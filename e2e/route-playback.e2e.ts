@@ -113,4 +113,48 @@ describe.skipIf(!chromiumPath)('track playback tab', () => {
     await expect.poll(async () => (await carState(page)).picture).toBe(start.picture);
     await page.screenshot({ path: join(shots, 'route-playback-finished.png') });
   });
+
+  it('shows the time at the thumb while it is dragged, and at 16x runs the track to the end', async () => {
+    const { page, platform } = phone;
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await page.goto(`${platform.url}/#${RESULT}`);
+    await onPage(page, RESULT);
+    const view = tab(page);
+    await view.locator('.native-map-marker img[src*="car-"]').waitFor();
+    const points = Number(await view.locator('[data-test=figure-points] dd').innerText());
+    const value = async () => Number((await view.locator('[role=slider]').getAttribute('aria-valuenow')) ?? Number.NaN);
+
+    // A finger on the thumb, moved to 80 %: the time of the point under it shows until it lifts.
+    const bar = (await view.locator('.van-slider').boundingBox())!;
+    const thumb = (await view.locator('.track-slider__thumb').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: thumb.y + thumb.height / 2 }] });
+    await touch('touchStart', thumb.x + thumb.width / 2);
+    for (const step of [0.2, 0.5, 0.8]) await touch('touchMove', bar.x + bar.width * step);
+    await expect.poll(() => view.locator('[data-test=slider-time]').innerText()).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.screenshot({ path: join(shots, 'route-playback-drag.png') });
+    await touch('touchEnd', 0);
+    await expect.poll(() => view.locator('[data-test=slider-time]').count()).toBe(0);
+    expect(Math.abs((await value()) - 80)).toBeLessThan(3);
+
+    await view.locator('[data-test=speed]').click();
+    expect((await view.locator('[data-test=speed-menu] button').allInnerTexts()).map((t) => t.trim())).toEqual(['16x', '8x', '4x', '3x', '2x', '1x']);
+    await view.locator('[data-test=speed-16]').click();
+    const play = view.locator('[data-test=play]');
+    await play.click();
+    await view.locator('[data-test=track-detail]').waitFor();
+    // Faster than 8x: over two seconds the car passes more than 8 points a second.
+    const from = await value();
+    const t0 = Date.now();
+    await page.waitForTimeout(2000);
+    const rate = (((await value()) - from) / 100) * (points - 1) / ((Date.now() - t0) / 1000);
+    expect(rate).toBeGreaterThan(8);
+    expect(rate).toBeLessThan(20);
+    // On to the last point: the playback finishes and the car returns to the start.
+    await view.locator('[data-test=track-detail]').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await play.getAttribute('aria-label')).toBe('播放');
+    expect(await value()).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.js';
+import type { Db } from './db/database.js';
 import type { Repositories } from './db/repositories/index.js';
 import type { Settings } from './settings.js';
 import type { World } from './simulation/index.js';
@@ -8,7 +8,7 @@ import { PlaybackSlots } from './video/slots.js';
 import { FaultSet } from './faults/rules.js';
 import type { PushChannel } from './push/channel.js';
 import { LoginLimiter } from './auth/login-limit.js';
-import { Simulation } from './simulation/pool.js';
+import { Simulation } from './workers/pool.js';
 import { TurnLimiter } from './http/turns.js';
 import { StreamRegistry } from './streams/registry.js';
 import { StreamSigner } from './streams/signing.js';

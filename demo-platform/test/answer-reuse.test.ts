@@ -2,7 +2,7 @@
 // a track over a span with an alarm still running moves on with the clock, a kept one is never
 // handed to a clock set back, and positions kept for a second belong to their own vehicle.
 import { afterEach, describe, expect, it } from 'vitest';
-import { historyData } from '../src/api/history.js';
+import { historyData } from '../src/answers/track.js';
 import { SettledAnswers } from '../src/api/settled-answers.js';
 import { addDays, alarmsOf, createWorld, livePosition, startOfDay, type AlarmRecord, type World } from '../src/simulation/index.js';
 import { contextOf } from '../src/simulation/world.js';

@@ -13,7 +13,7 @@ import { vehicleOffline } from '../src/streams/live.js';
 import { FlvSession, MAX_BUFFERED, STALL_TICKS, type FlvPlan, type FlvSink } from '../src/streams/flv-session.js';
 import { HASHES_AT_ONCE, hashPoolLoad } from '../src/auth/passwords.js';
 import { TileCache } from '../src/tiles/cache.js';
-import { Simulation } from '../src/simulation/pool.js';
+import { Simulation } from '../src/workers/pool.js';
 import { AlarmCatalog } from '../src/alarms/catalog.js';
 import { PUSH_SECRET_FILE } from '../src/push/secret.js';
 import type { Services } from '../src/services.js';

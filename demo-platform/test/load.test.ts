@@ -4,18 +4,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { TurnLimiter } from '../src/http/turns.js';
-import { JsonText, Simulation, serializeReply } from '../src/simulation/pool.js';
-import { HEAD_ROOM } from '../src/simulation/wire.js';
+import { Simulation, SimulationBusy } from '../src/workers/pool.js';
+import { JsonText, serializeReply } from '../src/http/reply-serializer.js';
+import { HEAD_ROOM } from '../src/workers/wire.js';
 import { cachedDay } from '../src/simulation/day.js';
 import { addDays, startOfDay } from '../src/simulation/time.js';
-import { contextOf } from '../src/simulation/world.js';
-import { historyData } from '../src/api/history.js';
-import { openDatabase, type Db } from '../src/db/index.js';
+import { contextOf, vehicleByPlate } from '../src/simulation/world.js';
+import { historyData } from '../src/answers/track.js';
+import { openDatabase } from '../src/db/index.js';
+import type { Db } from '../src/db/database.js';
 import { AccountRepository } from '../src/db/repositories/accounts.js';
 import { RecentVehicleRepository } from '../src/db/repositories/history.js';
 import { TokenRepository } from '../src/db/repositories/tokens.js';
 import { defaultSettings } from '../src/settings.js';
-import { build, call, date, daytime, login, removeDir, tempDir, TestClock, type Built } from './harness.js';
+import { build, call, date, dateTime, daytime, login, removeDir, tempDir, TestClock, type Built } from './harness.js';
 
 describe('turns of the event loop', () => {
   it('lets a turn start a bounded number of requests and the rest follow in the order they came', async () => {
@@ -90,6 +92,24 @@ describe('answers serialised in a worker', () => {
     const out = serializeReply({ ...head, data: fromWorker(room) }) as unknown as Buffer;
     expect(Buffer.isBuffer(out)).toBe(true);
     expect(JSON.parse(out.toString('utf8'))).toEqual({ ...head, data });
+  });
+
+  it('answers a track asked while every thread is busy and the queue full as busy, in the caller\'s language', async () => {
+    const built = await build();
+    dir = built.dataDir;
+    const base = built.platform.app;
+    const { simulation, world } = built.platform.services;
+    simulation.history = () => Promise.reject(new SimulationBusy());
+    try {
+      const token = await login(base, 'demo');
+      const now = built.clock.ms;
+      const body = { carId: vehicleByPlate(world, '粤B12345')!.carId, startTimeStr: dateTime(now - 3600_000), endTimeStr: dateTime(now) };
+      for (const [lang, msg] of [['zh-CN', '服务繁忙，请稍后再试'], ['en', 'Server busy, please try again later']]) {
+        expect(await call(base, '/system/vehicle/history/position/getVehHistory', body, { token, lang })).toMatchObject({ code: 503, msg });
+      }
+    } finally {
+      await built.platform.close();
+    }
   });
 
   it('gives the same short track from a thread, while the main thread is busy, as from the main thread', { timeout: 30_000 }, async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Router } from '../platform/router/types';
+import type { Router } from './page-stack';
 import { setLogSink, type LogLevel } from './log';
 import { createNavigation, needsSelectedVehicle } from './navigation';
 

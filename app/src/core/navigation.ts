@@ -1,7 +1,7 @@
 import { featureTable } from './features/catalogue';
 import { hasOwn } from './guards';
 import { log } from './log';
-import type { OpenMethod, Router } from '../platform/router/types';
+import type { OpenMethod, Router } from './page-stack';
 
 export interface TabBarItem {
   /** Page path with leading slash. */

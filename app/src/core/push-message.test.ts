@@ -44,7 +44,17 @@ describe('pushTargetPath', () => {
 describe('decidePushReceived', () => {
   it('an alarm with a target opens a dialog with its texts', () => {
     const decision = decidePushReceived(normalizePushMessage({ type: 'alert', payload: { path: '/pagesFeatures/real-time-alarm/index' } }));
-    expect(decision).toEqual({ kind: 'alert', title: '报警提醒', content: '您有新的报警消息', confirmText: '查看详情', target: '/pagesFeatures/real-time-alarm/index' });
+    expect(decision).toEqual({ kind: 'alert', title: '报警提醒', content: '您有新的报警消息', confirmText: '查看详情', target: '/pagesFeatures/real-time-alarm/index', alarm: null });
+  });
+
+  it.each([
+    ['one alarm: the alert carries it', { carId: 9, carPlate: '粤B9', time: '2027-01-02 08:30:05' }, true],
+    ['a summary of missed alarms carries none', { missed: true, carId: 9, alarms: [] }, false],
+    ['an alert naming no vehicle carries none', { time: '2027-01-02 08:30:05' }, false],
+  ])('%s', (_case, payload, carries) => {
+    const decision = decidePushReceived(normalizePushMessage({ type: 'alert', payload: { path: '/x', ...payload } }));
+    expect(decision.kind === 'alert' && decision.alarm !== null).toBe(carries);
+    if (carries && decision.kind === 'alert') expect(decision.alarm).toMatchObject(payload);
   });
 
   it.each([

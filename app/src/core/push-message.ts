@@ -12,7 +12,15 @@ export interface NormalizedPushMessage extends PushRecord {
 }
 
 export type PushReceivedAction =
-  | { kind: 'alert'; title: string; content: string; confirmText: string; target: string }
+  | {
+      kind: 'alert';
+      title: string;
+      content: string;
+      confirmText: string;
+      target: string;
+      /** The one alarm the alert is about (vehicle, time, name), or null for a summary of several. */
+      alarm: PushRecord | null;
+    }
   | { kind: 'toast'; text: string };
 
 /** Objects as they are; JSON text parsed; any other text (or value) becomes the content. */
@@ -59,6 +67,7 @@ export function decidePushReceived(message: NormalizedPushMessage): PushReceived
       content: message.content || '您有新的报警消息',
       confirmText: '查看详情',
       target,
+      alarm: message.missed === true || firstText(message.carId) === '' ? null : message,
     };
   }
   return { kind: 'toast', text: message.content || firstText(message.text) || message.title || '收到一条新消息' };

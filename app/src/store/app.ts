@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { fallbackLocale } from '@/core/i18n';
+import { restoreThemeChoice, type ThemeChoice } from '@/core/theme';
 
 export const DEFAULT_LOCALE = fallbackLocale;
 
@@ -10,6 +11,8 @@ export const useAppStore = defineStore(
     /** The app's language: every text lookup, the API client and the login read it here. */
     const locale = ref<string>(DEFAULT_LOCALE);
     const privacyAccepted = ref(false);
+    /** Light, dark or the system's look; one for the device, whoever logs in. */
+    const themeChoice = ref<ThemeChoice>('system');
 
     const isEnglish = computed(() => locale.value === 'en');
 
@@ -21,7 +24,11 @@ export const useAppStore = defineStore(
       privacyAccepted.value = Boolean(value);
     }
 
-    return { locale, privacyAccepted, isEnglish, setLocale, setPrivacyAccepted };
+    function setThemeChoice(next: unknown) {
+      themeChoice.value = restoreThemeChoice(next);
+    }
+
+    return { locale, privacyAccepted, themeChoice, isEnglish, setLocale, setPrivacyAccepted, setThemeChoice };
   },
   { persist: {} },
 );

@@ -8,6 +8,8 @@ import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
 import { installClipboard } from '@/platform/clipboard';
+import { installColorScheme, type ColorScheme } from '@/platform/color-scheme';
+import { installShare } from '@/platform/share';
 import { installDialer } from '@/platform/dialer';
 import { installHttp, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { installNetwork } from '@/platform/network';
@@ -123,8 +125,29 @@ export interface DeviceRecord {
   copied: string[];
 }
 
+/** A system colour scheme the test switches. */
+export function createFakeColorScheme(dark = false) {
+  const listeners = new Set<(dark: boolean) => void>();
+  const service: ColorScheme = {
+    prefersDark: () => dark,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return {
+    service,
+    listening: () => listeners.size,
+    set(next: boolean) {
+      dark = next;
+      listeners.forEach((listener) => listener(next));
+    },
+  };
+}
+
 export interface TestPlatform {
   storage: KeyValueStorage;
+  colorScheme: ReturnType<typeof createFakeColorScheme>;
   http: ReturnType<typeof createFakeHttp>;
   push: ReturnType<typeof createFakePush>;
   webView: ReturnType<typeof createFakeWebView>;
@@ -147,6 +170,7 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   const http = createFakeHttp();
   const push = createFakePush();
   const webView = createFakeWebView();
+  const scheme = createFakeColorScheme();
   const network = createMemoryNetwork();
   const device: DeviceRecord = { opened: [], dialled: [], copied: [] };
   installStorage(storage);
@@ -163,10 +187,13 @@ export function installTestPlatform(options: { storage?: Record<string, unknown>
   installBrowser({ openExternal: async (url) => void device.opened.push(url) });
   installDialer({ call: async (number) => void device.dialled.push(number) });
   installClipboard({ copy: async (text) => void device.copied.push(text) });
+  // As on most desktops: no share sheet; a test that wants one installs its own.
+  installShare({ canShare: () => false, share: () => Promise.reject(new Error('share: not offered')) });
   installWebView(webView.service);
   installNetwork(network.service);
   // Leaflet has no canvas to draw on in the test DOM; a test reads this map's views instead.
   installNativeMap(createMemoryNativeMap());
   installVideo(createMemoryVideo());
-  return { storage, http, push, webView, network, device };
+  installColorScheme(scheme.service);
+  return { storage, colorScheme: scheme, http, push, webView, network, device };
 }

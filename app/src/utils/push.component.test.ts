@@ -168,6 +168,50 @@ describe('handlePushReceived', () => {
     expect(openPage.mock.calls.map((c) => c[0])).toEqual(opened);
   });
 
+  it('an alert about one alarm offers its place and recording beside the text; a tap closes the box', async () => {
+    // The actions are loaded with the first such alert: real time lets the import finish.
+    vi.useRealTimers();
+    const toast = fakeToast(false);
+    const push = await loadPush(fakeClient().client, toast.service);
+    const { mount, flushPromises } = await import('@vue/test-utils');
+    const { createPinia, setActivePinia } = await import('pinia');
+    setActivePinia(createPinia());
+    // The fresh module graph's own services: the tap starts the track query there.
+    (await import('@/test-support/platform')).installTestPlatform();
+    (await import('@/platform/toast')).installToast(toast.service);
+    push.handlePushReceived({
+      type: 'alert',
+      content: '粤B1 超速报警，2027-01-02 08:30:05',
+      payload: { path: '/pagesFeatures/real-time-alarm/index', carId: 10007, carPlate: '粤B1', time: '2027-01-02 08:30:05' },
+    });
+    const body = toast.confirms[0]!.message;
+    expect(typeof body).toBe('function');
+    const dismiss = vi.fn();
+    const wrapper = mount({ render: () => (body as (d: () => void) => unknown)(dismiss) });
+    await vi.waitFor(
+      async () => {
+        await flushPromises();
+        expect(wrapper.find('[data-test=alarm-show-map]').exists()).toBe(true);
+      },
+      { timeout: 4000 },
+    );
+    expect(wrapper.text()).toContain('粤B1 超速报警，2027-01-02 08:30:05');
+    expect(wrapper.findAll('[data-test=alarm-place] button').map((b) => [b.text(), b.attributes('disabled')])).toEqual([
+      ['查看位置', undefined],
+      ['查看录像', undefined],
+    ]);
+    await wrapper.get('[data-test=alarm-show-map]').trigger('click');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
+  it('an alert about several alarms keeps its plain text', async () => {
+    const toast = fakeToast(false);
+    const push = await loadPush(fakeClient().client, toast.service);
+    push.handlePushReceived({ type: 'alert', content: '离线期间有 3 条新报警', payload: { path: '/x', missed: true, alarms: [{ carId: 1 }] } });
+    expect(toast.confirms[0]!.message).toBe('离线期间有 3 条新报警');
+  });
+
   it("an alert's own title and content win over the payload's", async () => {
     const toast = fakeToast();
     const push = await loadPush(fakeClient().client, toast.service);

@@ -2,6 +2,8 @@
  * Push registration and push message handling: the client id sent with every login, and
  * incoming messages turned into a toast, an alarm dialog or a page change.
  */
+import { defineAsyncComponent, h } from 'vue';
+import { readAlarmSubject } from '@/core/alarms/alarm-place';
 import { log } from '@/core/log';
 import { decidePushReceived, normalizePushMessage, pushTargetPath } from '@/core/push-message';
 import { push as platformPush, type PushClient } from '@/platform/push';
@@ -21,6 +23,9 @@ export interface PushDependencies {
   toast: ToastService;
   timers: Timers;
 }
+
+// Loaded with the first alert that needs it, not with the app's start.
+const AlarmPlaceActions = defineAsyncComponent(() => import('@/pagesFeatures/shared/alarm-place/alarm-place-actions.vue'));
 
 export const PUSH_CID_TIMEOUT_MS = 3000;
 export const PUSH_CID_STORAGE_KEY = 'pushCid';
@@ -123,8 +128,17 @@ export function handlePushReceived(raw: unknown): void {
     deps.toast.show(action.text, { durationMs: RECEIVED_TOAST_MS });
     return;
   }
+  const alarm = action.alarm;
+  // An alert about one alarm offers its place and its recording beside the details.
+  const body = alarm
+    ? (dismiss: () => void) =>
+        h('div', { class: 'push-alarm' }, [
+          h('p', { class: 'push-alarm__text' }, action.content),
+          h(AlarmPlaceActions, { read: readAlarmSubject(alarm), detached: true, onStarted: dismiss }),
+        ])
+    : action.content;
   void deps.toast
-    .confirm({ title: action.title, message: action.content, confirmText: action.confirmText, cancelText: '取消' })
+    .confirm({ title: action.title, message: body, confirmText: action.confirmText, cancelText: '取消' })
     .then((confirmed) => {
       // The login may have ended while the dialog was open.
       if (confirmed && signedIn('报警详情')) deps.openPage(action.target);

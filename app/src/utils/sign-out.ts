@@ -2,19 +2,17 @@
  * Logout: tells the platform (which unties this device's push id from the account, so no more
  * alarms are addressed to it), then ends the login on the device and opens the login page.
  */
+import { revokeLogin } from '@/core/api/contract';
 import { log } from '@/core/log';
 import { apiClient } from '@/services/api';
 import { goToLogin } from '@/services/navigation';
 import { useUserStore } from '@/store/user';
 
-export const LOGOUT_PATH = '/system/user/logout';
-
 /** Ends the current token at the platform; call it before the token leaves the store. */
 export function revokeSession(): void {
   if (!useUserStore().isLoggedIn) return;
-  // Sent while the token is still held. Not awaited: the logout never waits for the platform or
-  // fails because of it. A raw answer, so a late 401 does not open the login page a second time.
-  apiClient.post(LOGOUT_PATH, undefined, { rawResponse: true }).then(
+  // Sent while the token is still held. Not awaited: the logout never waits for the platform.
+  revokeLogin(apiClient).then(
     (response) => {
       const code = (response.body as { code?: unknown } | null)?.code;
       if (response.statusCode !== 200 || (code !== undefined && Number(code) !== 0)) {

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import type { Lang } from '../api/envelope.js';
+import type { Db } from '../db/database.js';
+import type { Lang } from '../lang.js';
 
 export interface CatalogType {
   id: number;

@@ -1,4 +1,7 @@
-import { accountIdOf, Answer, ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, requireVehicle, scopeOf } from './scope.js';
+import { Answer, ApiFailure, invalid, missing } from './envelope.js';
+import { FEATURE, optionalNumber, type ApiContext, type Operation } from './operation.js';
+import { text } from '../lang.js';
 import { requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema } from './schemas.js';
 import { alarmsOf, formatDateTime, type AlarmRecord } from '../simulation/index.js';

@@ -1,9 +1,12 @@
 // The hosted fleet map's own call: the live positions of one fleet's vehicles (the fleet and
 // every fleet below it). Not part of the app's contract; the app hands the hosted page its token
 // and the hosted page asks here.
-import { ApiFailure, Answer, FEATURE, optionalNumber, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
+import { ApiFailure, Answer } from './envelope.js';
+import { FEATURE, optionalNumber, type ApiContext, type Operation } from './operation.js';
+import { scopeOf } from './scope.js';
+import { text } from '../lang.js';
 import { bodySchema, field } from './schemas.js';
-import { motionFields } from './track-records.js';
+import { motionFields } from '../answers/records.js';
 import type { Directory, Scope } from '../fleet/directory.js';
 import { livePosition, type World } from '../simulation/index.js';
 

@@ -1,25 +1,25 @@
-import { ApiFailure, envelopeHead, FEATURE, invalid, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { ApiFailure, envelopeHead, invalid } from './envelope.js';
+import { FEATURE, type ApiContext, type Operation } from './operation.js';
+import { requireVehicle } from './scope.js';
+import { text } from '../lang.js';
 import { compressSync, EncodedReply } from '../http/compression.js';
 import { requireDay, requireRange } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields } from './schemas.js';
 import { flagOf, isBlank, numberOf, round1 } from '../readers.js';
 import { buildDaysInTurns } from '../simulation/day-turns.js';
 import { SettledAnswers } from './settled-answers.js';
-import { JsonText, type Simulation } from '../simulation/pool.js';
-import { parkingRecord, speedingRecord, stopRecord, sum, tripRecord, wirePoint } from './track-records.js';
+import { SimulationBusy, type Simulation } from '../workers/pool.js';
+import { JsonText } from '../http/reply-serializer.js';
+import { stopRecord, sum, tripRecord } from '../answers/records.js';
+import { historySettled, type HistoryOptions } from '../answers/track.js';
 import {
   addDays,
-  alarmsOf,
   dailyMileage,
   formatDate,
   formatDurationZh,
-  speedingRuns,
-  trackPoints,
   tripSegments,
   type DrivingTrip,
   type ParkingStop,
-  type TrackPoint,
-  type World,
 } from '../simulation/index.js';
 
 const TRACK_MAX_DAYS = 8;
@@ -45,29 +45,6 @@ function threshold(ctx: ApiContext, name: string, zhName: string): number {
   const n = numberOf(raw);
   if (!Number.isFinite(n) || n < 0) throw invalid(ctx, zhName, name);
   return n;
-}
-
-/** A fix from fewer satellites than this is flagged invalid. */
-const MIN_VALID_SATELLITES = 8;
-/** At this network signal level or below the terminal buffers its reports and sends them later. */
-const BUFFERED_SIGNAL = 1;
-
-/**
- * The position filters of the track query: standing points after the first of each stop, fixes
- * from too few satellites, and points the terminal buffered on a weak network and sent later.
- */
-export function filterPoints(points: TrackPoint[], opts: { stop: boolean; invalid: boolean; report: boolean }): TrackPoint[] {
-  const out: TrackPoint[] = [];
-  let standing = false;
-  for (const p of points) {
-    if (opts.invalid && Number(p.satl) < MIN_VALID_SATELLITES) continue;
-    if (opts.report && Number(p.sgn) <= BUFFERED_SIGNAL) continue;
-    const still = p.speed === 0;
-    if (opts.stop && still && standing) continue;
-    standing = still;
-    out.push(p);
-  }
-  return out;
 }
 
 export const getVehHistory: Operation = {
@@ -100,7 +77,12 @@ export const getVehHistory: Operation = {
     if (kept) return kept;
     const head = envelopeHead(ctx.lang);
     // Long spans are assembled, serialised and compressed in the simulation's worker threads.
-    const answer = await simulation.history(v.id, fromMs, toMs, ctx.now, options, ctx.lang, encoding ? { encoding, head } : undefined);
+    const answer = await simulation
+      .history(v.id, fromMs, toMs, ctx.now, options, ctx.lang, encoding ? { encoding, head } : undefined)
+      .catch((err: unknown) => {
+        if (err instanceof SimulationBusy) throw new ApiFailure(503, text(ctx.lang, '服务繁忙，请稍后再试', 'Server busy, please try again later'));
+        throw err;
+      });
     if (answer instanceof EncodedReply) {
       if (answer.settled) settledTracks(simulation).set(key, ctx.now, answer.bytes, answer.encoding);
       return answer;
@@ -123,92 +105,6 @@ export const getVehHistory: Operation = {
   },
 };
 
-export interface HistoryOptions {
-  speedMax: number;
-  stopMax: number;
-  stop: boolean;
-  invalid: boolean;
-  report: boolean;
-}
-
-/** The track answer's data; a pure function of the world, so it can run in a worker thread. */
-export function historyData(
-  world: World,
-  carId: number,
-  fromMs: number,
-  toMs: number,
-  now: number,
-  options: HistoryOptions,
-  alarmName: (typeId: number) => string,
-): Record<string, unknown> {
-  const { speedMax, stopMax } = options;
-  const all = trackPoints(world, carId, fromMs, toMs, now);
-  const points = filterPoints(all, options);
-  const segments = tripSegments(world, carId, fromMs, toMs, now);
-  const driving = segments.filter((s): s is DrivingTrip => s.type === 'driving');
-  const stops = segments
-    .filter((s): s is ParkingStop => s.type === 'parking')
-    .filter((s) => s.durationMs >= stopMax * 60_000);
-  const alarms = alarmsOf(world, carId, fromMs, toMs, now);
-  const runs = speedingRuns(points, speedMax);
-
-  const speeds = points.map((p) => round1(p.speed));
-  const moving = speeds.filter((s) => s > 0);
-  const first = points[0];
-  const last = points[points.length - 1];
-  const driveMs = sum(driving.map((d) => d.durationMs));
-  const mile = all.length > 1 ? round1(all[all.length - 1]!.mile - all[0]!.mile) : 0;
-
-  const speedRespVos = runs.map((r, i) => speedingRecord(r, i, points));
-
-  return {
-    historyList: points.map(wirePoint),
-    baseRespVo: first
-      ? {
-          moveLong: formatDurationZh(driveMs),
-          stopLong: formatDurationZh(sum(segments.filter((s) => s.type === 'parking').map((s) => s.durationMs))),
-          mile,
-          maxSpeed: speeds.reduce((a, b) => Math.max(a, b), 0),
-          avgSpeed: moving.length ? round1(sum(moving) / moving.length) : 0,
-          avgMove: driveMs > 0 ? round1(mile / (driveMs / 3600_000)) : 0,
-          gpsSize: points.length,
-          startTime: first.time,
-          endTime: last!.time,
-          startTimeAddress: first.addr,
-          endTimeAddress: last!.addr,
-        }
-      : {},
-    alarmList: alarms.map((a, i) => ({
-      number: i + 1,
-      alarmType: alarmName(a.alarmType),
-      alarmTypeId: a.alarmType,
-      startTime: a.startTime,
-      solveTime: a.endTime,
-      longStr: a.longStr,
-      speed: round1(a.speed),
-      addr: a.addr,
-      lng: a.lng,
-      lat: a.lat,
-      glng: a.glng,
-      glat: a.glat,
-    })),
-    alarmCount: alarms.length,
-    stopRespVos: stops.map((s, i) => parkingRecord(s, i + 1)),
-    stopNum: stops.length,
-    speedRespVos,
-    speedNum: speedRespVos.length,
-    speedArr: speeds.map((s) => Math.round(s)),
-  };
-}
-
-/**
- * Whether the track answer over the span stays the same for any later now: the span is past and no
- * alarm in it was still running at `now` (a running one is cut off at now in the answer).
- */
-export function historySettled(world: World, carId: number, fromMs: number, toMs: number, now: number): boolean {
-  return toMs <= now && alarmsOf(world, carId, fromMs, toMs).every((a) => a.endMs <= now);
-}
-
 export const getVehTripDetail: Operation = {
   path: '/system/vehicle/history/position/getVehTripDetail',
   auth: true,
@@ -226,7 +122,7 @@ export const getVehTripDetail: Operation = {
       goTimeStr: formatDurationZh(sum(driving.map((d) => d.durationMs))),
       stopTimeStr: formatDurationZh(sum(stops.map((s) => s.durationMs))),
       allMile: round1(sum(driving.map((d) => d.mileKm))),
-      goList: driving.map((d, i) => tripRecord(ctx, d, i, v.id, v.plate)),
+      goList: driving.map((d, i) => tripRecord(ctx.services.world, ctx.now, d, i, v.id, v.plate)),
       stopList: stops.map(stopRecord),
     };
   },

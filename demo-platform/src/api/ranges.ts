@@ -1,4 +1,6 @@
-import { ApiFailure, missing, invalid, text, type ApiContext } from './envelope.js';
+import { ApiFailure, missing, invalid } from './envelope.js';
+import { text } from '../lang.js';
+import type { ApiContext } from './operation.js';
 import { addDays, formatDate, parseDateTime, startOfDay } from '../simulation/index.js';
 
 const DAY_MS = 24 * 3600_000;

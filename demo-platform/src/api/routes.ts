@@ -1,20 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import {
-  ApiFailure,
-  failure,
-  internalError,
-  langOf,
-  loginExpired,
-  noAccessEnvelope,
-  ok,
-  text,
-  tooLarge,
-  unreadableRequest,
-  type ApiContext,
-  type Lang,
-  type Operation,
-} from './envelope.js';
+import { ApiFailure, failure, internalError, langOf, loginExpired, ok, tooLarge, unreadableRequest } from './envelope.js';
+import { noAccessEnvelope } from './scope.js';
+import { text, type Lang } from '../lang.js';
+import type { ApiContext, Operation } from './operation.js';
 import { ANY_BODY, validationMessage } from './schemas.js';
 import { readJsonBody } from './body.js';
 import { userOperations } from './user.js';

@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
-import { invalidText, malformedBody, missingText, type Lang } from './envelope.js';
+import { invalidText, malformedBody, missingText } from './envelope.js';
+import type { Lang } from '../lang.js';
 import { isRecord, textOf } from '../readers.js';
 
 /**

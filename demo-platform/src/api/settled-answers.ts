@@ -1,5 +1,6 @@
-import { JsonText } from '../simulation/pool.js';
+import { JsonText } from '../http/reply-serializer.js';
 import { EncodedReply, type Encoding } from '../http/compression.js';
+import { LRUCache } from 'lru-cache';
 
 /**
  * Serialised answers that no longer change once a moment has passed, kept least recently used
@@ -8,20 +9,24 @@ import { EncodedReply, type Encoding } from '../http/compression.js';
  * moment it was made in the future again.
  */
 export class SettledAnswers {
-  private readonly kept = new Map<string, { since: number; bytes: Uint8Array; encoding: Encoding | null }>();
-  private bytes = 0;
+  private readonly kept: LRUCache<string, { since: number; bytes: Uint8Array; encoding: Encoding | null }>;
 
   constructor(
-    private readonly maxBytes: number,
+    maxBytes: number,
     /** Longer answers are not kept: their cost here is in sending them, which a copy does not save. */
-    private readonly maxAnswerBytes: number,
-  ) {}
+    maxAnswerBytes: number,
+  ) {
+    this.kept = new LRUCache({
+      maxSize: maxBytes,
+      maxEntrySize: maxAnswerBytes,
+      sizeCalculation: (hit) => Math.max(1, hit.bytes.byteLength),
+    });
+  }
 
   get(key: string, now: number): JsonText | EncodedReply | undefined {
-    const hit = this.kept.get(key);
-    if (!hit || now < hit.since) return undefined;
-    this.kept.delete(key);
-    this.kept.set(key, hit);
+    const found = this.kept.peek(key);
+    if (!found || now < found.since) return undefined;
+    const hit = this.kept.get(key)!;
     // Compressed bytes are sent as they are; JSON without room around it, so the reply is written
     // into a copy, never into the kept bytes.
     return hit.encoding ? new EncodedReply(hit.bytes, hit.encoding, true) : new JsonText(hit.bytes);
@@ -29,20 +34,7 @@ export class SettledAnswers {
 
   /** Keeps a copy of `bytes` (JSON data, or a whole reply compressed so), settled as of `since`. */
   set(key: string, since: number, bytes: Uint8Array, encoding: Encoding | null = null): void {
-    if (bytes.byteLength > this.maxAnswerBytes) return;
-    this.drop(key);
+    if (bytes.byteLength > this.kept.maxEntrySize) return;
     this.kept.set(key, { since, bytes: new Uint8Array(bytes), encoding });
-    this.bytes += bytes.byteLength;
-    for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.drop(oldest);
-    }
-  }
-
-  private drop(key: string): void {
-    const old = this.kept.get(key);
-    if (!old) return;
-    this.kept.delete(key);
-    this.bytes -= old.bytes.byteLength;
   }
 }

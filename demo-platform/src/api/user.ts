@@ -1,5 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { accountIdOf, Answer, ApiFailure, loginExpired, text, type Operation } from './envelope.js';
+import { accountIdOf } from './scope.js';
+import { Answer, ApiFailure, loginExpired } from './envelope.js';
+import { text } from '../lang.js';
+import type { Operation } from './operation.js';
 import { bodySchema, field } from './schemas.js';
 import { HashPoolFull, verifyPassword } from '../auth/passwords.js';
 import { headerOf } from '../readers.js';

@@ -1,10 +1,13 @@
-import { accountIdOf, Answer, ApiFailure, FEATURE, optionalNumber, optionalText, requireVehicle, scopeOf, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, requireVehicle, scopeOf } from './scope.js';
+import { Answer, ApiFailure } from './envelope.js';
+import { FEATURE, optionalNumber, optionalText, type ApiContext, type Operation } from './operation.js';
+import { text } from '../lang.js';
 import { livePosition } from '../simulation/index.js';
 import { bodySchema, field, TEXT_MAX, vehicleFields } from './schemas.js';
 import type { Scope, TeamNode, VehicleRow } from '../fleet/directory.js';
 import { plateKey } from '../fleet/plates.js';
 import { flagOf, round1 } from '../readers.js';
-import { motionFields } from './track-records.js';
+import { motionFields } from '../answers/records.js';
 
 const SEARCH_LIMIT = 100;
 const WORDS_KEPT = 20;

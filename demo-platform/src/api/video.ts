@@ -1,4 +1,7 @@
-import { accountIdOf, ApiFailure, FEATURE, invalid, missing, optionalNumber, requireVehicle, text, type ApiContext, type Operation } from './envelope.js';
+import { accountIdOf, requireVehicle } from './scope.js';
+import { ApiFailure, invalid, missing } from './envelope.js';
+import { FEATURE, optionalNumber, type ApiContext, type Operation } from './operation.js';
+import { text } from '../lang.js';
 import { isKeptTime, readTime, requireRange, type Range } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields, type FieldSchema } from './schemas.js';
 import { textOf } from '../readers.js';

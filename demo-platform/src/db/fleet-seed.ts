@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import type { Db } from './database.js';
 import type { MetaRepository } from './repositories/meta.js';
 import type { AlarmTypeGroup, World } from '../simulation/types.js';
 import { plateKey } from '../fleet/plates.js';

@@ -3,8 +3,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords.js';
 import { MetaRepository } from './repositories/meta.js';
-
-export type Db = Database.Database;
+import type { Db } from './database.js';
 
 interface SeedAccount {
   userName: string;

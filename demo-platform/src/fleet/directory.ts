@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { Db } from '../db/database.js';
 import { plateKey } from './plates.js';
 
 export interface TeamNode {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, openSync, readFileSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/index.js';
+import type { Db } from '../db/database.js';
 
 export const PUSH_SECRET_FILE = 'push-secret';
 export const PUSH_SECRET_ENV = 'VELMORA_PUSH_SECRET';

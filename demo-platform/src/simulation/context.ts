@@ -3,7 +3,7 @@
 import { addressOf, type City } from './city.js';
 import { ODOMETER_ANCHOR, planDay, traitsOf, type DayPlan, type Traits } from './plan.js';
 import { addDays, daysBetween } from './time.js';
-import type { DayTrack } from './day.js';
+import type { DayTrack } from './day-track.js';
 import type { Place, PositionRecord, Vehicle } from './types.js';
 
 export interface SimContext {

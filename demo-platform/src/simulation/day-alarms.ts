@@ -7,7 +7,7 @@ import { hashInts, streamOf } from './random.js';
 import { timeSpan } from './time.js';
 import { traits, type SimContext } from './context.js';
 import { addressAt, momentAt } from './moment.js';
-import type { DayTrack } from './day.js';
+import type { DayTrack } from './day-track.js';
 import type { AlarmRecord, Place, Vehicle, VehicleState } from './types.js';
 
 const MIN = 60_000;

@@ -3,7 +3,7 @@ import { coordsOf } from './geo.js';
 import { timeSpan } from './time.js';
 import type { SimContext } from './context.js';
 import { addressAt, momentAt } from './moment.js';
-import type { DayTrack } from './day.js';
+import type { DayTrack } from './day-track.js';
 import { round1 } from '../readers.js';
 import type { Coords, DrivingTrip, ParkingStop, Place, TripSegment, Vehicle } from './types.js';
 

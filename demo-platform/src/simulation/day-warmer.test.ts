@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DayWarmer, WARM_AHEAD_MS } from './day-warmer.js';
-import { dayBytes, dayTrack } from './day.js';
+import { dayTrack } from './day.js';
+import { dayBytes } from './day-track.js';
 import { addDays, parseDateTime } from './time.js';
 import { contextOf, createWorld, setDayCacheBytes } from './world.js';
 import type { World } from './types.js';

@@ -2,7 +2,8 @@
 // At midnight the alarm recorder's look and the fleet's positions read each vehicle's new day at
 // once: built then, that is well over a second with nothing else answered.
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
-import { dayBytes, dayTrack } from './day.js';
+import { dayTrack } from './day.js';
+import { dayBytes } from './day-track.js';
 import { addDays, startOfDay } from './time.js';
 import { contextOf } from './world.js';
 import type { SimContext } from './context.js';

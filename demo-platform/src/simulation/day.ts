@@ -2,53 +2,18 @@
 // the driving legs with their routes; its alarms and segments are worked out from them.
 import { bearingDeg } from './geo.js';
 import { drive, pointAt, routeOf, type Route } from './drive.js';
+import { COLUMN_NAMES, COLUMNS, dayBytes, type Column, type Columns, type DayTrack, type DrivenLeg } from './day-track.js';
 import { odometerAtDayStart, plan, traits, type SimContext } from './context.js';
 import { dayAlarms, markStates } from './day-alarms.js';
 import { daySegments } from './day-segments.js';
 import type { DayPlan, Leg } from './plan.js';
 import { streamOf } from './random.js';
 import { addDays } from './time.js';
-import type { AlarmRecord, Place, TripSegment, Vehicle } from './types.js';
+import type { Place, Vehicle } from './types.js';
 
 const MIN = 60_000;
 const HEARTBEAT_MS = 300_000;
 
-export interface DrivenLeg {
-  leg: Leg;
-  route: Route;
-  departMs: number;
-  arriveMs: number;
-  startOdoKm: number;
-  firstSample: number;
-  lastSample: number;
-}
-
-/** One typed array per report field, in the order the reports come. */
-const COLUMNS = {
-  t: Float64Array,
-  lng: Float64Array,
-  lat: Float64Array,
-  /** Odometer, km, unrounded. */
-  odo: Float64Array,
-  /** km/h, one decimal. */
-  speed: Float64Array,
-  drct: Int16Array,
-  road: Int32Array,
-  limit: Uint8Array,
-  acc: Uint8Array,
-  /** Time of the last ignition change; NaN before the day's first change (see `accChangeOf`). */
-  accChange: Float64Array,
-  /** Leg index while driving, -1 while standing. */
-  leg: Int16Array,
-  /** Distance along the leg's route (m). */
-  s: Float64Array,
-  /** Place while standing, -1 while driving. */
-  place: Int16Array,
-} as const;
-
-type Column = keyof typeof COLUMNS;
-const COLUMN_NAMES = Object.keys(COLUMNS) as Column[];
-type Columns = { [K in Column]: InstanceType<(typeof COLUMNS)[K]> };
 /** Reports while the day is being built. */
 type Samples = Record<Column, number[]>;
 
@@ -58,23 +23,6 @@ function newSamples(): Samples {
 
 function toColumns(samples: Samples): Columns {
   return Object.fromEntries(COLUMN_NAMES.map((k) => [k, COLUMNS[k].from(samples[k])])) as unknown as Columns;
-}
-
-export interface DayTrack extends Columns {
-  plan: DayPlan;
-  n: number;
-  state: Uint8Array;
-  sgn: Uint8Array;
-  satl: Uint8Array;
-  legs: DrivenLeg[];
-  odoStartKm: number;
-  /** Last moment the terminal reports this day (exclusive end of the day when it reports all day). */
-  reportEndMs: number;
-  /** Resolved on first use from the days before (NaN until then). */
-  initialAccChangeMs: number;
-  homeId: number;
-  alarms: AlarmRecord[];
-  segments: TripSegment[];
 }
 
 function driveLeg(ctx: SimContext, v: Vehicle, p: DayPlan, leg: Leg): { route: Route; result: ReturnType<typeof drive> } {
@@ -117,7 +65,8 @@ export function dayTrack(ctx: SimContext, v: Vehicle, dayStart: number): DayTrac
   const track = buildDay(ctx, v, dayStart);
   ctx.days.set(key, track);
   ctx.dayBytes += dayBytes(track);
-  // Least recently used first; the day just built stays whatever its size.
+  // Least recently used first; the day just built stays whatever its size (lru-cache would not
+  // keep it, and a small bound would then build a day on every read).
   while (ctx.dayBytes > ctx.dayCacheBytes && ctx.days.size > 1) {
     const [oldest, old] = ctx.days.entries().next().value as [string, DayTrack];
     ctx.days.delete(oldest);
@@ -126,19 +75,6 @@ export function dayTrack(ctx: SimContext, v: Vehicle, dayStart: number): DayTrac
   return track;
 }
 
-const RECORD_BYTES = 600;
-
-/** What a built day takes, roughly: its columns, its routes and its records. */
-export function dayBytes(track: DayTrack): number {
-  let bytes = 2048 + (track.alarms.length + track.segments.length + track.plan.legs.length) * RECORD_BYTES;
-  for (const k of COLUMN_NAMES) bytes += track[k].byteLength;
-  bytes += track.state.byteLength * 3;
-  for (const dl of track.legs) {
-    const r = dl.route;
-    bytes += r.lng.byteLength + r.lat.byteLength + r.cum.byteLength + r.segRoad.byteLength + r.segLimit.byteLength + r.segHeading.byteLength;
-  }
-  return bytes;
-}
 
 /** The day when it is built and in the cache (nothing is built or moved). */
 export function cachedDay(ctx: SimContext, carId: number, dayStart: number): DayTrack | undefined {

@@ -1,7 +1,7 @@
 // Where a vehicle is at any moment of a built day, between its reports too.
 import { pointAt } from './drive.js';
 import { roadAddress, type SimContext } from './context.js';
-import type { DayTrack } from './day.js';
+import type { DayTrack } from './day-track.js';
 import type { Place } from './types.js';
 
 /** Index of the last report at or before t, -1 when none. */

@@ -1,5 +1,6 @@
 // Answers over spans of time, assembled from the cached days.
-import { accChangeOf, dayTrack, type DayTrack } from './day.js';
+import { accChangeOf, dayTrack } from './day.js';
+import type { DayTrack } from './day-track.js';
 import type { SimContext } from './context.js';
 import { addressAt, momentAt, sampleIndexAt } from './moment.js';
 import { drivingTrip, parkingStop } from './day-segments.js';

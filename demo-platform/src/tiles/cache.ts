@@ -1,8 +1,9 @@
-// Tile cache: a least-recently-used set in memory, bounded by bytes, in front of PNG files on
-// disk. Disk paths are made from the validated tile numbers only.
+// Tile cache: a least-recently-used set in memory (lru-cache), bounded by bytes, in front of PNG
+// files on disk. Disk paths are made from the validated tile numbers only.
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { LRUCache } from 'lru-cache';
 
 export interface TileEntry {
   body: Buffer;
@@ -38,15 +39,16 @@ function etagOf(body: Buffer): string {
 }
 
 export class TileCache {
-  private readonly memory = new Map<string, TileEntry>();
+  private readonly memory: LRUCache<string, TileEntry>;
   private readonly inFlight = new Map<string, Promise<{ entry: TileEntry; source: TileSource }>>();
-  private bytes = 0;
   /** Tile files on disk with the space each takes, least recently used first. */
   private readonly files = new Map<string, number>();
   private diskBytes = 0;
   private readonly indexed: Promise<void>;
 
   constructor(private readonly options: TileCacheOptions) {
+    // A tile larger than the whole bound is answered but not kept.
+    this.memory = new LRUCache({ maxSize: Math.max(1, options.maxBytes), sizeCalculation: (e) => Math.max(1, e.body.length) });
     this.indexed = this.index().catch((error: unknown) => this.options.onDiskError?.(error));
   }
 
@@ -118,19 +120,14 @@ export class TileCache {
   }
 
   get memoryBytes(): number {
-    return this.bytes;
+    return this.memory.calculatedSize;
   }
 
   async get(key: TileKey): Promise<{ entry: TileEntry; source: TileSource }> {
     if (![key.x, key.y, key.z].every((n) => Number.isSafeInteger(n) && n >= 0)) throw new RangeError('bad tile key');
     const id = `${key.z}/${key.x}/${key.y}`;
     const hit = this.memory.get(id);
-    if (hit) {
-      // Re-insert to mark it most recently used.
-      this.memory.delete(id);
-      this.memory.set(id, hit);
-      return { entry: hit, source: 'memory' };
-    }
+    if (hit) return { entry: hit, source: 'memory' };
     // Concurrent requests for one tile share a single render.
     let pending = this.inFlight.get(id);
     if (!pending) {
@@ -167,14 +164,7 @@ export class TileCache {
 
   private remember(key: TileKey, body: Buffer): TileEntry {
     const entry = { body, etag: etagOf(body) };
-    if (body.length > this.options.maxBytes) return entry;
     this.memory.set(`${key.z}/${key.x}/${key.y}`, entry);
-    this.bytes += body.length;
-    for (const [id, old] of this.memory) {
-      if (this.bytes <= this.options.maxBytes) break;
-      this.memory.delete(id);
-      this.bytes -= old.body.length;
-    }
     return entry;
   }
 

@@ -1,10 +1,12 @@
 import type { ApiClient } from './client';
 import type { ApiEnvelope } from './errors';
+import type { TransportResponse } from './transport';
 
 /** Every backend operation's path. */
 export const apiPaths = {
   doLogin: '/system/sysUser/doLogin',
   getUserInfo: '/system/sysUser/getUserInfo',
+  logout: '/system/user/logout',
   searchVehList: '/system/vehicle/position/searchVehList',
   getUserHistoryName: '/system/vehicle/position/getUserHistoryName',
   deleteUserCarHistoryName: '/system/vehicle/position/deleteUserCarHistoryName',
@@ -204,6 +206,14 @@ export function requestLogin(client: ApiClient, body: LoginBody, pushKey = ''): 
     auth: false,
     ...(pushKey && body.pushCid ? { header: { [PUSH_KEY_HEADER]: pushKey } } : {}),
   });
+}
+
+/**
+ * Ends the token at the backend. The raw answer: a logout never fails because of it, and a late 401
+ * must not open the login page a second time.
+ */
+export function revokeLogin(client: ApiClient): Promise<TransportResponse> {
+  return client.post(apiPaths.logout, undefined, { rawResponse: true });
 }
 
 /** An operation that posts its body as given and completes with the backend's answer. */

@@ -4,9 +4,9 @@ import { parkingMarkerIcon } from '../historical-route/markers';
 import { worldY } from '../mercator';
 import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
-export type SpeedFactor = 1 | 2 | 3 | 4;
+export type SpeedFactor = 1 | 2 | 3 | 4 | 8 | 16;
 /** As the speed menu lists them. */
-export const SPEED_FACTORS: readonly SpeedFactor[] = [4, 3, 2, 1];
+export const SPEED_FACTORS: readonly SpeedFactor[] = [16, 8, 4, 3, 2, 1];
 
 export function normalizeAngle(degrees: number): number {
   const d = degrees % 360;
@@ -73,7 +73,10 @@ export function carMarkerLatitude(lat: number, scale: number): number {
   return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
 }
 
-/** Time per point is 1000/k ms; a tick is a quarter of it, held to 60..100 ms. */
+/**
+ * Time per point is 1000/k ms; a tick is a quarter of it, held to 60..100 ms. From 8x on the tick
+ * stays at 60 ms and passes one or more points at once, so a faster playback costs no more ticks.
+ */
 export function tickMs(k: SpeedFactor): number {
   return Math.min(100, Math.max(60, Math.round(1000 / k / 4)));
 }
@@ -98,6 +101,12 @@ export function advance(progress: Progress, n: number, k: SpeedFactor): Progress
 export function sliderValue(i: number, f: number, n: number): number {
   if (n <= 1) return 0;
   return (Math.min(i + f, n - 1) / (n - 1)) * 100;
+}
+
+/** The time of the point under the slider's thumb, without its year ("12-31 08:35:43"); '' for none. */
+export function timeAtSlider(points: readonly PlaybackPoint[], value: number): string {
+  const point = points[seekIndex(value, points.length)];
+  return point ? point.time.replace(/^\d{4}-/, '') : '';
 }
 
 /** The point a slider value lands on. */

@@ -14,6 +14,7 @@ import {
   interpolatePosition,
   parkingMarkers,
   seekIndex,
+  timeAtSlider,
   shownFigures,
   sliderValue,
   tickMs,
@@ -173,6 +174,8 @@ describe('playback timer', () => {
     [2, 100, 0.2],
     [3, 83, 0.249],
     [4, 63, 0.252],
+    [8, 60, 0.48],
+    [16, 60, 0.96],
   ])('factor %s ticks every %s ms and moves f by %s', (k, tick, step) => {
     expect(tickMs(k)).toBe(tick);
     const next = advance({ i: 0, f: 0 }, 10, k);
@@ -189,7 +192,7 @@ describe('playback timer', () => {
   });
 
   it('passes k points per second of ticks', () => {
-    for (const k of [1, 2, 3, 4] as const) {
+    for (const k of [1, 2, 3, 4, 8, 16] as const) {
       let p = { i: 0, f: 0 };
       let elapsed = 0;
       while (elapsed < 10_000) {
@@ -220,6 +223,12 @@ describe('slider and map centre', () => {
     [50, 1, 0],
   ])('seeking to %s with %s points lands on P[%s]', (value, n, i) => {
     expect(seekIndex(value, n)).toBe(i);
+  });
+
+  it("names the time of the point the thumb would land on, without the year", () => {
+    const pts = ['2026-12-31 23:59:50', '2027-01-01 00:00:10', ''].map((time) => point({ time }));
+    expect([0, 49.9, 50, 100].map((v) => timeAtSlider(pts, v))).toEqual(['12-31 23:59:50', '12-31 23:59:50', '01-01 00:00:10', '']);
+    expect(timeAtSlider([], 30)).toBe('');
   });
 
   it('centres ahead of the car, and on the last point at the end', () => {

@@ -3,3 +3,4 @@ export * from './marker';
 export * from './tiles';
 export * from './payload';
 export * from './auto-refresh';
+export * from './share';

@@ -3,3 +3,4 @@ export * from './state';
 export * from './fleet';
 export * from './outcomes';
 export * from './login-vehicle';
+export * from './state-filter';

@@ -305,8 +305,8 @@ describe('alarm enquiry pages', () => {
       expect(text(pageOf(ALERTS)?.querySelector('.navbar__title'))).toBe('超速报警');
       expect(text(find(ALERTS, 'alerts-hero'))).toContain('粤B12345 · 2 条记录');
       expect(findAll(ALERTS, 'alert-card').map(text)).toEqual([
-        '粤B12345 #1 报警时间 2026-05-08 09:12:00 移动速度 72.5 km/h 地理位置 深南大道',
-        '粤B12345 #2 报警时间 2026-05-09 18:01:00 移动速度 0 km/h 地理位置 --',
+        '粤B12345 #1 报警时间 2026-05-08 09:12:00 移动速度 72.5 km/h 地理位置 深南大道 查看位置 查看录像',
+        '粤B12345 #2 报警时间 2026-05-09 18:01:00 移动速度 0 km/h 地理位置 -- 查看位置 查看录像',
       ]);
     });
 

@@ -99,6 +99,19 @@ describe('fleet monitoring list', () => {
     return m;
   }
 
+  it('says under the header when the shown list last came in: each silent refresh moves it on; a level that failed has none', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 8, 30, 0));
+    backend(platform, () => 50, (call) => call.body.teamId === 1);
+    await open();
+    const updated = () => page()?.querySelector('[data-test=updated-at]')?.textContent?.trim();
+    expect(updated()).toBe('更新于 08:30:00');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(updated()).toBe('更新于 08:30:10');
+    card('北区').click();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(updated()).toBeUndefined();
+  });
+
   it('refreshes the shown level silently every 10 s and drops a silent answer for a level the user has left', async () => {
     // The second call (the first silent refresh of the root) is slow.
     const calls = backend(platform, (_c, i) => (i === 1 ? 3000 : 50));

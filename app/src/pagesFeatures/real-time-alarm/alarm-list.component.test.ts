@@ -4,6 +4,7 @@ import { setLogSink } from '@/core/log';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import type { MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
+import { pullDown } from '@/test-support/pull';
 import {
   DETAILS,
   LIST,
@@ -64,6 +65,38 @@ describe('real-time alarm list', () => {
       subscribe: () => ({ code: 0 }),
     });
   }
+
+  it('a pull asks once more and keeps the rows until the answer; a second pull meanwhile asks nothing; a failed pull keeps them too', async () => {
+    const second = deferred<Envelope>();
+    const third = deferred<Envelope>();
+    const backend = listAnswers({ code: 0, data: summaries }, second.promise, third.promise);
+    mounted = await openApp(LIST);
+    await settled();
+    expect(rows()).toHaveLength(4);
+
+    await pullDown(root());
+    await settled();
+    expect(backend.of(api.list)).toHaveLength(2);
+    expect(root().querySelector('[data-test=alarm-loading]')).toBeNull();
+    expect(rows()).toHaveLength(4);
+    await pullDown(root());
+    await settled();
+    expect(backend.of(api.list)).toHaveLength(2);
+
+    second.resolve({ code: 0, data: summaries.slice(0, 1) });
+    await settled();
+    expect(rowTexts()).toEqual(['超速报警12条']);
+    // Vant shows its done state briefly before another pull is taken.
+    await advance(1000);
+
+    await pullDown(root());
+    await settled();
+    expect(backend.of(api.list)).toHaveLength(3);
+    third.resolve({ code: 500, msg: '报警服务忙' });
+    await settled();
+    expect(rowTexts()).toEqual(['超速报警12条']);
+    expect(toasts).toContain('show:报警服务忙');
+  });
 
   it('first showing without a marker: one fetch with the spinner, then the rows, counts and totals', async () => {
     const first = deferred<Envelope>();

@@ -3,6 +3,7 @@ import { setLogSink } from '@/core/log';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import type { MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
+import { pullDown } from '@/test-support/pull';
 import { DETAILS, api, deferred, openApp, pageRoot, recordToasts, scriptedBackend, type Envelope } from './alarm-test-support';
 
 /** `total` records of type 3, served 'limit' at a time like the platform does. */
@@ -66,6 +67,36 @@ describe('alarm details page', () => {
     el.dispatchEvent(new Event('scroll'));
     await settled();
   }
+
+  it('a pull reloads the first page in place of all shown; after a failed pull the next page is still the one after those shown', async () => {
+    let failing = false;
+    const serve = recordsOf(45);
+    const backend = scriptedBackend(platform, { records: (body) => (failing ? { code: 500, msg: '报警服务忙' } : serve(body)) });
+    mounted = await openApp(urlOf(JSON.stringify(entry)));
+    await scrollToEnd();
+    await scrollUp();
+    expect(cards()).toHaveLength(40);
+
+    await pullDown(root());
+    await settled();
+    expect(backend.of(api.records).map((c) => c.body.page)).toEqual([1, 2, 1]);
+    expect(cards()).toHaveLength(20);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    await scrollToEnd();
+    await scrollUp();
+    expect(cards()).toHaveLength(40);
+    failing = true;
+    await pullDown(root());
+    await settled();
+    expect(cards()).toHaveLength(40);
+    expect(toasts).toContain('show:报警服务忙');
+    await vi.advanceTimersByTimeAsync(1000);
+    failing = false;
+    await scrollToEnd();
+    expect(backend.of(api.records).map((c) => c.body.page)).toEqual([1, 2, 1, 2, 1, 3]);
+    expect(cards()).toHaveLength(45);
+  });
 
   it('loads 45 records a page of 20 at a time as the end is reached, then says there are no more', async () => {
     const backend = scriptedBackend(platform, { records: recordsOf(45) });

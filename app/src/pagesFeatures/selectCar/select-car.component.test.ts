@@ -65,6 +65,8 @@ describe('vehicle selection page', () => {
   const all = (selector: string) => [...(page()?.querySelectorAll<HTMLElement>(selector) ?? [])];
   const one = (selector: string) => all(selector)[0];
   const texts = (selector: string) => all(selector).map((n) => n.textContent?.trim() ?? '');
+  /** Each state chip as its name and count. */
+  const chips = () => all('[data-test=state-chips] button').map((b) => `${b.querySelector('.state-chips__name')?.textContent} ${b.querySelector('[data-test=state-chip-count]')?.textContent}`);
   const toastText = () =>
     [...document.querySelectorAll<HTMLElement>('.van-toast')]
       .filter((n) => n.style.display !== 'none')
@@ -284,6 +286,47 @@ describe('vehicle selection page', () => {
     expect(texts('[data-test=fleet-crumb]')).toEqual(['根车队']);
     expect(texts('[data-test=fleet-name]')).toEqual(['一号集团', '空车队']);
     expect(useTransitDataStore().lastSelectedPath).toEqual([{ teamId: 0, teamName: '根车队' }]);
+  });
+
+  it('the state chips count the level and show only vehicles of that state; the choice is kept for the next visit', async () => {
+    const level = [
+      fleets[0],
+      ...vehicles,
+      { type: 2, carId: 33, carNumber: '粤B·33', state: 3, stateStr: '停车' },
+      { type: 2, carId: 34, carNumber: '粤B·34', state: 8, stateStr: '行驶报警' },
+    ];
+    backend(platform, { getUserHistoryName: () => ok([]), getUserHisTory: () => ok([]), getTeamList: () => ok(level) });
+    await open();
+    await tab('车辆选择');
+    await waitFor(() => all('[data-test=fleet-list] [data-test=vehicle-row]').length === 4);
+    expect(chips()).toEqual(['全部 4', '行驶 2', '停车 1', '离线 1']);
+
+    one('[data-test=state-chip-moving]').click();
+    await nextTick();
+    expect(texts('[data-test=fleet-list] [data-test=vehicle-plate]')).toEqual(['粤B·31', '粤B·34']);
+    // Fleets stay, so the tree can still be walked under a filter.
+    expect(texts('[data-test=fleet-name]')).toEqual(['一号集团']);
+    expect(one('[data-test=state-chip-moving]').getAttribute('aria-pressed')).toBe('true');
+    expect(useTransitDataStore().getFeatureDraft('selectCarTree')).toEqual({ stateFilter: 'moving' });
+
+    one('[data-test=state-chip-offline]').click();
+    await nextTick();
+    expect(texts('[data-test=fleet-list] [data-test=vehicle-plate]')).toEqual(['粤B·32']);
+  });
+
+  it('a stored chip filters at once; a level without vehicles of that state says so, in the app language', async () => {
+    backend(platform, { getUserHistoryName: () => ok([]), getUserHisTory: () => ok([]), getTeamList: () => ok([vehicles[1]]) });
+    await open('', {
+      [persistedStoreKey(config.storagePrefix, 'app')]: JSON.stringify({ locale: 'en' }),
+      [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ featureDrafts: { selectCarTree: { stateFilter: 'moving' } } }),
+    });
+    await tab('车辆选择');
+    await waitFor(() => !!one('[data-test=state-filter-empty]'));
+    expect(one('[data-test=state-filter-empty]').textContent).toBe('No vehicles in this state at this level');
+    expect(chips()).toEqual(['All 1', 'Driving 0', 'Parked 0', 'Offline 1']);
+    one('[data-test=state-chip-all]').click();
+    await nextTick();
+    expect(texts('[data-test=fleet-list] [data-test=vehicle-plate]')).toEqual(['粤B·32']);
   });
 
   it('opens the tree at the stored position and marks the selected vehicle', async () => {

@@ -46,7 +46,8 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   const chosenDayText = computed(() => dayText(day.value));
   const isToday = computed(() => isSameDay(day.value, now()));
 
-  async function load(): Promise<void> {
+  /** `quiet`: a pull to refresh, whose own spinner shows while the day stays on screen. */
+  async function load(quiet = false): Promise<void> {
     const mine = ++sequence;
     loadedKey = loadKey();
     const car = transit.selectedCar;
@@ -56,9 +57,11 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       return;
     }
     loading.value = true;
-    failed.value = false;
-    toast.loading('加载中');
-    trip.value = emptyTripData();
+    if (!quiet) {
+      failed.value = false;
+      toast.loading('加载中');
+      trip.value = emptyTripData();
+    }
     try {
       const answer = await loadTripDetail(apiClient, {
         carId: car.carId as string | number,
@@ -66,12 +69,16 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
         startTimeStr: chosenDayText.value,
       });
       if (mine !== sequence) return;
+      failed.value = false;
       trip.value = answer.code === 0 && isRecord(answer.data) ? readTripData(answer.data) : emptyTripData();
     } catch (err) {
       if (mine !== sequence) return;
       log.warn('获取行程详情失败:', failureText(err, ''));
-      trip.value = emptyTripData();
-      failed.value = true;
+      // A failed pull keeps the day that was shown.
+      if (!quiet || failed.value) {
+        trip.value = emptyTripData();
+        failed.value = true;
+      }
       // The information toast replaces the loading one.
       toast.show(failureText(err, LOAD_FAILED));
       loading.value = false;
@@ -79,7 +86,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
     } finally {
       if (mine === sequence && loading.value) {
         loading.value = false;
-        toast.close();
+        if (!quiet) toast.close();
       }
     }
   }

@@ -6,6 +6,9 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { settled, trackTimers } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { installShare, type ShareContent } from '@/platform/share';
+import { installClipboard } from '@/platform/clipboard';
+import { recordToasts } from '@/pagesFeatures/real-time-alarm/alarm-test-support';
 
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const OTHER_PAGE = '/pagesMine/languagePage/index';
@@ -105,6 +108,18 @@ describe('vehicle position page', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(text('position-time')).toBe('定位时间 2024-05-01 10:00:03');
     expect(calls.every((c) => c.carId === 7)).toBe(true);
+  });
+
+  it('says under the header when the shown fix arrived, moving on with each timed refresh', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 23, 59, 50));
+    positionBackend(platform, () => 300);
+    await open();
+    expect(text('updated-at')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(text('updated-at')).toBe('更新于 23:59:50');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Past midnight: the clock of the answer, not of the day before.
+    expect(text('updated-at')).toBe('更新于 00:00:00');
   });
 
   it('waits for a slow answer instead of overlapping it, then goes on at once', async () => {
@@ -222,6 +237,59 @@ describe('vehicle position page', () => {
     await settled();
     expect(page()!.querySelector('[data-test=load-failed]')).toBeNull();
     expect(text('position-address')).toBe('第0次定位');
+  });
+
+  describe('sharing the position', () => {
+    const expected = ['车辆: 粤B7', '地址: 第0次定位', '时间: 2024-05-01 10:00:00', '坐标: 22.55,113.93', '地图: geo:22.55,113.93'].join('\n');
+    const tapShare = async () => {
+      await vi.advanceTimersByTimeAsync(200);
+      (page()!.querySelector('[data-test=position-share]') as HTMLElement).click();
+      await settled();
+    };
+    let toasts: string[] = [];
+    beforeEach(() => {
+      toasts = recordToasts();
+    });
+    const toastText = () => toasts.join(' ');
+
+    it.each([
+      ['a share sheet takes the text', 'shared' as const, [expected], [], ''],
+      ['a closed sheet is the end of it', 'cancelled' as const, [expected], [], ''],
+      ['a failing sheet falls back to the copy', 'fails' as const, [expected], [expected], '已复制'],
+      ['without a sheet the text is copied', 'none' as const, [], [expected], '已复制'],
+    ])('%s', async (_case, sheet, shared, copied, toast) => {
+      positionBackend(platform, () => 100);
+      const offered: ShareContent[] = [];
+      installShare({
+        canShare: () => sheet !== 'none',
+        share: async (content) => {
+          offered.push(content);
+          if (sheet === 'fails') throw new Error('NotAllowedError');
+          return sheet === 'cancelled' ? 'cancelled' : 'shared';
+        },
+      });
+      await open();
+      await tapShare();
+      expect(offered.map((c) => c.text)).toEqual(shared);
+      if (shared.length) expect(offered[0]!.title).toBe('粤B7');
+      expect(platform.device.copied).toEqual(copied);
+      if (toast) expect(toastText()).toContain(toast);
+    });
+
+    it('a copy that fails says so', async () => {
+      positionBackend(platform, () => 100);
+      installClipboard({ copy: () => Promise.reject(new Error('denied')) });
+      await open();
+      await tapShare();
+      expect(toastText()).toContain('分享失败');
+    });
+
+    it('a position without coordinates cannot be shared', async () => {
+      platform.http.answerWith(() => ({ statusCode: 200, headers: {}, body: { code: 0, data: { carPlate: '粤B7', addr: '某地', lng: '' } } }));
+      await open();
+      await vi.advanceTimersByTimeAsync(200);
+      expect((page()!.querySelector('[data-test=position-share]') as HTMLButtonElement).disabled).toBe(true);
+    });
   });
 
   it('without a vehicle shows the way to the selection page', async () => {

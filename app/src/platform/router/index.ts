@@ -1,7 +1,7 @@
-import type { Router } from './types';
+import type { Router } from '@/core/page-stack';
 import { defineService } from '../service';
 
-export type { Router, PageEntry, Query, OpenMethod, PageOperations } from './types';
+export type { Router, PageEntry, Query, OpenMethod, PageOperations } from '@/core/page-stack';
 export {
   onPageLoad,
   onPageShow,

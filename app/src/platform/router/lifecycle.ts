@@ -1,6 +1,6 @@
 import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
 import { PageRequestGuard } from '@/core/page-request-guard';
-import type { PageOperations, Query } from './types';
+import type { PageOperations, Query } from '@/core/page-stack';
 import type { PageContext, StackRouter } from './stack-router';
 
 export interface PageHandle {

@@ -5,7 +5,7 @@ import type { PageRequestGuard, RequestToken } from '@/core/page-request-guard';
 import { PAGE_KEY, usePageRequestGuard } from './lifecycle';
 import { createMemoryHistory } from './memory-history';
 import { StackRouter } from './stack-router';
-import type { PageEntry } from './types';
+import type { PageEntry } from '@/core/page-stack';
 
 const A = '/pagesFeatures/a/index';
 const B = '/pagesFeatures/b/index';

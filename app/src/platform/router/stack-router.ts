@@ -1,6 +1,6 @@
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { log } from '@/core/log';
-import type { PageEntry, PageOperations, Query, Router } from './types';
+import type { PageEntry, PageOperations, Query, Router } from '@/core/page-stack';
 
 export interface PageDefinition {
   /** Registered path without the leading slash, e.g. "pages/home/index". */

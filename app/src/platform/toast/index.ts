@@ -5,8 +5,11 @@
 import { defineService } from '../service';
 import type { VNodeChild } from 'vue';
 
-/** A plain text, or a render function for a body of the caller's own (e.g. a tappable line). */
-export type DialogMessage = string | (() => VNodeChild);
+/**
+ * A plain text, or a render function for a body of the caller's own (e.g. a tappable line); it is
+ * given `dismiss`, which closes the box as a cancel.
+ */
+export type DialogMessage = string | ((dismiss: () => void) => VNodeChild);
 
 export interface ConfirmOptions {
   title?: string;

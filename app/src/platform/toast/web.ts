@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import type { DialogOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -13,7 +13,8 @@ function asText(value: unknown): string {
 function vantMessage(message: DialogMessage | undefined): DialogOptions['message'] {
   if (typeof message === 'function') {
     // Vant types the render function as returning JSX.Element; any VNode child renders the same.
-    return message as unknown as DialogOptions['message'];
+    const render = () => message(() => closeDialog());
+    return render as unknown as DialogOptions['message'];
   }
   return asText(message);
 }

@@ -357,6 +357,7 @@ function draw(result: Rec): void {
   showSummary(result);
   now.textContent = '正在绘制轨迹…';
 
+  let focusAt: L.LatLng | null = null;
   let runs: ReturnType<typeof bandRuns> | null = null;
   const steps: Array<() => void> = [
     () => {
@@ -402,11 +403,23 @@ function draw(result: Rec): void {
           .bindTooltip(textLabel(`${shown(alarm.alarmType)} ${shown(alarm.startTime)}`), { direction: 'top' })
           .addTo(layers);
       }
+      // An alarm the app opened the track for: marked above everything, its name and time shown.
+      const focus = isRec(result.alarmFocus) ? result.alarmFocus : null;
+      const focusLng = focus ? num(focus.lng) : null;
+      const focusLat = focus ? num(focus.lat) : null;
+      if (focus && focusLng !== null && focusLat !== null) {
+        focusAt = L.latLng(focusLat, focusLng);
+        L.marker([focusLat, focusLng], { icon: pin('警', 'alarm'), keyboard: false, zIndexOffset: 500 })
+          .bindTooltip(textLabel(`${shown(focus.name)} ${shown(focus.time)}`), { direction: 'top', permanent: true, offset: [0, -34], className: 'hr-alarm-tip' })
+          .addTo(layers);
+      }
       showList(listKind);
     },
     () => {
       // The list has filled the panel by now: fit the track to the part of the map left free.
       if (track.length > 0) fitTo(trackBounds());
+      // Room for the alarm's label, which reaches left of its pin.
+      if (focusAt) map.panInside(focusAt, { paddingTopLeft: [150, 90], paddingBottomRight: [EDGE, panelHeight() + EDGE], animate: false });
       moveCar(0, false);
       if (track.length === 0) now.textContent = '暂无轨迹点';
       report(result);

@@ -400,5 +400,5 @@ export function resultKey(bridgeId: string, result: Rec): string {
   const first: unknown = points[0];
   const last: unknown = points[points.length - 1];
   const time = (p: unknown) => (isRec(p) ? text(p.time) : '');
-  return [bridgeId, points.length, time(first), time(last), stopRecords(result).length, records(result.alarmList).length, JSON.stringify(result.baseRespVo ?? null)].join('|');
+  return [bridgeId, points.length, time(first), time(last), stopRecords(result).length, records(result.alarmList).length, JSON.stringify(result.baseRespVo ?? null), JSON.stringify(result.alarmFocus ?? null)].join('|');
 }

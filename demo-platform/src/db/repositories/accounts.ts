@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 import type { ScopeRow } from '../../fleet/directory.js';
 
 export interface AccountRow {

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 
 export interface NewAlarm {
   sourceId: string;

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 
 /**
  * A kept list per account, newest first and cut to a length: the words that found vehicles, and the

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 import { AccountRepository } from './accounts.js';
 import { AlarmRepository } from './alarms.js';
 import { RecentVehicleRepository, SearchWordRepository } from './history.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 
 /** Key-value facts about the database itself (when it was seeded, the seed, the last alarm scan). */
 export class MetaRepository {

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 
 /** Which alarm types each account follows. */
 export class SubscriptionRepository {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../index.js';
+import type { Db } from '../database.js';
 
 export interface Session {
   token: string;

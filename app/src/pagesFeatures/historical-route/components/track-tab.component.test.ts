@@ -147,7 +147,7 @@ describe('track tab', () => {
     expect(timers.pending()).toBe(0);
     const at = car(view).lng;
     await wrapper!.get('[data-test="speed"]').trigger('click');
-    expect(wrapper!.findAll('[data-test="speed-menu"] button').map((b) => b.text())).toEqual(['4x', '3x', '2x', '1x']);
+    expect(wrapper!.findAll('[data-test="speed-menu"] button').map((b) => b.text())).toEqual(['16x', '8x', '4x', '3x', '2x', '1x']);
     await wrapper!.get('[data-test="speed-4"]').trigger('click');
     expect(text('speed')).toBe('4x');
     expect(timers.pending()).toBe(0);
@@ -157,6 +157,38 @@ describe('track tab', () => {
     expect(timers.pendingOf(63)).toBe(1);
     vi.advanceTimersByTime(63);
     expect(car(view).lng).toBeCloseTo(at + 0.00252, 9);
+  });
+
+  it('at 16x passes 16 points a second on 60 ms ticks and runs to the end', async () => {
+    const view = await open(route(40));
+    await play();
+    await wrapper!.get('[data-test="speed"]').trigger('click');
+    await wrapper!.get('[data-test="speed-16"]').trigger('click');
+    expect(timers.pendingOf(60)).toBe(1);
+    vi.advanceTimersByTime(1020);
+    await flushPromises();
+    // 17 ticks of 0.96 points: the car between P[16] and P[17].
+    expect(car(view).lng).toBeCloseTo(116 + 16.32 / 100, 9);
+    // Nearly every tick passes a point; the detail block still follows within its quarter second.
+    expect(Number(/\d+/.exec(text('detail-address'))?.[0])).toBeGreaterThanOrEqual(11);
+    vi.advanceTimersByTime(1500);
+    await flushPromises();
+    expect(timers.pending()).toBe(0);
+    expect(car(view).lng).toBe(116);
+    expect(wrapper!.find('[data-test="track-detail"]').exists()).toBe(false);
+  });
+
+  it('shows the time at the thumb while it is dragged, and only then', async () => {
+    await open(route(101));
+    const slider = wrapper!.getComponent({ name: 'van-slider' });
+    expect(wrapper!.find('[data-test="slider-time"]').exists()).toBe(false);
+    slider.vm.$emit('drag-start');
+    slider.vm.$emit('update:modelValue', 50);
+    await flushPromises();
+    expect(text('slider-time')).toBe('05-01 08:50:00');
+    slider.vm.$emit('drag-end');
+    await flushPromises();
+    expect(wrapper!.find('[data-test="slider-time"]').exists()).toBe(false);
   });
 
   it('returns the car to the start, hides the detail and stops the timer at the end', async () => {

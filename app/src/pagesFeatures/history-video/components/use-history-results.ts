@@ -6,6 +6,7 @@ import {
   loadTerminalRecordings,
 } from '@/core/api/contract';
 import { failureText } from '@/core/alarms/common';
+import { HISTORY_VIDEO_FOCUS_KEY, focusedFile, readVideoFocus } from '@/core/alarms/alarm-place';
 import { isRecord, textOf } from '@/core/guards';
 import { log } from '@/core/log';
 import { createHistoryPlayback, initialPlaybackState } from '@/core/video/history-playback';
@@ -37,6 +38,11 @@ export function useHistoryResults(stopPlayer: () => void) {
   const mode = isPlatformDraft(draft) ? 'platform' : 'terminal';
   // One search per opening: the query that opened the page.
   const base = recordingRequestBase(draft, transit.selectedCar);
+  // Opened from an alarm: that file starts at the alarm's moment once it is listed. Taken once,
+  // so the query page's own search later opens without it.
+  const focus = mode === 'terminal' ? readVideoFocus(transit.getFeatureSelection(HISTORY_VIDEO_FOCUS_KEY)) : null;
+  transit.clearFeatureSelection(HISTORY_VIDEO_FOCUS_KEY);
+  let focusPending = focus !== null;
 
   const files = shallowRef<RecordingFile[]>([]);
   const listLoading = ref(false);
@@ -87,14 +93,15 @@ export function useHistoryResults(stopPlayer: () => void) {
     expanded.value = new Set();
   });
 
-  async function loadList(): Promise<void> {
+  /** `quiet`: a pull to refresh, whose own spinner shows while the files stay; a failure keeps them. */
+  async function loadList(quiet = false): Promise<void> {
     if (!hasVehicle.value) {
       toast.show('请先选择车辆');
       return;
     }
     listInterrupted = false;
     const token = guard.createRequestToken();
-    listLoading.value = true;
+    if (!quiet) listLoading.value = true;
     try {
       const load = mode === 'platform' ? loadPlatformRecordings : loadTerminalRecordings;
       const envelope = await load(apiClient, base);
@@ -102,15 +109,30 @@ export function useHistoryResults(stopPlayer: () => void) {
       files.value = Array.isArray(envelope.data) ? envelope.data.filter(isRecord) : [];
       listFailed.value = false;
       expanded.value = new Set();
+      playFocus();
     } catch (error) {
       if (!token.isValid()) return;
-      files.value = [];
-      listFailed.value = true;
-      expanded.value = new Set();
+      if (!quiet || listFailed.value) {
+        files.value = [];
+        listFailed.value = true;
+        expanded.value = new Set();
+      }
       toast.show(failureText(error, '获取历史视频失败'));
     } finally {
       if (token.isValid()) listLoading.value = false;
     }
+  }
+
+  function playFocus(): void {
+    if (!focus || !focusPending) return;
+    focusPending = false;
+    const hit = focusedFile(files.value, focus);
+    if (!hit) {
+      log.warn('[HistoryVideo] 未找到报警时刻的录像', focus);
+      return;
+    }
+    // The terminal streams from the asked start, so the stream's time 0 is the alarm's moment.
+    void playback.play(hit.file, { startOverride: focus.moment, offset: hit.offset });
   }
 
   function toggle(key: string): void {
@@ -153,6 +175,7 @@ export function useHistoryResults(stopPlayer: () => void) {
     listLoading,
     listFailed,
     loadList,
+    refreshList: () => loadList(true),
     tabs,
     activeTab,
     cards,

@@ -84,14 +84,22 @@ export function useFleetList() {
     transit.setFeatureDraft(FLEET_DRAFT_KEY, buildFleetQueryDraft(mode.value, keyword.value, stack.value));
   }
 
+  // When the shown list last came from the server, for the line under the header.
+  const levelUpdatedAt = ref<number | null>(null);
+  const searchUpdatedAt = ref<number | null>(null);
+
   async function loadLevel(teamId: unknown = 0, silent = false): Promise<void> {
-    if (!silent) levelLoading.value = true;
+    if (!silent) {
+      levelLoading.value = true;
+      levelUpdatedAt.value = null;
+    }
     const token = levelGuard.createRequestToken();
     try {
       const envelope = await loadTeamLevel(apiClient, { teamId: teamId as number | string, haveCar: false });
       if (!token.isValid()) return;
       if (silent && !sameTeamId(teamId, currentTeamId(stack.value))) return;
       levelList.value = teamsOf(envelope.data);
+      levelUpdatedAt.value = Date.now();
       levelFailed.value = false;
     } catch (err) {
       if (!token.isValid()) return;
@@ -110,7 +118,10 @@ export function useFleetList() {
   async function search(silent = false): Promise<void> {
     const name = keyword.value.trim();
     if (name === '') {
-      if (!silent) results.value = [];
+      if (!silent) {
+        results.value = [];
+        searchUpdatedAt.value = null;
+      }
       return;
     }
     if (!silent) searching.value = true;
@@ -119,7 +130,10 @@ export function useFleetList() {
       const envelope = await searchTeams(apiClient, { searchName: name });
       if (!token.isValid()) return;
       const found = teamsOf(envelope.data);
-      if (keyword.value.trim() === name) results.value = found;
+      if (keyword.value.trim() === name) {
+        results.value = found;
+        searchUpdatedAt.value = Date.now();
+      }
       if (silent) return;
       if (found.length > 0) {
         history.saveTeamHistory(name);
@@ -134,6 +148,7 @@ export function useFleetList() {
         return;
       }
       results.value = [];
+      searchUpdatedAt.value = null;
       toast.show(failureText(err, fleetTexts.searchFailed));
       history.removeTeamHistory(name, { markInvalid: true });
     } finally {
@@ -164,6 +179,7 @@ export function useFleetList() {
     suppressKeyword = false;
     searched.value = false;
     results.value = [];
+    searchUpdatedAt.value = null;
     writeDraft();
   }
 
@@ -184,6 +200,7 @@ export function useFleetList() {
       if (suppressKeyword) return;
       searched.value = false;
       results.value = [];
+      searchUpdatedAt.value = null;
       writeDraft();
     },
     { flush: 'sync' },
@@ -298,6 +315,7 @@ export function useFleetList() {
     teamLabel,
     resultCount,
     showNothingFound,
+    updatedAt: computed(() => (mode.value === 'selection' ? levelUpdatedAt.value : searchUpdatedAt.value)),
     teamHistory: computed(() => history.teamHistoryList),
     setMode,
     setKeyword,

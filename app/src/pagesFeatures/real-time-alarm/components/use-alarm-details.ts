@@ -92,5 +92,15 @@ export function useAlarmDetails() {
 
   const retry = () => void loadPage(false);
 
-  return { type, records, loading, loadingMore, moreFailed, failed, retry, hasMore, figure, overviewTitle, loadMore, scrolled, reachedEnd };
+  /** A pull: the first page again, in place of all shown; a failure keeps them. */
+  async function refresh(): Promise<void> {
+    if (loading.value || loadingMore.value) return;
+    const shownPages = page.value;
+    page.value = 1;
+    moreFailed.value = false;
+    const ok = await loadPage(false);
+    if (!ok && alive) page.value = shownPages;
+  }
+
+  return { type, records, loading, loadingMore, moreFailed, failed, retry, refresh, hasMore, figure, overviewTitle, loadMore, scrolled, reachedEnd };
 }

@@ -61,9 +61,10 @@ export function useAlarmList() {
 
   const overview = computed(() => alarmOverview(list.value));
 
-  async function fetchList(): Promise<void> {
+  /** `quiet`: a pull to refresh, whose own spinner shows while the list stays. */
+  async function fetchList(quiet = false): Promise<void> {
     const mine = ++fetchNumber;
-    loading.value = true;
+    if (!quiet) loading.value = true;
     try {
       const envelope = await loadSubscribedAlarmSummaries(apiClient);
       if (mine !== fetchNumber) return;
@@ -152,5 +153,5 @@ export function useAlarmList() {
     }
   }
 
-  return { servedAt, list, loading, failed, retry: () => void fetchList(), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
+  return { servedAt, list, loading, failed, retry: () => void fetchList(), refresh: () => fetchList(true), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
 }

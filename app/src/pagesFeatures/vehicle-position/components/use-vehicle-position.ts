@@ -29,6 +29,8 @@ export function useVehiclePosition() {
   let recordCarId = '';
   // No record could be had for the selected vehicle: its facts are unknown, not blank.
   const failed = ref(false);
+  // When the shown record arrived, for the line under the header.
+  const updatedAt = ref<number | null>(null);
   const manualInFlight = ref(0);
   const loading = computed(() => manualInFlight.value > 0);
 
@@ -49,6 +51,7 @@ export function useVehiclePosition() {
     const carId = selectedCarId();
     if (!car || carId === '') {
       record.value = {};
+      updatedAt.value = null;
       recordCarId = '';
       failed.value = false;
       return;
@@ -65,6 +68,7 @@ export function useVehiclePosition() {
       log.log('[VehiclePosition] 车辆定位刷新', { trigger, carId, carNumber: car.carNumber, since, durationMs: Date.now() - startedAt, time: data.time });
       if (mine === sequence && selectedCarId() === carId) {
         record.value = data;
+        updatedAt.value = Date.now();
         recordCarId = carId;
         failed.value = false;
       }
@@ -78,6 +82,7 @@ export function useVehiclePosition() {
         // Another vehicle's record must not stand for this one's.
         if (recordCarId !== carId) {
           record.value = {};
+          updatedAt.value = null;
           recordCarId = '';
           failed.value = true;
         }
@@ -133,6 +138,7 @@ export function useVehiclePosition() {
     auto.stop();
     if (next === '') {
       record.value = {};
+      updatedAt.value = null;
       recordCarId = '';
       failed.value = false;
       return;
@@ -145,5 +151,5 @@ export function useVehiclePosition() {
   const manualRefresh = () => refresh('manual');
   definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
-  return { record, loading, failed, hasVehicle, servedAt, refresh: manualRefresh, autoRefresh: auto };
+  return { record, updatedAt, loading, failed, hasVehicle, servedAt, refresh: manualRefresh, autoRefresh: auto };
 }

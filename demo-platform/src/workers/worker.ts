@@ -3,12 +3,12 @@
 // serialised here so that the main thread only passes the text on.
 import { workerData } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import { historyData, historySettled, type HistoryOptions } from '../api/history.js';
-import type { Lang } from '../api/envelope.js';
+import { historyData, historySettled, type HistoryOptions } from '../answers/track.js';
+import type { Lang } from '../lang.js';
 import { ENCODING_AT, HEAD_ROOM, SETTLED_AT, WIRE_ENCODINGS } from './wire.js';
 import { compressSync, type Encoding } from '../http/compression.js';
-import { contextOf, createWorld, setDayCacheBytes, vehicleById } from './world.js';
-import { dayTrack } from './day.js';
+import { contextOf, createWorld, setDayCacheBytes, vehicleById } from '../simulation/world.js';
+import { dayTrack } from '../simulation/day.js';
 
 export interface WorkerSetup {
   seed: number;

@@ -1,3 +1,4 @@
+// The page stack's shapes: what the router keeps for each page and what it offers callers.
 export type Query = Record<string, string>;
 
 export type OpenMethod = 'switchTab' | 'redirect' | 'reLaunch' | 'navigateTo';

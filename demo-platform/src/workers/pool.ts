@@ -1,58 +1,18 @@
 // The simulation's worker threads and the main thread's short cut for what is cheap.
 import { Piscina } from 'piscina';
-import { historyData, type HistoryOptions } from '../api/history.js';
-import { ApiFailure, text, type Lang } from '../api/envelope.js';
+import { historyData, type HistoryOptions } from '../answers/track.js';
+import type { Lang } from '../lang.js';
 import type { AlarmCatalog } from '../alarms/catalog.js';
-import { isRecord } from '../readers.js';
-import { cachedDay } from './day.js';
-import { sampleIndexAt } from './moment.js';
-import { addDays, startOfDay } from './time.js';
-import { contextOf, setDayCacheBytes } from './world.js';
-import type { World } from './types.js';
+import { cachedDay } from '../simulation/day.js';
+import { sampleIndexAt } from '../simulation/moment.js';
+import { addDays, startOfDay } from '../simulation/time.js';
+import { contextOf, setDayCacheBytes } from '../simulation/world.js';
+import type { World } from '../simulation/types.js';
 import type { HistoryTask, WarmTask, WorkerSetup } from './worker.js';
 import { ENCODING_AT, HEAD_ROOM, SETTLED_AT, WIRE_ENCODINGS } from './wire.js';
-import { EncodedReply, encodedBody, type Encoding } from '../http/compression.js';
+import { EncodedReply, type Encoding } from '../http/compression.js';
+import { JsonText } from '../http/reply-serializer.js';
 import { simulationWorkerFile } from './worker-bundle.js';
-
-/** An answer's data already serialised (in a worker); `serializeReply` puts it in the envelope as it is. */
-export class JsonText {
-  /**
-   * UTF-8 JSON in `bytes` from `start` to `end` (exclusive), moved (not copied) from the worker;
-   * bytes before and after it are free for the envelope.
-   */
-  constructor(
-    readonly bytes: Uint8Array,
-    readonly start = 0,
-    readonly end = bytes.byteLength,
-    /** Whether the answer holds for any later now (see `historySettled`). */
-    readonly settled = false,
-  ) {}
-}
-
-/**
- * The platform's reply serializer: JSON, with a `data` of JsonText spliced in as bytes, so the main
- * thread neither parses, serialises nor encodes a long answer. When the worker left room around the
- * data, the envelope is written into it and the bytes are sent as they are, without a copy.
- */
-export function serializeReply(payload: unknown): string {
-  // Already the whole reply, compressed in a worker; Fastify sends a Buffer as it is.
-  if (isRecord(payload) && payload.data instanceof EncodedReply) return encodedBody(payload.data) as unknown as string;
-  if (isRecord(payload) && payload.data instanceof JsonText) {
-    const { data, ...rest } = payload;
-    const head = JSON.stringify(rest);
-    const open = Buffer.from(head === '{}' ? '{"data":' : `${head.slice(0, -1)},"data":`);
-    const { start, end } = data;
-    const bytes = Buffer.from(data.bytes.buffer, data.bytes.byteOffset, data.bytes.byteLength);
-    // Fastify sends a Buffer from the serializer as it is; its type only names strings.
-    if (open.length <= start && end < bytes.length) {
-      open.copy(bytes, start - open.length);
-      bytes[end] = 0x7d; // }
-      return bytes.subarray(start - open.length, end + 1) as unknown as string;
-    }
-    return Buffer.concat([open, bytes.subarray(start, end), Buffer.from('}')]) as unknown as string;
-  }
-  return JSON.stringify(payload);
-}
 
 /** A span this short whose days are all built is answered on the main thread (a few milliseconds). */
 const MAIN_THREAD_SPAN_MS = 6 * 3600_000;
@@ -77,6 +37,13 @@ export interface SimulationOptions {
   idleMs?: number;
 }
 
+
+/** Every thread is busy and the queue is full: the caller is told to come back later. */
+export class SimulationBusy extends Error {
+  constructor() {
+    super('simulation queue full');
+  }
+}
 
 /** Long simulation answers, produced in worker threads, with a bound on how many run at once. */
 export class Simulation {
@@ -203,9 +170,7 @@ export class Simulation {
       if (encoding) return new EncodedReply(bytes.subarray(HEAD_ROOM), encoding, settled);
       return new JsonText(bytes, HEAD_ROOM, bytes.byteLength - 1, settled);
     } catch (err) {
-      if (pool.queueSize >= QUEUE_MAX) {
-        throw new ApiFailure(503, text(lang, '服务繁忙，请稍后再试', 'Server busy, please try again later'));
-      }
+      if (pool.queueSize >= QUEUE_MAX) throw new SimulationBusy();
       throw err;
     }
   }

@@ -1,5 +1,5 @@
-// Records of the track, trip and over-speed answers, some in the older forms the lenient readers accept.
-import type { ApiContext } from './envelope.js';
+// Records of the position, track, trip and over-speed answers, some in the older forms the lenient
+// readers accept. Built from the world alone, so the worker threads write them as the API does.
 import { round1 } from '../readers.js';
 import {
   trackPoints,
@@ -8,6 +8,7 @@ import {
   type ParkingStop,
   type SpeedingRun,
   type TrackPoint,
+  type World,
 } from '../simulation/index.js';
 
 const TRIP_POINTS_MAX = 500;
@@ -105,8 +106,8 @@ export function speedingRecord(r: SpeedingRun, i: number, points: TrackPoint[]):
 }
 
 /** A trip record; every other one uses the older field names that the lenient readers accept. */
-export function tripRecord(ctx: ApiContext, d: DrivingTrip, index: number, carId: number, plate: string): Record<string, unknown> {
-  const points = thin(trackPoints(ctx.services.world, carId, d.startMs, d.endMs, ctx.now), TRIP_POINTS_MAX).map(wirePoint);
+export function tripRecord(world: World, now: number, d: DrivingTrip, index: number, carId: number, plate: string): Record<string, unknown> {
+  const points = thin(trackPoints(world, carId, d.startMs, d.endMs, now), TRIP_POINTS_MAX).map(wirePoint);
   if (index % 2 === 0) {
     return {
       id: d.id,
