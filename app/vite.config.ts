@@ -107,11 +107,14 @@ function firstScreenChunk(pageFile: string, chunk = 'first-screen', priority = 1
  * becomes a stylesheet of its own, which the start-up adds once the first page is painted, so the
  * font no longer shares the slow first seconds with the code that draws that page. Until then the
  * theme keeps icon glyphs hidden, as the browser does while a font loads, so no stand-in shows.
+ * The rules naming each icon's glyph (about 260, 11 KB) draw nothing without the font, so they
+ * travel with it.
  */
 function deferredIconFont(): Plugin {
   const id = 'virtual:velmora-icon-font.css';
   const iconCss = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url));
   const fontFace = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  const glyphs = /\.van-icon-[\w-]+:before\s*\{\s*content:[^}]*\}/g;
   return {
     name: 'velmora-deferred-icon-font',
     enforce: 'pre',
@@ -120,13 +123,16 @@ function deferredIconFont(): Plugin {
     },
     load(loaded) {
       if (loaded !== `\0${id}`) return;
-      const rules = readFileSync(iconCss, 'utf8').match(fontFace) ?? [];
+      const source = readFileSync(iconCss, 'utf8');
+      const rules = source.match(fontFace) ?? [];
       if (rules.length === 0) this.error(`no icon @font-face in ${iconCss}`);
-      return `${rules.join('\n')}\n:root .van-icon::before { visibility: inherit; }\n`;
+      const glyphRules = source.match(glyphs) ?? [];
+      if (glyphRules.length === 0) this.error(`no icon glyph rules in ${iconCss}`);
+      return `${rules.join('\n')}\n${glyphRules.join('\n')}\n:root .van-icon::before { visibility: inherit; }\n`;
     },
     transform(code, file) {
       if (file.split('?')[0] !== iconCss) return;
-      return { code: code.replace(fontFace, ''), map: null };
+      return { code: code.replace(fontFace, '').replace(glyphs, ''), map: null };
     },
   };
 }
