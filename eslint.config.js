@@ -56,13 +56,6 @@ export default tseslint.config(
   { files: ['app/src/**/*.{ts,vue}'], ...importGraph('tsconfig.app.json') },
   { files: ['demo-platform/src/**/*.ts'], ...importGraph('tsconfig.node.json') },
   {
-    // The one circle left, through the page table's lazy loader: pages.ts loads the home page,
-    // which starts the tile pages' warm-up, which finds their loaders in pages.ts. To clear it,
-    // hand the warm-up the loaders at start instead of importing the table; then drop this entry.
-    files: ['app/src/pages.ts', 'app/src/pages/home/index.vue', 'app/src/services/warm-up.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     // Layers, checked on the file an import resolves to, so a relative path cannot slip past.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { daytimeClock } from './support/fleet';
+import { daytimeClock, fleetOnTheMove } from './support/fleet';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 
 const HOME = '/pages/home/index';
@@ -65,10 +65,13 @@ async function storageBesideLogin(page: Page): Promise<string> {
 
 describe.skipIf(!chromiumPath)('fleet monitoring list and fleet map', () => {
   // Vehicles drive in the daytime; the map journey needs them moving, whatever the hour of the run.
-  const phone = phoneSuite(daytimeClock().now);
+  const clock = daytimeClock();
+  const phone = phoneSuite(clock.now);
 
   it('walks the tree to a fleet and opens its map, which draws its vehicles on the demo tiles and moves them after a refresh', async () => {
     const { page, platform } = phone;
+    // 城配二队 (112): a time at which a few of its vehicles keep driving.
+    await fleetOnTheMove(platform.url, clock, 112);
     const asked: { url: string; token: string | null; teamId: unknown }[] = [];
     page.on('request', (req) => {
       if (req.url().includes(POSITIONS)) asked.push({ url: req.url(), token: req.headers().authorization ?? null, teamId: (req.postDataJSON() as { teamId?: unknown }).teamId });

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
@@ -95,7 +96,7 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await expect.poll(() => position.locator('[data-test=position-plate]').innerText()).toBe(car.carNumber);
     await tilesDrawn(page);
     const address = await position.locator('[data-test=position-address]').innerText();
-    const onlineTime = new Date();
+    const onlineTime = testDate();
     await openLiveMap(page);
     await position.locator('.navbar__back').click();
     await onPage(page, HOME);

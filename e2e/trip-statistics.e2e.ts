@@ -63,7 +63,11 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
   it('shows a past day with its totals and timeline, folds it, and opens the driving and parking maps', async () => {
     const { page, platform } = phone;
     mkdirSync(shots, { recursive: true });
+    // The page counts its days from the phone's date: noon of the run's day, so midnight cannot
+    // pass between working out yesterday here and the page showing it.
     const today = testDate();
+    today.setHours(12, 0, 0, 0);
+    await page.clock.install({ time: today });
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     const { car, trip } = await vehicleWithTrips(platform.url, dayText(yesterday));
 

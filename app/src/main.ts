@@ -5,7 +5,7 @@ import '@/styles/theme.css';
 import '@/styles/theme-dark.css';
 import { log } from '@/core/log';
 import { createAppRouter } from '@/app-router';
-import { entryPagePath, pageTable } from '@/pages';
+import { entryPagePath, loadPageCode } from '@/pages';
 import { installAppGlobals } from '@/platform/app-globals';
 import { createWebAppGlobals } from '@/platform/app-globals/web';
 import { installBrowser } from '@/platform/browser';
@@ -102,8 +102,7 @@ function linkInstallManifest(doc: Document): void {
 /** Settles once the first page's code has loaded and the page has been painted. */
 function afterFirstPage(router: StackRouter): Promise<void> {
   const path = router.topEntry.value?.path;
-  const row = pageTable.find((page) => `/${page.path}` === path);
-  const loaded = row ? row.load().then(() => undefined, () => undefined) : Promise.resolve();
+  const loaded = (path && loadPageCode(path)?.then(() => undefined, () => undefined)) || Promise.resolve();
   return loaded.then(firstPaint);
 }
 
@@ -113,7 +112,7 @@ function afterFirstPage(router: StackRouter): Promise<void> {
  */
 function startLoadingPage(url: string): void {
   const path = url.split('?')[0] || entryPagePath;
-  pageTable.find((page) => `/${page.path}` === path)?.load().catch(() => undefined);
+  loadPageCode(path)?.catch(() => undefined);
 }
 
 async function boot(): Promise<void> {
@@ -170,7 +169,7 @@ async function boot(): Promise<void> {
   });
   void afterFirstPage(router)
     .then(() => import('@/services/warm-up'))
-    .then(({ warmUp }) => warmUp(router.topEntry.value?.path, useUserStore().isLoggedIn, (url) => (new Image().src = url)))
+    .then(({ warmUp }) => warmUp(router.topEntry.value?.path, useUserStore().isLoggedIn, (url) => (new Image().src = url), loadPageCode))
     .catch((err: unknown) => log.warn('[main] 预加载失败:', err));
 
   // Browser tests drive platform storage directly; only a build made for them has this handle.

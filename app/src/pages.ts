@@ -62,3 +62,8 @@ export const pageTable: PageTableRow[] = [
 ];
 
 export const entryPagePath = '/pages/startup/index';
+
+/** Fetches the code of the page at `path` (with its leading slash); undefined for an unknown path. */
+export function loadPageCode(path: string): Promise<unknown> | undefined {
+  return pageTable.find((page) => `/${page.path}` === path)?.load();
+}

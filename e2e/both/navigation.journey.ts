@@ -69,7 +69,7 @@ export function navigationJourneys(engine: EngineSetup): void {
       await loginWithAccount(phone, accounts.demo);
       await phone.tap('.tab-bar [data-tab="2"]');
       await onPage(phone, ME);
-      await expect.poll(() => phone.texts(inPage(ME, '.van-cell .van-cell__title'))).toEqual(['关于我们', '语言设置', '退出登录']);
+      await expect.poll(() => phone.texts(inPage(ME, '.van-cell .van-cell__title'))).toEqual(['关于我们', '语言设置', '深色模式', '退出登录']);
       await phone.tap(inPage(ME, '[data-test=language]'));
       await onPage(phone, LANGUAGE);
       expect(await phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('当前语言：简体中文');

@@ -63,3 +63,29 @@ export async function drivingVehicle(base: string, clock: ReturnType<typeof dayt
   }
   throw new Error('no vehicle of the demo fleet drives through the next minute');
 }
+
+const teamPositions = async (base: string, teamId: number, token: string) =>
+  (((await post(base, '/system/vehicle/position/getTeamPositions', { teamId }, token)).data ?? []) as Array<Record<string, unknown>>).map(
+    (v) => `${String(v.carId)}:${String(v.lng)},${String(v.lat)}`,
+  );
+
+/**
+ * Moves the platform's clock on, a minute at a time, to where at least `atLeast` vehicles of the
+ * fleet move in every 10 s of the next 90 s: how many drive at a given hour changes from day to
+ * day, and a journey that waits for the map to move a vehicle must not depend on one.
+ */
+export async function fleetOnTheMove(base: string, clock: ReturnType<typeof daytimeClock>, teamId: number, atLeast = 2): Promise<void> {
+  const token = await demoToken(base);
+  for (let minute = 0; minute < 240; minute++) {
+    const seen: string[][] = [];
+    for (let s = 0; s <= 90; s += 10) {
+      clock.shift(s === 0 ? 0 : 10_000);
+      seen.push(await teamPositions(base, teamId, token));
+    }
+    clock.shift(-90_000);
+    const moving = seen.slice(1).map((now, i) => now.filter((p) => !seen[i]!.includes(p)).length);
+    if (moving.every((n) => n >= atLeast)) return;
+    clock.shift(60_000);
+  }
+  throw new Error(`no four hours from now in which ${atLeast} vehicles of fleet ${teamId} keep moving`);
+}

@@ -1,7 +1,6 @@
 // What the next tap on a first screen needs, fetched while the user reads it: on a phone network
 // each of these is a round trip or more that would otherwise come after the tap (the login call's
 // code and its loading toast, then the home page's code, then its pictures).
-import { pageTable } from '@/pages';
 import { iconUrl } from '@/pages/components/icons';
 import { featureTable } from '@/core/features/catalogue';
 import { homeTabPath, loginPagePath, tabBarItems } from '@/core/navigation';
@@ -14,6 +13,11 @@ const SELECT_CAR_PATH = '/pagesFeatures/selectCar/index';
 /** The home page's own requests (the session check, the update check) go first. */
 const HOME_SETTLE_MS = 1000;
 
+export type PageCodeLoader = (path: string) => Promise<unknown> | undefined;
+
+/** Handed over by the app at start (the page table), so this module does not import the pages. */
+let loadPageCode: PageCodeLoader = () => undefined;
+
 /** The pictures the home tab shows first: its tiles' icons, the tab bar's and the settings button's. */
 export function homePictureNames(): string[] {
   return [...featureTable.map((f) => f.icon), ...tabBarItems.flatMap((t) => [t.icon, t.activeIcon]), 'settings'];
@@ -25,7 +29,13 @@ export function warmUpPlan(topPath: string | undefined, loggedIn: boolean): { lo
   return { login: first && !loggedIn, home: first };
 }
 
-export function warmUp(topPath: string | undefined, loggedIn: boolean, preloadPicture: (url: string) => void): void {
+export function warmUp(
+  topPath: string | undefined,
+  loggedIn: boolean,
+  preloadPicture: (url: string) => void,
+  loadPage: PageCodeLoader,
+): void {
+  loadPageCode = loadPage;
   const plan = warmUpPlan(topPath, loggedIn);
   const quietly = (what: string) => (err: unknown) => log.warn('[warm-up]', what, err);
   if (plan.login) {
@@ -33,7 +43,7 @@ export function warmUp(topPath: string | undefined, loggedIn: boolean, preloadPi
     void import('@/services/api').catch(quietly('api'));
   }
   if (!plan.home) return;
-  pageTable.find((page) => `/${page.path}` === homeTabPath)?.load().catch(quietly('home'));
+  loadPage(homeTabPath)?.catch(quietly('home'));
   void import('@/shell/tab-bar.vue').catch(quietly('tab bar'));
   for (const name of homePictureNames()) {
     const url = iconUrl(name);
@@ -53,7 +63,7 @@ export function warmTilePages(paths: readonly string[]): () => void {
   const handle = timers.setTimeout(() => {
     tilePagesWarmed = true;
     for (const path of new Set([...paths, SELECT_CAR_PATH])) {
-      pageTable.find((page) => `/${page.path}` === path)?.load().catch((err: unknown) => log.warn('[warm-up]', path, err));
+      loadPageCode(path)?.catch((err: unknown) => log.warn('[warm-up]', path, err));
     }
   }, HOME_SETTLE_MS);
   return () => timers.clear(handle);

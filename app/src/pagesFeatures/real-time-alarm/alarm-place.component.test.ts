@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform/http';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import type { MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
-import { DETAILS, openApp, pageRoot, recordToasts, untilPage } from '@/pagesFeatures/real-time-alarm/alarm-test-support';
+import { DETAILS, openApp, pageRoot, recordToasts, untilPage } from './alarm-test-support';
 import { useTransitDataStore } from '@/store/transit-data';
 
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
