@@ -1,4 +1,4 @@
-// Lighthouse (mobile settings) against the login page of an already built app.
+// Lighthouse (mobile settings, performance and accessibility) against the login page of an already built app.
 // Builds nothing: serves VELMORA_APP_DIR (default app/dist) from a demo platform of its own.
 // The address measured is /#/pagesSystem/login/index, where the start-up lands without a token;
 // opening it directly shows the login page at once, so the start-up's 2 s count-down is not measured.
@@ -79,7 +79,7 @@ try {
     // We run as root, where Chrome refuses its sandbox.
     const chrome = await launch({ chromePath, chromeFlags: ['--no-sandbox', '--headless=new', '--disable-gpu'] });
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
       if (!result) throw new Error('Lighthouse returned no result');
       const { lhr } = result;
       const audit = (id: string) => lhr.audits[id];
@@ -106,6 +106,9 @@ try {
       const score = lhr.categories.performance?.score;
       if (first) console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url.replace(platform.url, '')}`);
       console.log(`performance score: ${score == null ? 'n/a' : Math.round(score * 100)}`);
+      const access = lhr.categories.accessibility;
+      const failing = (access?.auditRefs ?? []).filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0).map((ref) => ref.id);
+      console.log(`accessibility score: ${access?.score == null ? 'n/a' : Math.round(access.score * 100)}${failing.length ? ` (failing: ${failing.join(', ')})` : ''}`);
       console.log(`LCP: ${ms('largest-contentful-paint')}  FCP: ${ms('first-contentful-paint')}  TBT: ${ms('total-blocking-time')}  SI: ${ms('speed-index')}`);
       const count = (type: string) => rows.filter((row) => row.resourceType === type).length;
       console.log(`JavaScript: ${count('Script')} files, ${kb(js.gzip)} gzip (${kb(js.served)} as served)`);

@@ -43,10 +43,12 @@ import { installUpdateCheck } from '@/platform/update-check';
 import { installWebView } from '@/platform/web-view';
 import { browserVideoEnvironment, installVideo, onDemandVideo } from '@/platform/video';
 import { installStores } from '@/store/install';
+import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
+import { applyWidgetLanguage } from '@/services/language';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
@@ -136,7 +138,9 @@ async function boot(): Promise<void> {
   const visibility = useDocumentVisibility();
   watch(visibility, (state) => router.setDocumentHidden(state === 'hidden'), { flush: 'sync' });
 
+  useAppStore().followSystemLanguage(systemInfo.language());
   applyTabBarTexts();
+  applyWidgetLanguage(currentLocale());
   systemInfo.setAppLanguage?.(currentLocale());
 
   router.start();

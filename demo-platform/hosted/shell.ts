@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import './shell.css';
 import { readPageParams, startBridge, type MapBridge, type MapEnvelope, type MapLayout } from './bridge.js';
 import { tileUrl } from './tile-url.js';
+import { tr } from './lang.js';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -30,8 +31,15 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el;
 }
 
+/** Marks an element whose text comes from the platform (addresses, names), so checks can tell it from the page's own words. */
+export function platformText<E extends HTMLElement>(el: E): E {
+  el.setAttribute('data-platform', '');
+  return el;
+}
+
 export interface Header {
-  setTitle(title: string): void;
+  /** `fromPlatform`: the title is the platform's own text (a fleet's name), shown as sent. */
+  setTitle(title: string, fromPlatform?: boolean): void;
 }
 
 /** The header: a status bar area, then a bar with the title and a back control. */
@@ -41,7 +49,7 @@ export function mountHeader(root: HTMLElement, title: string, layout: MapLayout,
   header.style.height = `${layout.navBarHeight}px`;
   const back = element('button', 'hm-back');
   back.type = 'button';
-  back.setAttribute('aria-label', '返回');
+  back.setAttribute('aria-label', tr('返回'));
   const arrow = svgElement('svg', { viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2' });
   arrow.append(svgElement('path', { d: 'M15 5l-7 7 7 7', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }));
   back.append(arrow);
@@ -50,8 +58,9 @@ export function mountHeader(root: HTMLElement, title: string, layout: MapLayout,
   header.append(back, titleEl);
   root.append(header);
   return {
-    setTitle(text) {
+    setTitle(text, fromPlatform = false) {
       titleEl.textContent = text;
+      titleEl.toggleAttribute('data-platform', fromPlatform);
     },
   };
 }
@@ -89,7 +98,8 @@ export interface InfoRow {
 }
 
 export interface InfoCard {
-  show(title: string, badge: string, rows: InfoRow[]): void;
+  /** The title is the platform's (a plate, a name); so is the badge when `badgeFromPlatform` (a state). */
+  show(title: string, badge: string, rows: InfoRow[], badgeFromPlatform?: boolean): void;
   hide(): void;
 }
 
@@ -108,11 +118,13 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
   L.DomEvent.disableClickPropagation(card);
   L.DomEvent.disableScrollPropagation(card);
   return {
-    show(titleText, badgeText, list) {
+    show(titleText, badgeText, list, badgeFromPlatform = false) {
       title.textContent = titleText;
+      title.setAttribute('data-platform', '');
       badge.textContent = badgeText;
+      badge.toggleAttribute('data-platform', badgeFromPlatform);
       badge.hidden = badgeText === '';
-      rows.replaceChildren(...list.flatMap((r) => [element('dt', '', r.label), element('dd', '', r.value)]));
+      rows.replaceChildren(...list.flatMap((r) => [element('dt', '', r.label), platformText(element('dd', '', r.value))]));
       card.hidden = false;
     },
     hide() {

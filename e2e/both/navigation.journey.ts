@@ -75,7 +75,7 @@ export function navigationJourneys(engine: EngineSetup): void {
       expect(await phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('当前语言：简体中文');
       await phone.tap(inPage(LANGUAGE, '[data-test=lang-en]'));
       await expectToast(phone, '已切换到 English');
-      await expect.poll(() => phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('当前语言：English');
+      await expect.poll(() => phone.text(inPage(LANGUAGE, '[data-test=current-language]'))).toBe('Current language: English');
       await expect.poll(() => phone.attribute(inPage(LANGUAGE, '[data-test=lang-en]'), 'class')).toContain('active');
       expect(await phone.evaluate('document.documentElement.lang')).toBe('en');
 

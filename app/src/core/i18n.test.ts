@@ -27,7 +27,6 @@ describe('translate', () => {
 
   it.each([
     ['a key of the locale', 'tabbar2', 'en', 'Application'],
-    ['a key the English table lacks', 'userNamePlaceholder', 'en', '请输入账号'],
     ['a locale without a table', 'tabbar1', 'fr', '首页'],
     ['a key in neither table', 'noSuchKey', 'en', 'noSuchKey'],
     ['a name every object has', 'constructor', 'en', 'constructor'],

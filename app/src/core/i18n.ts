@@ -22,6 +22,11 @@ export interface I18n {
   currentLocale(): string;
   /** The key's text in the locale's table, else in the Chinese table, else the key itself. */
   translate(key: string, locale?: string): string;
+  /**
+   * The key's text with each `{name}` replaced by its value. With a `count` of 1 the key's
+   * singular form `<key>.one` is used where the locale has one (English plurals).
+   */
+  format(key: string, values: Readonly<Record<string, string | number>>, locale?: string): string;
   /** Texts of the three tab bar items. */
   tabBarTexts(locale?: string): [string, string, string];
 }
@@ -41,9 +46,15 @@ export function createI18n({ readLocale }: I18nDeps): I18n {
     return textIn(locale, key) ?? textIn(fallbackLocale, key) ?? key;
   }
 
+  function format(key: string, values: Readonly<Record<string, string | number>>, locale: string = currentLocale()): string {
+    const singular = values.count === 1 || values.count === '1' ? textIn(locale, `${key}.one`) : undefined;
+    const text = singular ?? translate(key, locale);
+    return text.replace(/\{(\w+)\}/g, (whole, name: string) => (hasOwn(values, name) ? String(values[name]) : whole));
+  }
+
   function tabBarTexts(locale: string = currentLocale()): [string, string, string] {
     return [translate('tabbar1', locale), translate('tabbar2', locale), translate('tabbar3', locale)];
   }
 
-  return { currentLocale, translate, tabBarTexts };
+  return { currentLocale, translate, format, tabBarTexts };
 }

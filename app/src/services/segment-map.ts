@@ -4,10 +4,11 @@
  */
 import { jsonCopy } from '@/core/guards';
 import { log } from '@/core/log';
-import { planSegmentMap, segmentMapTargets, type SegmentMapKind, type SegmentVariantId, type TimelineSegment } from '@/core/segments';
+import { NO_PARKING_POSITION_TEXT, planSegmentMap, segmentMapTargets, type SegmentMapKind, type SegmentVariantId, type TimelineSegment } from '@/core/segments';
 import { appGlobals } from '@/platform/app-globals';
 import { storage } from '@/platform/storage';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { useTransitDataStore } from '@/store/transit-data';
 import { openPage } from './navigation';
 
@@ -49,7 +50,7 @@ export function openSegmentMap(
 ): boolean {
   const plan = planSegmentMap(segment, fallbackPlate, variant, now());
   if (!plan.ok) {
-    toast.show(plan.toast);
+    toast.show(plan.toast === NO_PARKING_POSITION_TEXT ? t('map.noParkingPosition') : t('map.noTrackPoints'));
     return false;
   }
   handOverSegmentPayload(plan.kind, plan.payload, { writeEmbedded: plan.writesEmbeddedPayload, storageFailureTag: plan.storageFailureTag });

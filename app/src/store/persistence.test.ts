@@ -246,7 +246,7 @@ describe('saving a store', () => {
 
     app.setPrivacyAccepted(true);
     await h.endTurn();
-    expect(h.stored('app')).toEqual({ locale: 'en', privacyAccepted: true, themeChoice: 'system' });
+    expect(h.stored('app')).toEqual({ locale: 'en', localeChosen: true, privacyAccepted: true, themeChoice: 'system' });
   });
 
   it('stores a copy that later changes to the store do not reach', async () => {

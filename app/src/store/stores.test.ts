@@ -207,6 +207,31 @@ describe('app', () => {
     app.setPrivacyAccepted('yes');
     expect(app.privacyAccepted).toBe(true);
   });
+
+  it.each([
+    ['en', 'en'],
+    ['zh-Hans', 'zh-Hans'],
+    ['fr-FR', 'zh-Hans'],
+    ['', 'zh-Hans'],
+  ])('with no choice made, a system language %j starts the app in %s', (system, expected) => {
+    const app = useAppStore();
+    app.followSystemLanguage(system);
+    expect(app.locale).toBe(expected);
+  });
+
+  it('a language chosen once wins from then on, over later starts on a phone of another language', async () => {
+    useAppStore().followSystemLanguage('en');
+    await endTurn();
+    startStores();
+    expect(useAppStore().locale).toBe('en');
+    useAppStore().followSystemLanguage('zh-Hans');
+    expect(useAppStore().locale).toBe('zh-Hans');
+    useAppStore().setLocale('en');
+    await endTurn();
+    startStores();
+    useAppStore().followSystemLanguage('zh-Hans');
+    expect(useAppStore().locale).toBe('en');
+  });
 });
 
 describe('SysSettings shortcuts', () => {

@@ -6,6 +6,8 @@ import { log } from '@/core/log';
 import { permissions } from '@/platform/permission';
 import { hidePermissionBanner, showPermissionBanner } from '@/platform/permission/banner';
 import { storage } from '@/platform/storage';
+import { translate } from '@/services/i18n';
+
 
 export interface PermissionExplanation {
   title: string;
@@ -17,12 +19,10 @@ export const CALL_PHONE_PERMISSION = 'android.permission.CALL_PHONE';
 /** Storage key prefix of the last result of each permission (followed by the permission name). */
 export const PERMISSION_RESULT_PREFIX = 'permissionResult:';
 
-const DEFAULT_EXPLANATIONS: Record<string, PermissionExplanation> = {
-  [CALL_PHONE_PERMISSION]: {
-    title: '拨打电话权限申请说明',
-    content: 'TarvikVelmora需要拨号权限，以便快速联系平台客服。',
-  },
-};
+/** Built when asked, so they speak the language of that moment. */
+const defaultExplanations = (): Record<string, PermissionExplanation> => ({
+  [CALL_PHONE_PERMISSION]: { title: translate('permission.callTitle'), content: translate('permission.callLogin') },
+});
 
 let installedExplanations: Record<string, PermissionExplanation> = {};
 /** Requests of the app's own that are waiting for the system; the listener stays out of their way. */
@@ -38,7 +38,7 @@ function isExplanation(value: unknown): value is PermissionExplanation {
 function explanationFor(name: string): PermissionExplanation | undefined {
   const own = installedExplanations[name];
   if (isExplanation(own)) return own;
-  return DEFAULT_EXPLANATIONS[name];
+  return defaultExplanations()[name];
 }
 
 function storedResult(name: string): number {

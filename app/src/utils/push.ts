@@ -10,6 +10,7 @@ import { push as platformPush, type PushClient } from '@/platform/push';
 import { storage as platformStorage, type KeyValueStorage } from '@/platform/storage';
 import { timers as platformTimers, type Timers } from '@/platform/timers';
 import { toast as platformToast, type ToastService } from '@/platform/toast';
+import { label, translate } from '@/services/i18n';
 
 export interface PushDependencies {
   /** Opens an app page (tab switch for tab pages, else a push; unknown addresses are ignored there). */
@@ -125,7 +126,7 @@ export function handlePushReceived(raw: unknown): void {
     return;
   }
   if (action.kind === 'toast') {
-    deps.toast.show(action.text, { durationMs: RECEIVED_TOAST_MS });
+    deps.toast.show(label(action.text), { durationMs: RECEIVED_TOAST_MS });
     return;
   }
   const alarm = action.alarm;
@@ -133,12 +134,12 @@ export function handlePushReceived(raw: unknown): void {
   const body = alarm
     ? (dismiss: () => void) =>
         h('div', { class: 'push-alarm' }, [
-          h('p', { class: 'push-alarm__text' }, action.content),
+          h('p', { class: 'push-alarm__text' }, label(action.content)),
           h(AlarmPlaceActions, { read: readAlarmSubject(alarm), detached: true, onStarted: dismiss }),
         ])
-    : action.content;
+    : label(action.content);
   void deps.toast
-    .confirm({ title: action.title, message: body, confirmText: action.confirmText, cancelText: '取消' })
+    .confirm({ title: label(action.title), message: body, confirmText: label(action.confirmText), cancelText: translate('common.cancel') })
     .then((confirmed) => {
       // The login may have ended while the dialog was open.
       if (confirmed && signedIn('报警详情')) deps.openPage(action.target);

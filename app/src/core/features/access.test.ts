@@ -87,9 +87,9 @@ describe('homeTiles', () => {
       { id: 42, name: '旧功能', order: 4 },
     ];
     expect(homeTiles(stored, { myAppIds: ['104'] })).toEqual([
-      { id: 9, name: '行程统计', icon: 'trip-statistics', path: '/pagesFeatures/trip-statistics/index' },
-      { id: 2, name: '历史轨迹', icon: 'historical-route', path: '/pagesFeatures/historical-route/index' },
-      { id: 42, name: '旧功能', icon: '', path: '' },
+      { id: 9, name: '行程统计', nameKey: 'tripStatistics', icon: 'trip-statistics', path: '/pagesFeatures/trip-statistics/index' },
+      { id: 2, name: '历史轨迹', nameKey: 'historicalRoute', icon: 'historical-route', path: '/pagesFeatures/historical-route/index' },
+      { id: 42, name: '旧功能', nameKey: '', icon: '', path: '' },
     ]);
   });
 

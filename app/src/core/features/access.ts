@@ -1,5 +1,5 @@
 import { hasOwn, isRecord, textOf } from '../guards';
-import { appsSections, featureById, featureTable, type AppsSection } from './catalogue';
+import { appsSections, featureById, featureNameKey, featureTable, type AppsSection } from './catalogue';
 
 /** Read-only view of the stored 'myAppIds' entry, used when the login carries no list. */
 export type ReadStoredAppIds = () => unknown;
@@ -58,18 +58,23 @@ export function accessibleAppsSections(userInfo: unknown, readStoredAppIds?: Rea
     .filter((section) => section.list.length > 0);
 }
 
-/** Entries whose display name contains the keyword (trimmed, any case); an empty keyword keeps all. */
-export function searchAppsSections(sections: readonly AppsSection[], keyword: string): AppsSection[] {
+/**
+ * Entries whose display name contains the keyword (trimmed, any case); an empty keyword keeps all.
+ * `nameOf` gives the name shown (the Chinese name unless told).
+ */
+export function searchAppsSections(sections: readonly AppsSection[], keyword: string, nameOf: (entry: AppsSection['list'][number]) => string = (entry) => entry.nameCn): AppsSection[] {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return sections.map((section) => ({ ...section, list: [...section.list] }));
   return sections
-    .map((section) => ({ ...section, list: section.list.filter((entry) => entry.nameCn.toLowerCase().includes(needle)) }))
+    .map((section) => ({ ...section, list: section.list.filter((entry) => nameOf(entry).toLowerCase().includes(needle)) }))
     .filter((section) => section.list.length > 0);
 }
 
 export interface HomeTile {
   id: unknown;
   name: string;
+  /** The message key of the feature's name; empty for an id the catalogue lacks, which shows `name`. */
+  nameKey: string;
   /** Empty for an id the catalogue lacks; such a tile opens nothing. */
   icon: string;
   path: string;
@@ -82,6 +87,7 @@ export function homeTiles(selectedCommonFuncs: unknown, userInfo: unknown, readS
     return {
       id: entry.id,
       name: typeof entry.name === 'string' ? entry.name : textOf(entry.name),
+      nameKey: featureNameKey(entry.id),
       icon: feature?.icon ?? '',
       path: feature?.path ?? '',
     };

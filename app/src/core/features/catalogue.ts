@@ -63,6 +63,12 @@ export function featureById(id: unknown): FeatureEntry | undefined {
   return row ? toEntry(row) : undefined;
 }
 
+/** The message key of the feature's name (its apps page identifier); empty for an unknown id. */
+export function featureNameKey(id: unknown): string {
+  const wanted = textOf(id);
+  return featureTable.find((r) => String(r.id) === wanted)?.appsName ?? '';
+}
+
 /** The feature whose first page is `path` (leading slash, exact). */
 export function featureByPath(path: string): Readonly<FeatureRow> | undefined {
   return featureTable.find((r) => r.path === path);

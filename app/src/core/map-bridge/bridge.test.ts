@@ -120,6 +120,15 @@ describe('bridge id, layout and address', () => {
       'https://maps.example/cgMaps/pages/vehiclePosition/index?bridgeId=a%20b&v=17&statusBarHeight=30&navHeight=74&navBarHeight=44',
     );
   });
+
+  it.each([
+    ['en', '&lang=en'],
+    ['zh-Hans', ''],
+    [undefined, ''],
+  ])('in locale %j the hosted address ends %j: an English app gets an English map page', (locale, tail) => {
+    const layout = layoutRecord({ statusBarHeight: 30 });
+    expect(hostedPageUrl('https://m.example', '/p', 'b', 1, layout, locale)).toBe(`https://m.example/p?bridgeId=b&v=1&statusBarHeight=30&navHeight=74&navBarHeight=44${tail}`);
+  });
 });
 
 describe('buildEnvelope', () => {

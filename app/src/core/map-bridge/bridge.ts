@@ -50,14 +50,15 @@ export function layoutRecord(metrics: SystemMetrics): MapLayout {
   };
 }
 
-/** The address the web view loads: one fresh address per page instance (`v`). */
-export function hostedPageUrl(baseUrl: string, hostedPath: string, bridgeId: string, createdAt: number, layout: MapLayout): string {
+/** The address the web view loads: one fresh address per page instance (`v`), in the app's language. */
+export function hostedPageUrl(baseUrl: string, hostedPath: string, bridgeId: string, createdAt: number, layout: MapLayout, locale?: string): string {
   const query = [
     ['bridgeId', bridgeId],
     ['v', String(createdAt)],
     ['statusBarHeight', String(layout.statusBarHeight)],
     ['navHeight', String(layout.navHeight)],
     ['navBarHeight', String(layout.navBarHeight)],
+    ...(locale === 'en' ? [['lang', 'en']] : []),
   ]
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');

@@ -14,6 +14,9 @@ export const texts = {
   cleared: '已清空',
 } as const;
 
+/** The toasts' texts in the language shown; Chinese unless the page passes its own. */
+export type SelectionTexts = Readonly<Record<keyof typeof texts, string>>;
+
 /** A failure's text for display: the platform's words, else `fallback`. */
 export { failureText };
 
@@ -44,10 +47,10 @@ export interface SearchOutcome {
 }
 
 /** An answer of the vehicle search. */
-export function searchAnswerOutcome(envelope: unknown): SearchOutcome {
+export function searchAnswerOutcome(envelope: unknown, words: SelectionTexts = texts): SearchOutcome {
   if (!isSuccessEnvelope(envelope)) {
     const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
-    return { showResults: true, results: [], word: 'invalid', toast: msg || texts.nothingFound };
+    return { showResults: true, results: [], word: 'invalid', toast: msg || words.nothingFound };
   }
   const results = recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalizeVehicleRecord);
   return { showResults: true, results, word: results.length > 0 ? 'found' : 'invalid', toast: null };
@@ -57,13 +60,13 @@ export function searchAnswerOutcome(envelope: unknown): SearchOutcome {
  * A failed vehicle search. With a backend code the search counts as answered without vehicles.
  * An ended login (401) says nothing about the word, so the word is kept.
  */
-export function searchFailureOutcome(failure: unknown): SearchOutcome {
+export function searchFailureOutcome(failure: unknown, words: SelectionTexts = texts): SearchOutcome {
   const code = codeOf(failure);
   if (!hasCode(code) || Number(code) === 401) {
-    return { showResults: false, results: [], word: 'unknown', toast: failureText(failure, texts.searchFailed) };
+    return { showResults: false, results: [], word: 'unknown', toast: failureText(failure, words.searchFailed) };
   }
   // The platform answered and found nothing it would name: the page's own words for that.
-  return { showResults: true, results: [], word: 'invalid', toast: failureText(failure, texts.nothingFound) };
+  return { showResults: true, results: [], word: 'invalid', toast: failureText(failure, words.nothingFound) };
 }
 
 export interface ListOutcome {
@@ -74,19 +77,19 @@ export interface ListOutcome {
 }
 
 /** An answer of the fleet tree level or the recent vehicles: its `data`, or nothing and a toast. */
-export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord): ListOutcome {
+export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord, words: SelectionTexts = texts): ListOutcome {
   if (!isSuccessEnvelope(envelope)) {
     const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
-    return { items: [], toast: msg || texts.loadFailed, failed: true };
+    return { items: [], toast: msg || words.loadFailed, failed: true };
   }
   return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null, failed: false };
 }
 
-export function listFailureOutcome(failure: unknown): ListOutcome {
-  return { items: [], toast: failureText(failure, texts.loadFailed), failed: true };
+export function listFailureOutcome(failure: unknown, words: SelectionTexts = texts): ListOutcome {
+  return { items: [], toast: failureText(failure, words.loadFailed), failed: true };
 }
 
 /** The toast after clearing the search history on the server. */
-export function clearedText(envelope: unknown): string {
-  return (isPlainRecord(envelope) ? textOf(envelope.msg) : '') || texts.cleared;
+export function clearedText(envelope: unknown, words: SelectionTexts = texts): string {
+  return (isPlainRecord(envelope) ? textOf(envelope.msg) : '') || words.cleared;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import Navbar from './navbar.vue';
 import PageContent from './page-content.vue';
 import { iconUrl } from './icons';
@@ -17,6 +18,8 @@ vi.mock('@/platform/system-info', () => ({
 }));
 
 beforeEach(() => {
+  // The frame's own texts follow the app's language, which lives in the app store.
+  setActivePinia(createPinia());
   vi.clearAllMocks();
   statusBar.height = 0;
 });

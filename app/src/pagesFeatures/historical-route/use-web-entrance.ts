@@ -42,7 +42,7 @@ import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system-info';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
-import { translate } from '@/services/i18n';
+import { currentLocale, label, translate } from '@/services/i18n';
 import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from '@/platform/web-view';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -90,7 +90,7 @@ export function useWebEntrance(): WebEntrance {
   const createdAt = Date.now();
   const bridgeId = makeBridgeId(ENTRANCE_BRIDGE_PREFIX, createdAt, Math.random());
   const layout = readLayout();
-  const src = hostedPageUrl(config.mapBaseUrl, ENTRANCE_HOSTED_PATH, bridgeId, createdAt, layout);
+  const src = hostedPageUrl(config.mapBaseUrl, ENTRANCE_HOSTED_PATH, bridgeId, createdAt, layout, currentLocale());
 
   // Held raw: a whole track is large, and nothing here needs to react to its insides.
   const payload = shallowRef<JsonMap | null>(null);
@@ -374,7 +374,7 @@ export function useWebEntrance(): WebEntrance {
 
   function setToast(state: EntranceOverlay): void {
     if (state === 'loading' && shown) {
-      if (!toastShown) toast.loading(ENTRANCE_TEXTS.loadingToast);
+      if (!toastShown) toast.loading(label(ENTRANCE_TEXTS.loadingToast));
       toastShown = true;
     } else if (toastShown) {
       toast.close();

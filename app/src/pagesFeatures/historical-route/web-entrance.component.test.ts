@@ -239,9 +239,9 @@ describe('historical track in the hosted map page', () => {
     ['load:fail HTTP 500', undefined, '历史轨迹页面加载失败，请返回后重试'],
     ['load:fail timeout', undefined, '历史轨迹页面加载超时，请返回后重试'],
     ['', undefined, '历史轨迹页面加载失败，请返回后重试'],
-    ['load:fail HTTP 500', 'en', 'The track map could not be loaded, please go back and try again'],
-    ['load:fail timeout', 'en', 'The track map took too long to load, please go back and try again'],
-  ])('a load error "%s" (locale %s) shows the page text, keeps the reason for the log and stops the retries', async (errMsg, locale, shown) => {
+    ['load:fail HTTP 500', 'en', 'The track map could not be loaded, please go back and try again', 'Go Back'],
+    ['load:fail timeout', 'en', 'The track map took too long to load, please go back and try again', 'Go Back'],
+  ])('a load error "%s" (locale %s) shows the page text, keeps the reason for the log and stops the retries', async (errMsg, locale, shown, back = '返回上页') => {
     const errors: string[] = [];
     setLogSink((level, args) => level === 'error' && errors.push(args.map(String).join(' ')));
     await open();
@@ -249,7 +249,7 @@ describe('historical track in the hosted map page', () => {
     web.fail(errMsg);
     await settled();
     setLogSink(null);
-    expect(card('entrance-error')).toBe(`${shown}返回上页`);
+    expect(card('entrance-error')).toBe(`${shown}${back}`);
     if (errMsg) expect(errors.join('\n')).toContain(errMsg);
     expect(timers.pending()).toBe(0);
   });

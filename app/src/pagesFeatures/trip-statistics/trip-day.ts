@@ -99,12 +99,6 @@ export function tripTotals(trip: TripData): TripTotals {
 
 export type PanelFilter = 'all' | 'driving' | 'parking';
 
-export const PANEL_EMPTY_TEXT: Readonly<Record<PanelFilter, string>> = {
-  all: '暂无行程数据',
-  driving: '暂无行驶数据',
-  parking: '暂无停车数据',
-};
-
 /** The panel's items: the day's timeline, or one kind in the server's order. */
 export function panelSegments(filter: PanelFilter, drivingList: readonly unknown[], parkingList: readonly unknown[]): TimelineSegment[] {
   const driving = filter === 'parking' ? [] : drivingList.map((record, i) => buildDrivingSegment(record, i, 'panel'));

@@ -5,12 +5,11 @@ import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { definePageOperations } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
 import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
 
-const LOAD_FAILED = '获取行程详情失败';
-const NO_VEHICLE = '请先选择车辆';
 
 
 export interface TripStatisticsOptions {
@@ -53,13 +52,13 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
     const car = transit.selectedCar;
     if (!car || carId.value === '') {
       trip.value = emptyTripData();
-      toast.show(NO_VEHICLE);
+      toast.show(t('position.chooseFirst'));
       return;
     }
     loading.value = true;
     if (!quiet) {
       failed.value = false;
-      toast.loading('加载中');
+      toast.loading(t('trip.loading'));
       trip.value = emptyTripData();
     }
     try {
@@ -80,7 +79,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
         failed.value = true;
       }
       // The information toast replaces the loading one.
-      toast.show(failureText(err, LOAD_FAILED));
+      toast.show(failureText(err, t('trip.loadFailed')));
       loading.value = false;
       return;
     } finally {

@@ -4,13 +4,13 @@ import { log } from '@/core/log';
 import { clipboard } from '@/platform/clipboard';
 import { dialer } from '@/platform/dialer';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { CALL_PHONE_PERMISSION, requestAndroidPermission } from '@/utils/permission';
 
-const CALL_EXPLANATION = { title: '拨打电话权限申请说明', content: 'Velmora需要拨号权限，以便快速联系平台客服和相关人员。' };
 
 async function callPermitted(): Promise<boolean> {
   try {
-    return (await requestAndroidPermission(CALL_PHONE_PERMISSION, CALL_EXPLANATION)) === 1;
+    return (await requestAndroidPermission(CALL_PHONE_PERMISSION, { title: t('permission.callTitle'), content: t('permission.callAbout') })) === 1;
   } catch (err) {
     log.warn('拨号权限申请失败', err);
     return false;
@@ -20,11 +20,11 @@ async function callPermitted(): Promise<boolean> {
 export async function callNumber(value: unknown): Promise<void> {
   const number = callableNumber(value);
   if (!number) {
-    toast.show('暂无可拨打号码');
+    toast.show(t('login.noHotline'));
     return;
   }
   if (!(await callPermitted())) {
-    toast.show('未获得拨号权限');
+    toast.show(t('login.noCallPermission'));
     return;
   }
   try {
@@ -32,21 +32,21 @@ export async function callNumber(value: unknown): Promise<void> {
     log.log('拨打电话成功', number);
   } catch (err) {
     log.warn('拨打电话失败', err);
-    toast.show('拨打电话失败');
+    toast.show(t('login.callFailed'));
   }
 }
 
 export async function copyText(value: unknown): Promise<void> {
   const text = copyableText(value);
   if (!text) {
-    toast.show('暂无可复制内容');
+    toast.show(t('about.noCopyText'));
     return;
   }
   try {
     await clipboard.copy(text);
-    toast.success('复制成功');
+    toast.success(t('about.copied'));
   } catch (err) {
     log.warn('[AboutMy] 复制失败', err);
-    toast.show('复制失败');
+    toast.show(t('about.copyFailed'));
   }
 }

@@ -24,6 +24,7 @@ import { secureStorage } from '@/platform/secure-storage';
 import { toast } from '@/platform/toast';
 import { loadSavedAccounts, saveSavedAccounts } from '@/services/account-history';
 import { requestLogin } from '@/services/api';
+import { translate as t } from '@/services/i18n';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { fetchPushClientId } from '@/utils/push';
@@ -55,7 +56,7 @@ export function useSwitchAccount() {
       return;
     }
     if (!canSwitchTo(row)) return;
-    const confirmed = await toast.confirm({ title: '切换账号', message: '确定要切换账号吗？', confirmText: '确定', cancelText: '取消' });
+    const confirmed = await toast.confirm({ title: t('account.title'), message: t('account.switchMessage'), confirmText: t('confirm'), cancelText: t('common.cancel') });
     if (confirmed) await switchTo(row.id);
   }
 
@@ -65,10 +66,10 @@ export function useSwitchAccount() {
       return;
     }
     const confirmed = await toast.confirm({
-      title: '删除历史账号',
-      message: '是否确认删除选中的账号历史记录？',
-      confirmText: '确定',
-      cancelText: '取消',
+      title: t('account.deleteTitle'),
+      message: t('account.deleteMessage'),
+      confirmText: t('confirm'),
+      cancelText: t('common.cancel'),
     });
     if (!confirmed) return;
     const { rows: left, removedIds } = deleteSelected(rows.value);
@@ -87,10 +88,10 @@ export function useSwitchAccount() {
     const saved = (await loadSavedAccounts()).find((entry) => entry.id === id);
     if (!token.isValid()) return;
     if (!saved) {
-      toast.show('账号记录已失效，请重新登录');
+      toast.show(t('account.expired'));
       return;
     }
-    toast.loading('切换中...');
+    toast.loading(t('account.switching'));
     let data: Record<string, unknown>;
     try {
       await fetchPushClientId();
@@ -99,7 +100,7 @@ export function useSwitchAccount() {
     } catch (err) {
       toast.close();
       log.warn('[SwitchAccount] 切换账号失败:', err);
-      toast.show(failureText(err, '切换账号失败'));
+      toast.show(failureText(err, t('account.switchFailed')));
       return;
     }
     toast.close();

@@ -39,17 +39,17 @@ export function useLogin() {
   const busy = ref(false);
 
   const english = computed(() => app.isEnglish);
-  const zhEn = (zh: string, en: string) => (english.value ? en : zh);
+  const t = translate;
 
   const placeholders = computed(() => ({
-    account: english.value ? 'Please enter your account' : translate('userNamePlaceholder'),
-    password: english.value ? 'Please enter password' : translate('passwordPlaceholder'),
-    plate: english.value ? 'Please enter license plate' : translate('licensePlateNumberPlaceholder'),
+    account: t('userNamePlaceholder'),
+    password: t('passwordPlaceholder'),
+    plate: t('licensePlateNumberPlaceholder'),
   }));
 
   /** Every message of the page goes through here. */
   function notify(text: string | undefined) {
-    toast.show(text || zhEn('操作失败', 'Operation failed'));
+    toast.show(text || t('login.operationFailed'));
   }
 
   onPageLoad(() => {
@@ -75,10 +75,10 @@ export function useLogin() {
     }
     if (!consent.value) {
       const agreed = await toast.confirm({
-        title: zhEn('隐私政策提示', 'Privacy Policy Reminder'),
-        message: zhEn('您需要阅读并同意隐私政策才能登录。', 'You need to read and agree to the privacy policy before logging in.'),
-        confirmText: zhEn('同意并继续', 'Agree & Continue'),
-        cancelText: zhEn('取消', 'Cancel'),
+        title: t('login.privacyTitle'),
+        message: t('login.privacyMessage'),
+        confirmText: t('login.agree'),
+        cancelText: t('common.cancel'),
       });
       if (!agreed) return;
       consent.value = true;
@@ -89,7 +89,7 @@ export function useLogin() {
   async function logIn() {
     if (busy.value) return;
     busy.value = true;
-    toast.loading(zhEn('登录中...', 'Loading...'));
+    toast.loading(t('login.loggingIn'));
     const loginMode = mode.value;
     const failed = (err: unknown) => {
       toast.close();
@@ -144,5 +144,5 @@ export function useLogin() {
     }
   }
 
-  return { mode, forms, consent, remember, busy, english, zhEn, placeholders, notify, submit };
+  return { mode, forms, consent, remember, busy, english, placeholders, notify, submit };
 }

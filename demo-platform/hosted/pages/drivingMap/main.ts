@@ -2,9 +2,10 @@
 // card of the segment. A new envelope replaces what was drawn.
 import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
-import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
+import { afterLibraries, platformText, startMapPage, type MapPageParts } from '../../shell.js';
 import { drivingSummary, SPEED_BANDS, speedRuns, usablePoints, type DrivingSummary, type LatLngSpeed } from './track.js';
 import './driving.css';
+import { say, tr } from '../../lang.js';
 
 await afterLibraries();
 
@@ -34,11 +35,11 @@ function mountSummary(root: HTMLElement) {
   function endpoint(kind: 'start' | 'end', label: string, time: string, address: string): HTMLElement {
     const row = el('div', `dm-end dm-end--${kind}`);
     row.dataset.test = `track-${kind}`;
-    const dot = el('span', 'dm-end-dot', kind === 'start' ? '起' : '终');
+    const dot = el('span', 'dm-end-dot', kind === 'start' ? tr('起') : tr('终'));
     const text = el('div', 'dm-end-text');
     const head = el('div', 'dm-end-head');
     head.append(el('span', 'dm-end-label', label), el('span', 'dm-end-time', time));
-    text.append(head, el('div', 'dm-end-address', address));
+    text.append(head, platformText(el('div', 'dm-end-address', address)));
     row.append(dot, text);
     return row;
   }
@@ -54,9 +55,9 @@ function mountSummary(root: HTMLElement) {
         metrics.append(cell);
       }
       const ends = el('div', 'dm-ends');
-      ends.append(endpoint('start', '开始', s.start.time, s.start.address), endpoint('end', '结束', s.end.time, s.end.address));
+      ends.append(endpoint('start', tr('开始'), s.start.time, s.start.address), endpoint('end', tr('结束'), s.end.time, s.end.address));
       const foot = el('div', 'dm-foot');
-      foot.append(el('span', 'dm-count', empty ? '暂无轨迹点' : `定位点 ${s.pointCount} 个`));
+      foot.append(el('span', 'dm-count', empty ? tr('暂无轨迹点') : say(`定位点 ${s.pointCount} 个`, `${s.pointCount} fixes`)));
       const legend = el('div', 'dm-legend');
       for (const band of SPEED_BANDS) {
         const item = el('span', 'dm-legend-item');
@@ -76,7 +77,7 @@ function mountSummary(root: HTMLElement) {
 
 function endMarker(kind: 'start' | 'end'): L.DivIcon {
   const pin = el('div', `dm-pin dm-pin--${kind}`);
-  pin.append(el('span', 'dm-pin-text', kind === 'start' ? '起' : '终'));
+  pin.append(el('span', 'dm-pin-text', kind === 'start' ? tr('起') : tr('终')));
   return L.divIcon({ html: pin, className: 'dm-marker', iconSize: [30, 38], iconAnchor: [15, 36] });
 }
 
@@ -120,4 +121,4 @@ function draw(envelope: MapEnvelope<DrivingPayload>, { map }: MapPageParts): voi
   fit(map, points);
 }
 
-startMapPage<DrivingPayload>({ title: '行驶轨迹', types: ['initTrajectory'], draw });
+startMapPage<DrivingPayload>({ title: tr('行驶轨迹'), types: ['initTrajectory'], draw });

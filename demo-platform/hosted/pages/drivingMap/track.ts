@@ -1,3 +1,4 @@
+import { tr } from '../../lang.js';
 // The driving track as the page draws it: points with usable coordinates, cut into runs of one
 // speed band each, and the summary texts of the segment.
 
@@ -105,9 +106,9 @@ export function drivingSummary(display: Record<string, unknown>, drawnPoints: nu
     carNumber: shownText(display.carNumber),
     duration: shownText(display.duration),
     metrics: [
-      { label: '行驶里程', value: shownText(display.mileage) },
-      { label: '平均速度', value: shownText(display.avgSpeed) },
-      { label: '最高速度', value: shownText(display.maxSpeed) },
+      { label: tr('行驶里程'), value: shownText(display.mileage) },
+      { label: tr('平均速度'), value: shownText(display.avgSpeed) },
+      { label: tr('最高速度'), value: shownText(display.maxSpeed) },
     ],
     start: { time: shownText(display.startTime), address: shownText(display.startAddress) },
     end: { time: shownText(display.endTime), address: shownText(display.endAddress) },

@@ -4,7 +4,7 @@
 // three polylines (one per speed band) and never get a DOM element each.
 import L from 'leaflet';
 import { BRIDGE_GLOBAL, ENVELOPE_EVENT, PENDING_GLOBAL, log, readPageParams } from '../../bridge.js';
-import { afterLibraries, mountBaseMap, mountHeader, shown, textLabel } from '../../shell.js';
+import { afterLibraries, mountBaseMap, mountHeader, platformText, shown, textLabel } from '../../shell.js';
 import { headingOf, markerElement, markerState } from '../vehiclePosition/marker.js';
 import {
   bandRuns,
@@ -28,6 +28,7 @@ import {
   type Track,
 } from './route.js';
 import './historical.css';
+import { tr, trDuration } from '../../lang.js';
 
 await afterLibraries();
 
@@ -57,7 +58,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, co
 }
 
 const root = document.getElementById('page') ?? document.body;
-const header = mountHeader(root, '历史轨迹', params.layout, () => (parent ? post({ type: 'back' }) : window.history.back()));
+const header = mountHeader(root, tr('历史轨迹'), params.layout, () => (parent ? post({ type: 'back' }) : window.history.back()));
 const map = mountBaseMap(root, params.layout);
 const renderer = L.canvas({ padding: 0.1 });
 const layers = L.layerGroup().addTo(map);
@@ -70,7 +71,7 @@ const panel = el('section', 'hr-panel');
 panel.dataset.test = 'route-panel';
 const grip = el('button', 'hr-grip');
 grip.type = 'button';
-grip.setAttribute('aria-label', '展开或收起');
+grip.setAttribute('aria-label', tr('展开或收起'));
 const summary = el('div', 'hr-summary');
 const player = el('div', 'hr-player');
 const playButton = el('button', 'hr-play');
@@ -81,7 +82,7 @@ slider.type = 'range';
 slider.min = '0';
 slider.max = '0';
 slider.value = '0';
-slider.setAttribute('aria-label', '回放进度');
+slider.setAttribute('aria-label', tr('回放进度'));
 const speedButton = el('button', 'hr-speed', '1x');
 speedButton.type = 'button';
 speedButton.dataset.test = 'route-speed';
@@ -89,8 +90,8 @@ player.append(playButton, slider, speedButton);
 const now = el('div', 'hr-now');
 now.dataset.test = 'route-now';
 const tabs = el('div', 'hr-tabs');
-const drivingTab = el('button', 'hr-tab hr-tab--on', '行驶');
-const parkingTab = el('button', 'hr-tab', '停车');
+const drivingTab = el('button', 'hr-tab hr-tab--on', tr('行驶'));
+const parkingTab = el('button', 'hr-tab', tr('停车'));
 drivingTab.type = parkingTab.type = 'button';
 drivingTab.dataset.test = 'tab-driving';
 parkingTab.dataset.test = 'tab-parking';
@@ -178,10 +179,10 @@ function showSummary(result: Rec): void {
   const mile = num(base.mile);
   const max = num(base.maxSpeed);
   summary.replaceChildren(
-    metric(mile === null ? '-' : `${mile}km`, '里程'),
-    metric(shown(base.moveLong), '行驶'),
-    metric(shown(base.stopLong), '停车'),
-    metric(max === null ? '-' : `${max}km/h`, '最高速度'),
+    metric(mile === null ? '-' : `${mile}km`, tr('里程')),
+    metric(trDuration(shown(base.moveLong)), tr('行驶')),
+    metric(trDuration(shown(base.stopLong)), tr('停车')),
+    metric(max === null ? '-' : `${max}km/h`, tr('最高速度')),
   );
 }
 
@@ -190,7 +191,7 @@ function pointAt(i: number): Rec {
 }
 
 function describePoint(i: number): string {
-  if (track.length === 0) return '暂无轨迹点';
+  if (track.length === 0) return tr('暂无轨迹点');
   const p = pointAt(i);
   const speed = num(p.speed);
   const address = text(p.addr).replace(/;/g, '');
@@ -205,7 +206,7 @@ let ticker: ReturnType<typeof setInterval> | undefined;
 
 function setPlaying(on: boolean): void {
   playButton.classList.toggle('hr-play--on', on);
-  playButton.setAttribute('aria-label', on ? '暂停' : '播放');
+  playButton.setAttribute('aria-label', on ? tr('暂停') : tr('播放'));
   playButton.textContent = on ? '❚❚' : '▶';
 }
 
@@ -240,6 +241,7 @@ function moveCar(i: number, keepInView: boolean): void {
   }
   slider.value = String(index);
   now.textContent = describePoint(index);
+  now.setAttribute('data-platform', '');
   if (keepInView) follow(at);
 }
 
@@ -295,14 +297,14 @@ function dayOf(time: string): string {
 function segmentRow(seg: DrivingSegment | ParkingSegment): HTMLLIElement {
   const row = el('li', `hr-row hr-row--${seg.kind}`);
   row.dataset.test = `segment-${seg.kind}`;
-  const badge = el('span', 'hr-row-badge', seg.kind === 'driving' ? '行' : '停');
+  const badge = el('span', 'hr-row-badge', seg.kind === 'driving' ? tr('行') : tr('停'));
   const body = el('div', 'hr-row-body');
   const head = el('div', 'hr-row-head');
   head.append(el('span', 'hr-row-time', `${dayOf(seg.startTime)} ${hhmm(seg.startTime)} - ${hhmm(seg.endTime)}`.trim()));
-  head.append(el('span', 'hr-row-figure', seg.kind === 'driving' ? `${Math.round(seg.mileageKm * 10) / 10}km · ${seg.duration}` : seg.duration));
+  head.append(el('span', 'hr-row-figure', seg.kind === 'driving' ? `${Math.round(seg.mileageKm * 10) / 10}km · ${trDuration(seg.duration)}` : trDuration(seg.duration)));
   const where = seg.kind === 'driving' ? `${seg.startAddress.replace(/;/g, '')} → ${seg.endAddress.replace(/;/g, '')}` : seg.address.replace(/;/g, '');
-  body.append(head, el('div', 'hr-row-address', where));
-  const open = el('button', 'hr-row-open', '地图');
+  body.append(head, platformText(el('div', 'hr-row-address', where)));
+  const open = el('button', 'hr-row-open', tr('地图'));
   open.type = 'button';
   open.dataset.test = 'segment-open';
   open.addEventListener('click', (event) => {
@@ -318,11 +320,11 @@ function showList(kind: 'driving' | 'parking'): void {
   listKind = kind;
   drivingTab.classList.toggle('hr-tab--on', kind === 'driving');
   parkingTab.classList.toggle('hr-tab--on', kind === 'parking');
-  drivingTab.textContent = `行驶 ${segments.driving.length}`;
-  parkingTab.textContent = `停车 ${segments.parking.length}`;
+  drivingTab.textContent = `${tr('行驶')} ${segments.driving.length}`;
+  parkingTab.textContent = `${tr('停车')} ${segments.parking.length}`;
   const items: Array<DrivingSegment | ParkingSegment> = kind === 'driving' ? segments.driving : segments.parking;
   if (items.length === 0) {
-    list.replaceChildren(el('li', 'hr-empty', kind === 'driving' ? '暂无行驶记录' : '暂无停车记录'));
+    list.replaceChildren(el('li', 'hr-empty', kind === 'driving' ? tr('暂无行驶记录') : tr('暂无停车记录')));
     return;
   }
   list.replaceChildren(...items.map(segmentRow));
@@ -353,9 +355,9 @@ function draw(result: Rec): void {
   index = 0;
   points = Array.isArray(result.historyList) ? (result.historyList as unknown[]).filter(isRec) : [];
   plate = plateOf(result);
-  header.setTitle(plate ? `历史轨迹 ${plate}` : '历史轨迹');
+  header.setTitle(plate ? `${tr('历史轨迹')} ${plate}` : tr('历史轨迹'));
   showSummary(result);
-  now.textContent = '正在绘制轨迹…';
+  now.textContent = tr('正在绘制轨迹…');
 
   let focusAt: L.LatLng | null = null;
   let runs: ReturnType<typeof bandRuns> | null = null;
@@ -378,16 +380,16 @@ function draw(result: Rec): void {
     }),
     () => {
       if (track.length > 0) {
-        L.marker([track.lat[0]!, track.lng[0]!], { icon: pin('起', 'start'), keyboard: false, interactive: false, zIndexOffset: 300 }).addTo(layers);
+        L.marker([track.lat[0]!, track.lng[0]!], { icon: pin(tr('起'), 'start'), keyboard: false, interactive: false, zIndexOffset: 300 }).addTo(layers);
         const last = track.length - 1;
-        if (last > 0) L.marker([track.lat[last]!, track.lng[last]!], { icon: pin('终', 'end'), keyboard: false, interactive: false, zIndexOffset: 400 }).addTo(layers);
+        if (last > 0) L.marker([track.lat[last]!, track.lng[last]!], { icon: pin(tr('终'), 'end'), keyboard: false, interactive: false, zIndexOffset: 400 }).addTo(layers);
       }
     },
     () => {
       segments = buildSegments(result);
       for (const stop of segments.parking) {
         if (stop.lat === 0 || stop.lng === 0) continue;
-        L.marker([stop.lat, stop.lng], { icon: pin('P', 'stop'), keyboard: false, zIndexOffset: 200, title: `停车 ${stop.duration}` })
+        L.marker([stop.lat, stop.lng], { icon: pin('P', 'stop'), keyboard: false, zIndexOffset: 200, title: `${tr('停车')} ${trDuration(stop.duration)}` })
           .on('click', () => {
             showList('parking');
             list.children[segments.parking.indexOf(stop)]?.scrollIntoView({ block: 'nearest' });
@@ -421,7 +423,7 @@ function draw(result: Rec): void {
       // Room for the alarm's label, which reaches left of its pin.
       if (focusAt) map.panInside(focusAt, { paddingTopLeft: [150, 90], paddingBottomRight: [EDGE, panelHeight() + EDGE], animate: false });
       moveCar(0, false);
-      if (track.length === 0) now.textContent = '暂无轨迹点';
+      if (track.length === 0) now.textContent = tr('暂无轨迹点');
       report(result);
       log('log', TAG, '轨迹已绘制', `points=${track.length}`, `driving=${segments.driving.length}`, `parking=${segments.parking.length}`);
     },

@@ -2,6 +2,7 @@
 // vehicle record reads, and what one refresh changes on the map.
 // Types only: the marker module draws with the page shell, which needs a browser.
 import type { MarkerState } from '../vehiclePosition/marker.js';
+import { tr } from '../../lang.js';
 
 export const POSITIONS_PATH = '/system/vehicle/position/getTeamPositions';
 export const MAX_VEHICLES = 500;
@@ -75,13 +76,13 @@ function idOf(value: unknown): number | string | null {
 export function fleetRequest(data: FleetPayload | null | undefined, page: Origin): FleetRequestResult {
   const d = data ?? {};
   const teamId = idOf(d.teamId);
-  if (teamId === null) return { ok: false, reason: '缺少车队信息' };
+  if (teamId === null) return { ok: false, reason: tr('缺少车队信息') };
   const token = typeof d.Authorization === 'string' ? d.Authorization.trim() : '';
-  if (token === '') return { ok: false, reason: '缺少登录信息，请返回后重新进入' };
+  if (token === '') return { ok: false, reason: tr('缺少登录信息，请返回后重新进入') };
   const endpoint = positionsEndpoint(d.apiBaseUrl, page);
-  if (!endpoint) return { ok: false, reason: '接口地址不可用，已停止加载' };
+  if (!endpoint) return { ok: false, reason: tr('接口地址不可用，已停止加载') };
   const locale = typeof d.locale === 'string' ? d.locale : typeof d.locle === 'string' ? d.locle : '';
-  const teamName = typeof d.teamName === 'string' && d.teamName.trim() !== '' ? d.teamName.trim() : '车队地图';
+  const teamName = typeof d.teamName === 'string' && d.teamName.trim() !== '' ? d.teamName.trim() : tr('车队地图');
   return { ok: true, request: { teamId, teamName, token, endpoint, lang: locale === 'en' ? 'en' : 'zh' } };
 }
 
@@ -209,11 +210,11 @@ export function vehicleCard(v: FleetVehicle): { title: string; badge: string; ro
     title: v.plate,
     badge: shown(r.stateStr) === '--' ? '' : shown(r.stateStr),
     rows: [
-      { label: '速度', value: speed === '--' ? speed : `${speed} km/h` },
-      { label: '方向', value: shown(r.drctCn) },
-      { label: '时间', value: shown(r.time) },
-      { label: '地址', value: shown(r.addr) },
-      { label: '车队', value: shown(r.teamName) },
+      { label: tr('速度'), value: speed === '--' ? speed : `${speed} km/h` },
+      { label: tr('方向'), value: shown(r.drctCn) },
+      { label: tr('时间'), value: shown(r.time) },
+      { label: tr('地址'), value: shown(r.addr) },
+      { label: tr('车队'), value: shown(r.teamName) },
     ],
   };
 }

@@ -22,6 +22,7 @@ import {
   type FleetVehicle,
 } from './fleet.js';
 import './fleet.css';
+import { say, tr } from '../../lang.js';
 
 await afterLibraries();
 
@@ -90,13 +91,13 @@ function setNote(text: string, warn = false): void {
 
 function showSummary(vehicles: readonly FleetVehicle[], total: number): void {
   const c = stateCounts(vehicles);
-  const head = total > vehicles.length ? `显示 ${vehicles.length}/${total} 台` : `共 ${vehicles.length} 台`;
-  summary.textContent = `${head} · 行驶 ${c.moving} · 停车 ${c.stopped} · 离线 ${c.offline}`;
+  const head = total > vehicles.length ? say(`显示 ${vehicles.length}/${total} 台`, `${vehicles.length} of ${total} shown`) : say(`共 ${vehicles.length} 台`, `${vehicles.length} vehicles`);
+  summary.textContent = `${head} · ${tr('行驶')} ${c.moving} · ${tr('停车')} ${c.stopped} · ${tr('离线')} ${c.offline}`;
 }
 
 function showCard(v: FleetVehicle): void {
   const card = vehicleCard(v);
-  parts?.card.show(card.title, card.badge, card.rows);
+  parts?.card.show(card.title, card.badge, card.rows, true);
 }
 
 function newMarker(v: FleetVehicle, icon: ReturnType<typeof markerElement>): L.Marker {
@@ -201,19 +202,19 @@ async function refresh(): Promise<void> {
     const answer = (await res.json()) as { code?: unknown; msg?: unknown; data?: unknown; total?: unknown };
     if (request !== current) return;
     if (Number(answer.code) !== 0) {
-      setNote(typeof answer.msg === 'string' && answer.msg ? answer.msg : '车辆位置获取失败', true);
+      setNote(typeof answer.msg === 'string' && answer.msg ? answer.msg : tr('车辆位置获取失败'), true);
       // An ended login will not come back by asking again.
       if (Number(answer.code) === 401) return;
     } else {
       const vehicles = readVehicles(answer.data);
       const total = typeof answer.total === 'number' ? answer.total : vehicles.length;
       apply(vehicles, total);
-      setNote(vehicles.length === 0 ? '该车队暂无可显示的车辆位置' : `更新于 ${clockText(new Date())}`);
+      setNote(vehicles.length === 0 ? tr('该车队暂无可显示的车辆位置') : say(`更新于 ${clockText(new Date())}`, `Updated ${clockText(new Date())}`));
     }
   } catch (error) {
     if (controller.signal.aborted || request !== current) return;
     log('warn', TAG, '车辆位置获取失败', error instanceof Error ? error.message : String(error));
-    setNote('车辆位置获取失败，稍后自动重试', true);
+    setNote(tr('车辆位置获取失败，稍后自动重试'), true);
   } finally {
     if (inFlight === controller) inFlight = null;
   }
@@ -245,7 +246,7 @@ function draw(envelope: MapEnvelope<FleetPayload>, p: MapPageParts): void {
     return;
   }
   const { request } = result;
-  p.header.setTitle(request.teamName);
+  p.header.setTitle(request.teamName, true);
   // The same fleet with the same login and base keeps its markers and its timer.
   const key = JSON.stringify([request.teamId, request.endpoint, request.lang, request.token]);
   if (key === currentKey) return;
@@ -262,7 +263,7 @@ function draw(envelope: MapEnvelope<FleetPayload>, p: MapPageParts): void {
     p.card.hide();
   }
   log('log', TAG, '加载车队', request.teamId);
-  setNote('正在加载车辆位置…');
+  setNote(tr('正在加载车辆位置…'));
   void refresh();
 }
 
@@ -272,4 +273,4 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', stop);
 
-startMapPage<FleetPayload>({ title: '车队地图', types: ['initMultiVehicle'], draw });
+startMapPage<FleetPayload>({ title: tr('车队地图'), types: ['initMultiVehicle'], draw });

@@ -5,6 +5,7 @@ import { log, type MapEnvelope } from '../../bridge.js';
 import { afterLibraries, startMapPage, type MapPageParts } from '../../shell.js';
 import { stopCard, stopPosition } from './stop.js';
 import './parking.css';
+import { say, tr, trDuration } from '../../lang.js';
 
 await afterLibraries();
 
@@ -35,7 +36,7 @@ function draw(envelope: MapEnvelope<ParkingPayload>, { map, card }: MapPageParts
   const data = envelope.data ?? {};
   const point = data.point ?? {};
   const texts = stopCard(data.display ?? {}, point);
-  card.show(texts.title, texts.duration === '--' ? '' : `停车 ${texts.duration}`, texts.rows);
+  card.show(texts.title, texts.duration === '--' ? '' : say(`停车 ${texts.duration}`, `Parked ${trDuration(texts.duration)}`), texts.rows);
   const at = stopPosition(point);
   log('log', '[ParkMap] 收到停车数据', at ? `${at.lng},${at.lat}` : '无坐标');
   marker?.remove();
@@ -49,4 +50,4 @@ function draw(envelope: MapEnvelope<ParkingPayload>, { map, card }: MapPageParts
   if (covered > 0) map.panBy([0, covered / 2], { animate: false });
 }
 
-startMapPage<ParkingPayload>({ title: '停车位置', types: ['initParking'], draw });
+startMapPage<ParkingPayload>({ title: tr('停车位置'), types: ['initParking'], draw });

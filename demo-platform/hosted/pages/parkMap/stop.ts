@@ -1,5 +1,6 @@
 // The parking stop as the page shows it: where it is and the texts of its card.
 import type { InfoRow } from '../../shell.js';
+import { tr } from '../../lang.js';
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -44,10 +45,10 @@ export function stopCard(display: Record<string, unknown>, point: Record<string,
     title: firstShown(display.carNumber, point.carNumber, point.carPlate),
     duration: firstShown(display.duration, point.duration),
     rows: [
-      { label: '开始时间', value: firstShown(display.startTime, point.time) },
-      { label: '结束时间', value: firstShown(display.endTime, point.endTime) },
-      { label: '停车时长', value: firstShown(display.duration, point.duration) },
-      { label: '停车地址', value: firstShown(display.address, point.endAddress, point.addr) },
+      { label: tr('开始时间'), value: firstShown(display.startTime, point.time) },
+      { label: tr('结束时间'), value: firstShown(display.endTime, point.endTime) },
+      { label: tr('停车时长'), value: firstShown(display.duration, point.duration) },
+      { label: tr('停车地址'), value: firstShown(display.address, point.endAddress, point.addr) },
     ],
   };
 }

@@ -4,6 +4,7 @@ import L from 'leaflet';
 import { log, type MapEnvelope } from '../../bridge.js';
 import { afterLibraries, shown, startMapPage, type InfoRow, type MapPageParts } from '../../shell.js';
 import { headingOf, markerElement, markerState } from './marker.js';
+import { tr } from '../../lang.js';
 
 await afterLibraries();
 
@@ -22,14 +23,14 @@ function coordinate(value: unknown): number | null {
 
 function rowsOf(display: Record<string, unknown>): InfoRow[] {
   const rows: InfoRow[] = [];
-  if (shown(display.speed) !== '--') rows.push({ label: '速度', value: shown(display.speed) });
-  if (shown(display.direction) !== '--') rows.push({ label: '方向', value: shown(display.direction) });
+  if (shown(display.speed) !== '--') rows.push({ label: tr('速度'), value: shown(display.speed) });
+  if (shown(display.direction) !== '--') rows.push({ label: tr('方向'), value: shown(display.direction) });
   rows.push(
-    { label: '时间', value: shown(display.time) },
-    { label: '地址', value: shown(display.address) },
-    { label: '车队', value: shown(display.teamName) },
-    { label: '司机', value: shown(display.driverName) },
-    { label: '今日里程', value: shown(display.todayMile) },
+    { label: tr('时间'), value: shown(display.time) },
+    { label: tr('地址'), value: shown(display.address) },
+    { label: tr('车队'), value: shown(display.teamName) },
+    { label: tr('司机'), value: shown(display.driverName) },
+    { label: tr('今日里程'), value: shown(display.todayMile) },
   );
   return rows;
 }
@@ -40,7 +41,7 @@ function draw(envelope: MapEnvelope<PositionPayload>, { map, card }: MapPagePart
   const display = data.display ?? {};
   log('log', '[VehiclePosition] 收到定位数据', envelope.payloadVersion ?? '');
   const status = shown(display.status);
-  card.show(shown(display.carNumber), status === '--' ? '' : status, rowsOf(display));
+  card.show(shown(display.carNumber), status === '--' ? '' : status, rowsOf(display), true);
   const lng = coordinate(point.lng);
   const lat = coordinate(point.lat);
   if (lng === null || lat === null) {
@@ -63,4 +64,4 @@ function draw(envelope: MapEnvelope<PositionPayload>, { map, card }: MapPagePart
   }
 }
 
-startMapPage<PositionPayload>({ title: '实时位置', types: ['initVehiclePosition'], draw });
+startMapPage<PositionPayload>({ title: tr('实时位置'), types: ['initVehiclePosition'], draw });

@@ -26,6 +26,7 @@ import {
 import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { closeStream } from '@/services/stream-close';
 import { useTransitDataStore } from '@/store/transit-data';
@@ -81,9 +82,9 @@ export function useHistoryResults(stopPlayer: () => void) {
   );
   const duration = computed(() => (state.currentFile ? fileDurationSeconds(state.currentFile) : 0));
   const status = computed(() => {
-    if (state.preparing) return '历史视频加载中';
-    if (state.playError) return '历史视频播放异常';
-    return state.streamAddress ? '历史视频回放中' : '历史视频待播放';
+    if (state.preparing) return t('video.historyLoading');
+    if (state.playError) return t('video.historyError');
+    return state.streamAddress ? t('video.historyPlaying') : t('video.historyReady');
   });
 
   watch(tabs, (next) => {
@@ -96,7 +97,7 @@ export function useHistoryResults(stopPlayer: () => void) {
   /** `quiet`: a pull to refresh, whose own spinner shows while the files stay; a failure keeps them. */
   async function loadList(quiet = false): Promise<void> {
     if (!hasVehicle.value) {
-      toast.show('请先选择车辆');
+      toast.show(t('position.chooseFirst'));
       return;
     }
     listInterrupted = false;
@@ -117,7 +118,7 @@ export function useHistoryResults(stopPlayer: () => void) {
         listFailed.value = true;
         expanded.value = new Set();
       }
-      toast.show(failureText(error, '获取历史视频失败'));
+      toast.show(failureText(error, t('video.historyFailed')));
     } finally {
       if (token.isValid()) listLoading.value = false;
     }

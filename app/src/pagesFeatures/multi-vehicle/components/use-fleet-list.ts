@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vu
 import { config } from '@/config';
 import { loadTeamLevel, searchTeams } from '@/core/api/contract';
 import {
+  MAX_MAP_VEHICLES,
   FLEET_DRAFT_KEY,
   FLEET_LIST_PATH,
   FLEET_MAP_PATH,
@@ -30,6 +31,7 @@ import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { format, label } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { openEmbeddedMap } from '@/services/embedded-map';
 import { useAppStore } from '@/store/app';
@@ -109,7 +111,7 @@ export function useFleetList() {
       }
       levelList.value = [];
       levelFailed.value = true;
-      toast.show(failureText(err, fleetTexts.levelFailed));
+      toast.show(failureText(err, label(fleetTexts.levelFailed)));
     } finally {
       if (!silent && token.isValid()) levelLoading.value = false;
     }
@@ -138,7 +140,7 @@ export function useFleetList() {
       if (found.length > 0) {
         history.saveTeamHistory(name);
       } else {
-        toast.show(fleetTexts.nothingMatched);
+        toast.show(label(fleetTexts.nothingMatched));
         history.removeTeamHistory(name, { markInvalid: true });
       }
     } catch (err) {
@@ -149,7 +151,7 @@ export function useFleetList() {
       }
       results.value = [];
       searchUpdatedAt.value = null;
-      toast.show(failureText(err, fleetTexts.searchFailed));
+      toast.show(failureText(err, label(fleetTexts.searchFailed)));
       history.removeTeamHistory(name, { markInvalid: true });
     } finally {
       if (!silent && token.isValid()) searching.value = false;
@@ -158,7 +160,7 @@ export function useFleetList() {
 
   function startSearch(): void {
     if (keyword.value.trim() === '') {
-      toast.show(fleetTexts.emptyKeyword);
+      toast.show(label(fleetTexts.emptyKeyword));
       return;
     }
     searched.value = true;
@@ -228,7 +230,7 @@ export function useFleetList() {
   function openMap(team: TeamRecord): void {
     const refusal = mapRefusal(team);
     if (refusal) {
-      toast.show(refusal);
+      toast.show(refusal === fleetTexts.tooLarge ? format('fleet.tooLarge', { max: MAX_MAP_VEHICLES }) : label(refusal));
       return;
     }
     const payload = buildFleetMapPayload(team, {

@@ -14,6 +14,7 @@ import {
 import { log } from '@/core/log';
 import { onPageLoad } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 
 /** The records of one alarm type, a page of 20 at a time. */
@@ -49,7 +50,7 @@ export function useAlarmDetails() {
     } catch (err) {
       if (!alive) return false;
       if (!append) failed.value = true;
-      toast.show(failureText(err, '获取报警列表失败'));
+      toast.show(failureText(err, t('alarm.listFailed')));
       log.warn('获取报警列表失败:', err);
       return false;
     } finally {
@@ -77,7 +78,7 @@ export function useAlarmDetails() {
   /** The list reached its very end: load on, or say there is nothing further. */
   function reachedEnd(): void {
     if (hasMore.value) void loadMore();
-    else if (records.value.length > 0 && !loadingMore.value) toast.show('没有更多了');
+    else if (records.value.length > 0 && !loadingMore.value) toast.show(t('common.noMore'));
   }
 
   onPageLoad((query) => {

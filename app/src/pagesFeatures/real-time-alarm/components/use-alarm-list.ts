@@ -21,6 +21,7 @@ import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { openPage } from '@/services/navigation';
 
@@ -74,7 +75,7 @@ export function useAlarmList() {
     } catch (err) {
       if (mine !== fetchNumber) return;
       failed.value = true;
-      toast.show(failureText(err, '获取报警列表失败'));
+      toast.show(failureText(err, t('alarm.listFailed')));
       log.warn('获取报警列表失败:', err);
     } finally {
       if (mine === fetchNumber) loading.value = false;
@@ -131,7 +132,7 @@ export function useAlarmList() {
     const check = checkOpen(entry, openingType.value);
     if (check === 'ignore') return;
     if (check === 'empty') {
-      toast.show('暂无报警数据');
+      toast.show(t('route.noAlarms'));
       return;
     }
     openingType.value = alarmTypeOf(entry);
@@ -143,7 +144,7 @@ export function useAlarmList() {
       succeeded = true;
       if (token.isValid()) openPage(alarmDetailsUrl(entry));
     } catch (err) {
-      if (token.isValid()) toast.show(failureText(err, '获取报警详情失败'));
+      if (token.isValid()) toast.show(failureText(err, t('alarm.detailsFailed')));
     } finally {
       if (!token.isValid()) toast.close();
       else {

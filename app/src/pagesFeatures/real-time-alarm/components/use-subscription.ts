@@ -23,6 +23,7 @@ import { onPageHide, onPageUnload, router } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 
 /** The subscription page: the type groups with their ticks, the keyword, collapsing and the save. */
@@ -54,7 +55,7 @@ export function useSubscription() {
       loaded.value = true;
     } catch (err) {
       if (!alive) return;
-      toast.show(failureText(err, '获取报警类型失败'));
+      toast.show(failureText(err, t('alarm.typesFailed')));
       log.warn('获取报警类型失败:', err);
     } finally {
       if (alive) loading.value = false;
@@ -90,14 +91,14 @@ export function useSubscription() {
     if (saving.value || loading.value || !loaded.value) return;
     const alarmTypes = tickedIds(groups.value);
     saving.value = true;
-    toast.loading('正在保存订阅');
+    toast.loading(t('alarm.saving'));
     try {
       await subscribeAlarms(apiClient, { alarmTypes });
       // The server holds the new set even when the page was left meanwhile: the list must refresh.
       storage.set(REFRESH_MARKER_KEY, Date.now());
       toast.close();
       if (!alive) return;
-      toast.success('订阅已更新');
+      toast.success(t('alarm.saved'));
       cancelBack();
       backTimer = timers.setTimeout(() => {
         backTimer = null;
@@ -106,7 +107,7 @@ export function useSubscription() {
     } catch (err) {
       toast.close();
       if (!alive) return;
-      toast.show(failureText(err, '订阅失败'));
+      toast.show(failureText(err, t('alarm.saveFailed')));
       log.warn('订阅失败:', err);
     } finally {
       if (alive) saving.value = false;

@@ -18,6 +18,7 @@ import {
 import type { PlayerStatus } from '@/core/video/player-view';
 import { definePageOperations, onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { format, translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { translate } from '@/services/i18n';
 import { useTransitDataStore } from '@/store/transit-data';
@@ -90,8 +91,8 @@ export function useLiveVideo() {
   );
   const playable = computed(() => playableCount(state));
   const refreshHint = computed(() => {
-    if (state.refreshedAt !== '') return `最近刷新 ${state.refreshedAt}`;
-    return state.loading ? '正在同步通道' : '点击刷新获取最新状态';
+    if (state.refreshedAt !== '') return format('video.refreshedAt', { time: state.refreshedAt });
+    return state.loading ? t('video.syncing') : t('video.tapRefresh');
   });
 
   function refresh(): void {

@@ -32,6 +32,7 @@ import { timers, type TimerHandle } from '@/platform/timers';
 import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from '@/platform/web-view';
 import { useTransitDataStore } from '@/store/transit-data';
 import { useUserStore } from '@/store/user';
+import { currentLocale } from '@/services/i18n';
 
 export const RETRY_INTERVAL_MS = 500;
 
@@ -94,7 +95,7 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
   const createdAt = (options.now ?? Date.now)();
   const bridgeId = makeBridgeId(page.bridgePrefix, createdAt, (options.random ?? Math.random)());
   const layout = readLayout(tag);
-  const src = hostedPageUrl(config.mapBaseUrl, page.hostedPath, bridgeId, createdAt, layout);
+  const src = hostedPageUrl(config.mapBaseUrl, page.hostedPath, bridgeId, createdAt, layout, currentLocale());
 
   const payload = shallowRef<JsonMap | null>(null);
   const confirmed = ref(false);

@@ -7,6 +7,7 @@ import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position'
 import { definePageOperations, onPageHide, onPageShow } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
+import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
 
@@ -86,7 +87,7 @@ export function useVehiclePosition() {
           recordCarId = '';
           failed.value = true;
         }
-        toast.show(text || '获取车辆定位失败');
+        toast.show(text || t('position.loadFailed'));
       }
     } finally {
       if (manual) manualInFlight.value--;

@@ -1,0 +1,332 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { daytimeClock } from './support/fleet';
+import { startPlatform } from './support/platform';
+import { accounts, onPage, visible } from './support/app';
+
+const PLATE = '粤B12345';
+
+/** What a screen reader or an English reader would trip over on one screen. */
+interface Finding {
+  screen: string;
+  problem: string;
+}
+
+/**
+ * Texts on screen in Chinese script, in the page and in every frame: hidden pages, platform data
+ * (`data-platform`) and texts marked as Chinese (`lang="zh…"`, a language's own name) left out.
+ */
+async function chineseTexts(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame.isDetached()) continue;
+    // A web view of a page below the top one is in the document, but not on screen.
+    if (frame !== page.mainFrame()) {
+      const holder = await frame.frameElement().catch(() => null);
+      const onScreen = await holder
+        ?.evaluate((node) => {
+          const el = node as Element;
+          return !el.closest('[aria-hidden="true"]') && el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility !== 'hidden';
+        })
+        .catch(() => false);
+      if (!onScreen) continue;
+    }
+    const texts = await frame
+      .evaluate(() => {
+        const cjk = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/;
+        const skipped = (el: Element | null): boolean => {
+          for (let node = el; node; node = node.parentElement) {
+            if (node.hasAttribute('data-platform') || node.getAttribute('aria-hidden') === 'true') return true;
+            const lang = node.getAttribute('lang');
+            if (lang !== null && node !== document.documentElement) return lang.startsWith('zh');
+          }
+          return false;
+        };
+        const shown = (el: Element) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
+        };
+        const out: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const el = node.parentElement;
+          // A plate (province, letter, five or six more) is platform data wherever it stands, in a title too.
+          const rest = text.replace(/[\u4e00-\u9fff][A-Z][·•]?[A-Z0-9]{4,6}[\u4e00-\u9fff]?/g, '');
+          if (!el || !cjk.test(rest) || skipped(el) || !shown(el) || el.closest('script, style')) continue;
+          out.push(text.trim());
+        }
+        for (const el of document.querySelectorAll('[aria-label], [placeholder], [alt], [title]')) {
+          if (skipped(el)) continue;
+          for (const name of ['aria-label', 'placeholder', 'alt', 'title']) {
+            const value = el.getAttribute(name);
+            if (value && cjk.test(value.replace(/[\u4e00-\u9fff][A-Z][·•]?[A-Z0-9]{4,6}[\u4e00-\u9fff]?/g, ''))) out.push(`${name}=${value}`);
+          }
+        }
+        return out;
+      })
+      .catch(() => [] as string[]);
+    found.push(...texts);
+  }
+  return [...new Set(found)];
+}
+
+/** Serious and critical axe findings (WCAG 2 A/AA), and any zoom lock, in the page and its frames. */
+async function axeProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+async function go(page: Page, path: string, query = ''): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), `#${path}${query}`);
+  await onPage(page, path, 15_000);
+}
+
+/** Lets the page finish its slide and its first answers before it is read. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(400);
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15_000 }).toBe(0);
+}
+
+describe.skipIf(!chromiumPath)('every page, without sight and in either language', () => {
+  const clock = daytimeClock();
+  let platform: Awaited<ReturnType<typeof startPlatform>>;
+  let browser: Browser;
+  beforeAll(async () => {
+    platform = await startPlatform({}, clock.now);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+  });
+
+  it.each([
+    ['Chinese', 'zh-CN'],
+    ['English', 'en-US'],
+  ])('a phone in %s walks every page with no serious finding', async (language, phoneLocale) => {
+    const english = language === 'English';
+    const context: BrowserContext = await phoneContext(browser, { locale: phoneLocale });
+    const page = await context.newPage();
+    const findings: Finding[] = [];
+    const screens: string[] = [];
+
+    // VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every screen, to be looked at.
+    const shots = process.env.VELMORA_A11Y_SHOTS;
+    async function check(screen: string): Promise<void> {
+      await settle(page);
+      screens.push(screen);
+      if (shots) await page.screenshot({ path: join(shots, `${language}-${screens.length}-${screen.replace(/\W+/g, '-')}.png`) });
+      for (const problem of await axeProblems(page)) findings.push({ screen, problem });
+      if (english) for (const text of await chineseTexts(page)) findings.push({ screen, problem: `Chinese text: ${text}` });
+    }
+
+    /** The page as at 200% zoom: half the CSS pixels across, each drawn twice as large. */
+    async function zoomedShot(screen: string): Promise<void> {
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(shots!, `${language}-zoom200-${screen.replace(/\W+/g, '-')}.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(300);
+    }
+
+    /** Taps a data-test handle on the page on top. */
+    const tap = (path: string, test: string, nth = 0) => visible(page, path).locator(`[data-test=${test}]`).nth(nth).click();
+
+    async function chooseVehicle(from: string): Promise<void> {
+      const select = '/pagesFeatures/selectCar/index';
+      await onPage(page, select);
+      const view = visible(page, select);
+      await view.locator('.van-tab').nth(0).click();
+      await view.locator('[data-test=search-input] input').fill(PLATE);
+      await view.locator('[data-test=search-go]').click();
+      await view.locator('[data-test=search-results] [data-test=vehicle-row]').first().click();
+      await onPage(page, from, 15_000);
+    }
+
+    try {
+      // Start, login (both modes), then a phone in English must be in English with nothing chosen.
+      await page.goto(`${platform.url}/`);
+      await check('startup');
+      await page.locator('[data-test=skip]').click();
+      const LOGIN = '/pagesSystem/login/index';
+      await onPage(page, LOGIN);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(english ? 'en' : 'zh-Hans');
+      await check('login');
+      await tap(LOGIN, 'tab-vehicle');
+      await check('login, vehicle');
+      await tap(LOGIN, 'tab-user');
+      const login = visible(page, LOGIN);
+      await login.locator('[data-test=account]').fill(accounts.demo.userName);
+      await login.locator('[data-test=password]').fill(accounts.demo.password);
+      await login.locator('[data-test=consent] .check-text').click();
+      await tap(LOGIN, 'login');
+      await onPage(page, '/pages/home/index', 15_000);
+
+      // Tabs and the pages under "me".
+      for (const [tab, screen] of [
+        ['0', 'home'],
+        ['1', 'apps'],
+        ['2', 'me'],
+      ] as const) {
+        await page.locator(`.tab-bar [data-tab="${tab}"]`).click();
+        await check(screen);
+      }
+      for (const [path, screen] of [
+        ['/pagesMine/aboutMy/index', 'about'],
+        ['/pagesMine/languagePage/index', 'language'],
+        ['/pagesMine/switchAccount/index', 'switch account'],
+        ['/pagesMine/settings/todayDataSettings/index', 'today data settings'],
+        ['/pagesMine/settings/commonFnSettings/index', 'shortcut settings'],
+      ] as const) {
+        await go(page, path);
+        await check(screen);
+      }
+
+      // Vehicle selection, its three tabs; choosing opens the position page that waited for it.
+      const HOME = '/pages/home/index';
+      await go(page, HOME);
+      const SELECT = '/pagesFeatures/selectCar/index';
+      const POSITION = '/pagesFeatures/vehicle-position/index';
+      // With no vehicle chosen yet, the position page waits behind the selection.
+      await visible(page, HOME).locator('[data-test=home-tile]').first().click();
+      await onPage(page, SELECT);
+      for (const [index, screen] of [
+        [1, 'selection, fleets'],
+        [2, 'selection, recent'],
+        [0, 'selection, search'],
+      ] as const) {
+        await visible(page, SELECT).locator('.van-tab').nth(index).click();
+        await check(screen);
+      }
+      await chooseVehicle(POSITION);
+      await visible(page, POSITION).locator('[data-test=position-tile]').first().waitFor();
+      await check('position');
+      if (shots) await zoomedShot('position');
+      await tap(POSITION, 'position-preview');
+      await onPage(page, '/pagesFeatures/vehicle-position/positionMap/index');
+      await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 20_000 }).toBe(0);
+      await check('live map');
+
+      // Trip statistics and its two maps.
+      const TRIP = '/pagesFeatures/trip-statistics/index';
+      await go(page, TRIP);
+      await check('trip statistics');
+      const segment = (type: string) => visible(page, TRIP).locator(`[data-test=segment][data-type=${type}] [data-test=segment-entry]`).first();
+      if ((await segment('driving').count()) > 0) {
+        await segment('driving').click();
+        await onPage(page, '/pagesFeatures/trip-statistics/drivingMap/index');
+        await check('driving map');
+        await go(page, TRIP);
+      }
+      if ((await segment('parking').count()) > 0) {
+        await segment('parking').click();
+        await onPage(page, '/pagesFeatures/trip-statistics/parkMap/index');
+        await check('parking map');
+      }
+
+      // Historical track: query, hosted result, native result with its tabs.
+      const ROUTE = '/pagesFeatures/historical-route/index';
+      await go(page, ROUTE);
+      await check('track query');
+      // The platform's fleet drove this morning; today so far holds a track.
+      await visible(page, ROUTE).locator('[data-test=quick-cell][data-key=today]').click();
+      await tap(ROUTE, 'route-submit');
+      await onPage(page, '/pagesFeatures/historical-route/webEntrance', 30_000);
+      await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 30_000 }).toBe(0);
+      await check('track map');
+      const RESULT = '/pagesFeatures/historical-route/routeFn';
+      await go(page, RESULT);
+      const tabs = visible(page, RESULT).locator('.van-tab');
+      await tabs.first().waitFor();
+      for (let i = 0; i < (await tabs.count()); i++) {
+        await tabs.nth(i).click();
+        await check(`track result, tab ${i + 1}`);
+      }
+      if (shots) {
+        await tabs.first().click();
+        await zoomedShot('track result');
+      }
+
+      // Mileage.
+      const MILEAGE = '/pagesFeatures/range-queries/index';
+      await go(page, MILEAGE);
+      await check('mileage query');
+      await tap(MILEAGE, 'mileage-submit');
+      await onPage(page, '/pagesFeatures/range-queries/details', 30_000);
+      await check('mileage details');
+
+      // Alarms: real-time list, subscription, a record; enquiry, type picker, statistics, details.
+      const ALARMS = '/pagesFeatures/real-time-alarm/index';
+      await go(page, ALARMS);
+      await check('real-time alarms');
+      // A type with alarms today opens its records.
+      const alarmRow = visible(page, ALARMS).locator('[data-test=alarm-row].alarm-row--alert').first();
+      if ((await alarmRow.count()) > 0) {
+        await alarmRow.click();
+        await onPage(page, '/pagesFeatures/real-time-alarm/alarmDetails');
+        await check('alarm records');
+        await go(page, ALARMS);
+      }
+      await tap(ALARMS, 'open-subscription');
+      await onPage(page, '/pagesFeatures/real-time-alarm/realTimeAlarmType');
+      await check('alarm subscription');
+      const ENQUIRY = '/pagesFeatures/alarm-enquiries/index';
+      await go(page, ENQUIRY);
+      await check('alarm enquiry');
+      await tap(ENQUIRY, 'type-row');
+      await onPage(page, '/pagesFeatures/alarm-enquiries/alarmType');
+      await check('alarm types');
+      await tap('/pagesFeatures/alarm-enquiries/alarmType', 'types-confirm');
+      await onPage(page, ENQUIRY);
+      await tap(ENQUIRY, 'enquiry-submit');
+      const STATS = '/pagesFeatures/alarm-enquiries/alarmParticulars';
+      await onPage(page, STATS, 30_000);
+      await check('alarm statistics');
+      const statRow = visible(page, STATS).locator('[data-test=stat-row]').first();
+      if ((await statRow.count()) > 0) {
+        await statRow.click();
+        await onPage(page, '/pagesFeatures/alarm-enquiries/alerts');
+        await check('alarm details list');
+      }
+
+      // Video: live, recorded query and results.
+      const LIVE = '/pagesFeatures/real-time-video/index';
+      await go(page, LIVE);
+      await check('live video');
+      const HISTORY = '/pagesFeatures/history-video/index';
+      await go(page, HISTORY);
+      await check('video query');
+      await tap(HISTORY, 'history-submit');
+      await onPage(page, '/pagesFeatures/history-video/results', 30_000);
+      await check('video results');
+
+      // Fleets: the list and a fleet's map.
+      const FLEETS = '/pagesFeatures/multi-vehicle/index';
+      await go(page, FLEETS);
+      await visible(page, FLEETS).locator('[data-test=team-card]').first().waitFor();
+      await check('fleets');
+      // The smaller fleet: a map of more than 500 vehicles is refused.
+      await visible(page, FLEETS).locator('[data-test=team-map]').last().click();
+      await onPage(page, '/pagesFeatures/multi-vehicle/map', 15_000);
+      await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 20_000 }).toBe(0);
+      await check('fleet map');
+    } finally {
+      // A walk that broke off still tells what it found on the way.
+      await page.screenshot({ path: join(tmpdir(), `velmora-a11y-${language}.png`) }).catch(() => undefined);
+      if (findings.length > 0) console.error(`${language}:\n${findings.map((f) => `  ${f.screen}: ${f.problem}`).join('\n')}`);
+      await context.close();
+    }
+
+    expect(screens.length).toBeGreaterThan(30);
+    expect(findings).toEqual([]);
+  }, 600_000);
+});
