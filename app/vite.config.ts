@@ -107,11 +107,14 @@ function firstScreenChunk(pageFile: string, chunk = 'first-screen', priority = 1
  * becomes a stylesheet of its own, which the start-up adds once the first page is painted, so the
  * font no longer shares the slow first seconds with the code that draws that page. Until then the
  * theme keeps icon glyphs hidden, as the browser does while a font loads, so no stand-in shows.
+ * The rules naming each icon's glyph (about 260, 11 KB) draw nothing without the font, so they
+ * travel with it.
  */
 function deferredIconFont(): Plugin {
   const id = 'virtual:velmora-icon-font.css';
   const iconCss = fileURLToPath(new URL('../node_modules/vant/es/icon/index.css', import.meta.url));
   const fontFace = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  const glyphs = /\.van-icon-[\w-]+:before\s*\{\s*content:[^}]*\}/g;
   return {
     name: 'velmora-deferred-icon-font',
     enforce: 'pre',
@@ -120,13 +123,16 @@ function deferredIconFont(): Plugin {
     },
     load(loaded) {
       if (loaded !== `\0${id}`) return;
-      const rules = readFileSync(iconCss, 'utf8').match(fontFace) ?? [];
+      const source = readFileSync(iconCss, 'utf8');
+      const rules = source.match(fontFace) ?? [];
       if (rules.length === 0) this.error(`no icon @font-face in ${iconCss}`);
-      return `${rules.join('\n')}\n:root .van-icon::before { visibility: inherit; }\n`;
+      const glyphRules = source.match(glyphs) ?? [];
+      if (glyphRules.length === 0) this.error(`no icon glyph rules in ${iconCss}`);
+      return `${rules.join('\n')}\n${glyphRules.join('\n')}\n:root .van-icon::before { visibility: inherit; }\n`;
     },
     transform(code, file) {
       if (file.split('?')[0] !== iconCss) return;
-      return { code: code.replace(fontFace, ''), map: null };
+      return { code: code.replace(fontFace, '').replace(glyphs, ''), map: null };
     },
   };
 }
@@ -260,6 +266,9 @@ export default defineConfig({
   define: {
     // The running version, compared with the update manifest; package.json is its only home.
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup (Vant's too), so Vue's options support is dead weight
+    // in the first screen's code.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),
@@ -285,6 +294,8 @@ export default defineConfig({
     outDir: process.env.VELMORA_APP_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without modulepreload only lose the early fetch; the script is no part of a first paint.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {

@@ -19,6 +19,8 @@ interface NetworkRow {
   resourceType?: string;
   transferSize?: number;
   resourceSize?: number;
+  /** ms after the first request was issued */
+  rendererStartTime?: number;
 }
 
 const chromePath = findChromium();
@@ -48,6 +50,7 @@ interface RunFigures {
   tbt: number;
   jsGzip: number;
   cssGzip: number;
+  jsBeforePaint: number;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -84,10 +87,20 @@ try {
       const ms = (id: string) => `${Math.round(value(id))} ms`;
       const first = run === 1;
 
-      const details = audit('network-requests')?.details as { items?: NetworkRow[] } | undefined;
+      const details = audit('network-requests')?.details as { items?: NetworkRow[]; debugData?: { networkStartTimeTs?: number } } | undefined;
       const rows = details?.items ?? [];
       if (runs > 1) console.log(`run ${run} of ${runs}`);
       const js = await gzipSizes(rows.filter((row) => row.resourceType === 'Script'), first);
+      // Scripts asked for before the page first painted (as observed, not simulated): what the
+      // first paint could have waited for. Both clocks are the trace's, in microseconds.
+      const observed = (audit('metrics')?.details as { items?: { observedFirstContentfulPaintTs?: number }[] } | undefined)?.items?.[0];
+      const paintTs = observed?.observedFirstContentfulPaintTs;
+      const startTs = details?.debugData?.networkStartTimeTs;
+      const beforePaint = rows.filter(
+        (row) => row.resourceType === 'Script' && paintTs !== undefined && startTs !== undefined && startTs + (row.rendererStartTime ?? Infinity) * 1000 < paintTs,
+      );
+      if (first) console.log('before the first paint:');
+      const jsBeforePaint = await gzipSizes(beforePaint, first);
       const css = await gzipSizes(rows.filter((row) => row.resourceType === 'Stylesheet'), first);
 
       const score = lhr.categories.performance?.score;
@@ -100,6 +113,7 @@ try {
       const count = (type: string) => rows.filter((row) => row.resourceType === type).length;
       console.log(`JavaScript: ${count('Script')} files, ${kb(js.gzip)} gzip (${kb(js.served)} as served)`);
       console.log(`CSS: ${count('Stylesheet')} files, ${kb(css.gzip)} gzip (${kb(css.served)} as served)`);
+      console.log(`JavaScript before the first paint: ${beforePaint.length} files, ${kb(jsBeforePaint.gzip)} gzip`);
       for (const warning of lhr.runWarnings) console.log(`warning: ${warning}`);
       figures.push({
         score: score == null ? Number.NaN : Math.round(score * 100),
@@ -108,6 +122,7 @@ try {
         tbt: value('total-blocking-time'),
         jsGzip: js.gzip,
         cssGzip: css.gzip,
+        jsBeforePaint: paintTs === undefined || startTs === undefined ? Number.NaN : jsBeforePaint.gzip,
       });
     } finally {
       await chrome.kill();
@@ -123,5 +138,6 @@ if (figures.length > 1) {
     return sorted[Math.floor((sorted.length - 1) / 2)]!;
   };
   console.log(`median of ${figures.length} runs: score ${median((f) => f.score)}, LCP ${Math.round(median((f) => f.lcp))} ms, ` +
-    `FCP ${Math.round(median((f) => f.fcp))} ms, TBT ${Math.round(median((f) => f.tbt))} ms`);
+    `FCP ${Math.round(median((f) => f.fcp))} ms, TBT ${Math.round(median((f) => f.tbt))} ms, ` +
+    `JavaScript before the first paint ${kb(median((f) => f.jsBeforePaint))} gzip`);
 }
