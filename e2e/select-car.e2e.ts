@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('vehicle selection', () => {
     await search.locator('[data-test=search-go]').click();
     const rows = search.locator('[data-test=search-results] [data-test=vehicle-row]');
     await rows.first().waitFor();
-    expect(await search.locator('[data-test=search-results] h3').innerText()).toBe('搜索结果');
+    expect(await search.locator('[data-test=search-results] h2').innerText()).toBe('搜索结果');
     const plate = (await rows.first().locator('[data-test=vehicle-plate]').innerText()).trim();
     expect(plate.replace('·', '')).toBe('粤B12345');
 
