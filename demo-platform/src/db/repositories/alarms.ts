@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../database.js';
 
 export interface NewAlarm {
@@ -42,6 +43,15 @@ interface WindowAnswer {
 
 /** Totals and pages kept between writes; the real-time list asks the same ones many times a second. */
 const WINDOW_CACHE_MAX = 2000;
+/** What they may take in all: a key names the vehicles an account sees, a page holds its rows. */
+const WINDOW_CACHE_BYTES = 16 * 1024 * 1024;
+/** A row's share, taken generously: its numbers, and an address and a detail of a few dozen characters. */
+const ROW_BYTES = 1024;
+
+function windowBytes(answer: WindowAnswer, key: string): number {
+  const rows = Array.isArray(answer.value) ? answer.value.length : 0;
+  return 2 * key.length + 128 + rows * ROW_BYTES;
+}
 
 /**
  * The alarms the platform recorded. Each reading comes in two prepared forms, for an account that
@@ -56,9 +66,13 @@ export class AlarmRepository {
   private readonly firstAfterStmt;
   /** Goes up with every write, which drops what was kept. */
   private version = 0;
-  private readonly windows = new Map<string, WindowAnswer>();
+  private readonly windows: LRUCache<string, WindowAnswer>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    windowBytesMax = WINDOW_CACHE_BYTES,
+  ) {
+    this.windows = new LRUCache({ max: WINDOW_CACHE_MAX, maxSize: windowBytesMax, sizeCalculation: windowBytes });
     this.insertStmt = db.prepare(
       `INSERT OR IGNORE INTO alarms (source_id, vehicle_id, alarm_type_id, start_ms, end_ms, speed, max_speed,
          lng, lat, glng, glat, addr, detail, recorded_at)
@@ -117,9 +131,13 @@ export class AlarmRepository {
     }
     const value = read();
     const firstAfter = (ms: number): number => (this.firstAfterStmt.get(typeId, ms) as { t: number | null }).t ?? Infinity;
-    if (this.windows.size >= WINDOW_CACHE_MAX) this.windows.clear();
     this.windows.set(key, { version: this.version, fromMs, toMs, firstAfterFrom: firstAfter(fromMs), firstAfterTo: firstAfter(toMs), value });
     return value;
+  }
+
+  /** What the kept totals and pages take, as reckoned against their bound. */
+  keptBytes(): number {
+    return this.windows.calculatedSize;
   }
 
   /** Runs `work` in one transaction. */
