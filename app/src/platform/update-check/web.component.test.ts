@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { useAppStore } from '@/store/app';
 import type { HttpClient, HttpResponse } from '../http';
 import { createWebUpdateCheck, showUpdateDialog } from './web';
 
@@ -86,5 +88,25 @@ describe('update pop-up', () => {
     showUpdateDialog({ version: '1.3.0', notes: '' }, reload);
     await flushPromises();
     expect(document.body.textContent).toContain('发现新版本 v1.3.0');
+  });
+
+  it('speaks English when the app does', async () => {
+    // The offer the test before left open.
+    if (document.querySelector('.update-dialog-host')) buttonNamed('稍后').click();
+    await vi.waitFor(() => expect(document.querySelector('.update-dialog-host')).toBeNull());
+    setActivePinia(createPinia());
+    useAppStore().setLocale('en');
+    const reload = vi.fn();
+    showUpdateDialog({ version: '1.4.0', notes: '' }, reload);
+    await flushPromises();
+    expect(document.body.textContent).toContain('New version v1.4.0 available');
+    buttonNamed('Later').click();
+    await vi.waitFor(() => expect(document.querySelector('.update-dialog-host')).toBeNull());
+    showUpdateDialog({ version: '', notes: '' }, reload);
+    await flushPromises();
+    expect(document.body.textContent).toContain('A new version is available');
+    buttonNamed('Update now').click();
+    expect(reload).toHaveBeenCalledTimes(1);
+    useAppStore().setLocale('zh');
   });
 });
