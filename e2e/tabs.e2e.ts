@@ -147,6 +147,8 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await loginWithAccount(page, accounts.demo);
     // The bar loads with the first tab page.
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '应用', '我的']);
+    const home = visible(page, HOME);
+    expect(await home.locator('img.heading').getAttribute('alt')).toBe('常用功能');
     await page.evaluate(() => {
       location.hash = '#/pagesMine/languagePage/index';
     });
@@ -158,6 +160,9 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await lang.locator('.navbar__back').click();
     await onPage(page, HOME);
     expect(await tabTexts(page)).toEqual(['Home', 'Application', 'Me']);
+    // The drawn heading holds Chinese words: in English the same heading is text.
+    await expect.poll(() => home.locator('.heading-text').innerText()).toBe('Shortcuts');
+    expect(await home.locator('img.heading').count()).toBe(0);
 
     // A failure built by the client is English, and so is one from the server.
     await control(platform, 'tokens/expire', { userName: 'demo' });
