@@ -5,19 +5,15 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { parseCsv } from './support/csv';
 import { daytimeClock, demoToken } from './support/fleet';
 
-const HOME = '/pages/home/index';
 const MILEAGE_FORM = '/pagesFeatures/range-queries/index';
 const MILEAGE = '/pagesFeatures/range-queries/details';
 const TRIPS = '/pagesFeatures/trip-statistics/index';
 const ALARM_STATS = '/pagesFeatures/alarm-enquiries/alarmParticulars';
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-export-shots');
-
-type Hooked = Window & { __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> } };
 
 const cellTexts = (rows: Locator, cells: string) => rows.evaluateAll((els, sel) => els.map((r) => [...r.querySelectorAll(sel)].map((c) => (c.textContent ?? '').trim())), cells);
 
@@ -42,20 +38,8 @@ describe.skipIf(!chromiumPath)('report tables as CSV', () => {
   async function open(page: Page, path: string, transit: Record<string, unknown>) {
     await openToLogin(page, phone.platform.url);
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as Hooked).__velmoraTest);
-    await page.evaluate(
-      async ({ key, value }) => {
-        const hooks = (window as Hooked).__velmoraTest!;
-        hooks.storage.set(key, value);
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, value: transit },
-    );
-    await page.reload();
-    await onPage(page, HOME);
-    await page.evaluate((p) => (location.hash = `#${p}`), path);
-    await onPage(page, path);
-    return visible(page, path);
+    await putStored(page, TRANSIT_KEY, transit);
+    return reloadInto(page, path);
   }
 
   /** Taps the export and reads the file the browser saved. */

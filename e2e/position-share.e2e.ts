@@ -5,12 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, expectToast, loginWithAccount, openToLogin, visible, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { daytimeClock, drivingVehicle } from './support/fleet';
 
-const HOME = '/pages/home/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-share-shots');
 
 type Hooked = Window & { __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> }; __shared?: ShareData[] };
@@ -24,20 +22,8 @@ describe.skipIf(!chromiumPath)('sharing a vehicle position', () => {
     const car = { carId: record.carId, carNumber: String(record.carPlate ?? '') };
     await openToLogin(page, phone.platform.url);
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as Hooked).__velmoraTest);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as Hooked).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, HOME);
-    await page.evaluate((path) => (location.hash = `#${path}`), POSITION);
-    await onPage(page, POSITION);
-    const view = visible(page, POSITION);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    const view = await reloadInto(page, POSITION);
     await expect.poll(() => view.locator('[data-test=position-share]').isEnabled(), { timeout: 15_000 }).toBe(true);
     return { view, car };
   }

@@ -6,17 +6,12 @@ import { buildFolders } from '../scripts/build.mjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
-import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, waitForFrame, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
-const TRANSIT_KEY = 'velmora-TransitData';
-
-interface TestHooks {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
 
 /** Waits until the service worker is active and holds the whole precache. */
 async function workerReady(page: Page): Promise<void> {
@@ -80,19 +75,8 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
     await workerReady(page);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as TestHooks).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, HOME);
-    await page.evaluate((path) => (location.hash = `#${path}`), POSITION);
-    await onPage(page, POSITION);
-    const position = visible(page, POSITION);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    const position = await reloadInto(page, POSITION);
     await expect.poll(() => position.locator('[data-test=position-plate]').innerText()).toBe(car.carNumber);
     await tilesDrawn(page);
     const address = await position.locator('[data-test=position-address]').innerText();

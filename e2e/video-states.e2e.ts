@@ -3,17 +3,11 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { daytimeClock, drivingVehicle } from './support/fleet';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, loginWithAccount, openToLogin, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 
-const HOME = '/pages/home/index';
 const LIVE = '/pagesFeatures/real-time-video/index';
 const RESULTS = '/pagesFeatures/history-video/results';
 const CHANNELS_API = '**/system/vehicle/real/video/getVehVideoChannel';
-const TRANSIT_KEY = 'velmora-TransitData';
-
-type HookedWindow = Window & {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dateTime = (d: Date) =>
@@ -23,20 +17,8 @@ const dateTime = (d: Date) =>
 async function openWith(page: Page, base: string, transit: Record<string, unknown>, path: string) {
   await openToLogin(page, base);
   await loginWithAccount(page, accounts.demo);
-  await page.waitForFunction(() => !!(window as HookedWindow).__velmoraTest);
-  await page.evaluate(
-    async ({ key, value }) => {
-      const hooks = (window as HookedWindow).__velmoraTest!;
-      hooks.storage.set(key, value);
-      await hooks.flush();
-    },
-    { key: TRANSIT_KEY, value: transit },
-  );
-  await page.reload();
-  await onPage(page, HOME);
-  await page.evaluate((p) => (location.hash = `#${p}`), path);
-  await onPage(page, path);
-  return visible(page, path);
+  await putStored(page, TRANSIT_KEY, transit);
+  return reloadInto(page, path);
 }
 
 describe.skipIf(!chromiumPath)('what the video pages say follows the player', () => {

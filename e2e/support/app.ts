@@ -14,6 +14,33 @@ export async function onPage(page: Page, path: string, timeout = 10_000): Promis
   await page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`).waitFor({ timeout });
 }
 
+/** Where the app keeps its hand-over data (the selected vehicle, drafts, results). */
+export const TRANSIT_KEY = 'velmora-TransitData';
+
+type StorageHooks = { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
+
+/** Writes `value` under `key` in device storage through the test build's handle, and waits until it is kept. */
+export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.waitForFunction(() => '__velmoraTest' in window);
+  await page.evaluate(
+    async (entry) => {
+      const hooks = (window as unknown as { __velmoraTest: StorageHooks }).__velmoraTest;
+      hooks.storage.set(entry.key, entry.value);
+      await hooks.flush();
+    },
+    { key, value },
+  );
+}
+
+/** Restarts a signed-in app (it lands on home) and opens `path` by its address. */
+export async function reloadInto(page: Page, path: string) {
+  await page.reload();
+  await onPage(page, '/pages/home/index');
+  await page.evaluate((p) => (location.hash = `#${p}`), path);
+  await onPage(page, path);
+  return visible(page, path);
+}
+
 export function visible(page: Page, path: string) {
   return page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`);
 }
