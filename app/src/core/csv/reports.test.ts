@@ -39,10 +39,12 @@ describe('report tables as CSV', () => {
       carPlate: '粤B1',
       startTimeStr: '2027-01-01 00:00:00',
       endTimeStr: '2027-01-07 23:59:59',
-      count: 5,
+      count: 6,
       respVos: [
         { number: 1, alarmType: 1, alarmName: '超速报警', count: 3 },
         { number: 2, alarmType: 2, alarmName: '疲劳驾驶,夜间', count: 2 },
+        // A platform name a spreadsheet would run as a formula.
+        { number: 3, alarmType: 3, alarmName: '=HYPERLINK("http://x.test","看")', count: 1 },
       ],
     });
     const file = alarmStatisticsCsv(summary);
@@ -51,6 +53,7 @@ describe('report tables as CSV', () => {
       ['序号', '报警类型', '次数'],
       ['#1', '超速报警', '3次'],
       ['#2', '疲劳驾驶,夜间', '2次'],
+      ['#3', '\'=HYPERLINK("http://x.test","看")', '1次'],
     ]);
   });
 });

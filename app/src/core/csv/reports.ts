@@ -21,7 +21,8 @@ export function mileageCsv(view: MileageView, plate: string, start: string, end:
   return {
     name: csvFileName(['mileage', plate, dayOf(start), dayOf(end)]),
     type: CSV_TYPE,
-    content: buildCsv(['序号', '日期', '里程'], view.rows.map((row) => [row.number, row.time, row.mile])),
+    // The day number is a number; the mileage carries its unit, so it is text to a spreadsheet.
+    content: buildCsv(['序号', '日期', '里程'], view.rows.map((row) => [row.number, row.time, row.mile]), { numericColumns: [0] }),
   };
 }
 
