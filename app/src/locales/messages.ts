@@ -591,6 +591,7 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'fleet.searchPlaceholder': ['请输入车队名称', 'Enter a fleet name'],
   'fleet.noneFound': ['未找到相关车队', 'No matching fleets'],
   'fleet.noneHere': ['当前层级暂无车队', 'No fleets at this level'],
+  'fleet.levelVehicles': ['本级车辆', 'Vehicles at this level'],
   // mileage
   'label.mileageFailed': ['获取里程数据失败', 'Could not load the mileage'],
   'mileage.noDuration': ['无时长信息', 'No duration'],

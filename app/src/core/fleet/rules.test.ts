@@ -7,6 +7,7 @@ import {
   cutStack,
   fleetTexts,
   hasSubLevel,
+  levelVehiclesOf,
   mapRefusal,
   restoreFleetQuery,
   sameTeamId,
@@ -20,17 +21,23 @@ const branch = { teamId: '11', teamName: '', type: 1, carNum: '550' };
 
 describe('the fleet list draft', () => {
   it('round-trips mode, keyword and tree position', () => {
-    const draft = buildFleetQueryDraft('search', '城配', [north, branch]);
-    expect(draft).toEqual({ mode: 'search', searchKeyword: '城配', currentTeamId: '11', teamStack: [north, branch] });
-    expect(restoreFleetQuery(JSON.parse(JSON.stringify(draft)))).toEqual({ mode: 'search', keyword: '城配', stack: [north, branch] });
+    const draft = buildFleetQueryDraft('search', '城配', [north, branch], 'parked');
+    expect(draft).toEqual({ mode: 'search', searchKeyword: '城配', currentTeamId: '11', teamStack: [north, branch], stateFilter: 'parked' });
+    expect(restoreFleetQuery(JSON.parse(JSON.stringify(draft)))).toEqual({ mode: 'search', keyword: '城配', stack: [north, branch], stateFilter: 'parked' });
   });
 
   it.each([
     ['nothing', null],
     ['a text', 'search'],
-    ['wrong member types', { mode: 'map', searchKeyword: 5, teamStack: { teamId: 1 } }],
+    ['wrong member types', { mode: 'map', searchKeyword: 5, teamStack: { teamId: 1 }, stateFilter: 'driving' }],
   ])('reopens at the root in selection mode from %s', (_name, stored) => {
-    expect(restoreFleetQuery(stored)).toEqual({ mode: 'selection', keyword: '', stack: [] });
+    expect(restoreFleetQuery(stored)).toEqual({ mode: 'selection', keyword: '', stack: [], stateFilter: 'all' });
+  });
+
+  it('takes the vehicles of a tree answer and leaves its fleets and non-records out', () => {
+    const answer = [north, { type: 2, carId: 7, carNumber: '粤B7', state: 7 }, null, { carId: 8, carNumber: '粤B8', state: 1 }];
+    expect(levelVehiclesOf(answer).map((v) => v.carNumber)).toEqual(['粤B7', '粤B8']);
+    expect(levelVehiclesOf({ list: [] })).toEqual([]);
   });
 
   it('drops stack entries that are not records', () => {

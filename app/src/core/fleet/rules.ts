@@ -3,6 +3,8 @@
  * fleet may open on the map and the map payload. Pure: the page passes in tokens, bases and texts.
  */
 import { isRecord, textOf } from '@/core/guards';
+import { fleetItemKind } from '@/core/vehicle-selection/fleet';
+import { restoreStateFilter, type StateFilter } from '@/core/vehicle-selection/state-filter';
 
 export const FLEET_LIST_PATH = '/pagesFeatures/multi-vehicle/index';
 export const FLEET_MAP_PATH = '/pagesFeatures/multi-vehicle/map';
@@ -37,12 +39,15 @@ export interface FleetQueryDraft {
   searchKeyword: string;
   currentTeamId: unknown;
   teamStack: TeamRecord[];
+  /** The state chip over the level's vehicles. */
+  stateFilter: StateFilter;
 }
 
 export interface RestoredFleetQuery {
   mode: FleetMode;
   keyword: string;
   stack: TeamRecord[];
+  stateFilter: StateFilter;
 }
 
 /** The draft as the page reopens it; anything unusable gives the defaults. */
@@ -51,7 +56,7 @@ export function restoreFleetQuery(draft: unknown): RestoredFleetQuery {
   const mode: FleetMode = d.mode === 'search' ? 'search' : 'selection';
   const keyword = typeof d.searchKeyword === 'string' ? d.searchKeyword : '';
   const stack = Array.isArray(d.teamStack) ? d.teamStack.filter(isRecord) : [];
-  return { mode, keyword, stack };
+  return { mode, keyword, stack, stateFilter: restoreStateFilter(d.stateFilter) };
 }
 
 /** The current team id: the stack's last team's `teamId`, or 0 at the root. */
@@ -60,8 +65,8 @@ export function currentTeamId(stack: readonly TeamRecord[]): unknown {
   return last === undefined || last.teamId === undefined || last.teamId === null ? 0 : last.teamId;
 }
 
-export function buildFleetQueryDraft(mode: FleetMode, keyword: string, stack: readonly TeamRecord[]): FleetQueryDraft {
-  return { mode, searchKeyword: keyword, currentTeamId: currentTeamId(stack), teamStack: [...stack] };
+export function buildFleetQueryDraft(mode: FleetMode, keyword: string, stack: readonly TeamRecord[], stateFilter: StateFilter = 'all'): FleetQueryDraft {
+  return { mode, searchKeyword: keyword, currentTeamId: currentTeamId(stack), teamStack: [...stack], stateFilter };
 }
 
 /** Ids compared as text, so 12 and "12" are one fleet and a missing id is the root. */
@@ -104,6 +109,14 @@ export function hasSubLevel(team: TeamRecord): boolean {
 /** A list answer's `data` as team records; anything that is not a list is an empty level. */
 export function teamsOf(data: unknown): TeamRecord[] {
   return Array.isArray(data) ? data.filter(isRecord) : [];
+}
+
+/**
+ * The vehicles a level holds beside its fleets, from the tree answer that lists both (the fleet
+ * list's own answer names fleets only).
+ */
+export function levelVehiclesOf(data: unknown): TeamRecord[] {
+  return teamsOf(data).filter((item) => fleetItemKind(item) === 'vehicle');
 }
 
 /** Why a fleet cannot open on the map, or null when it can. */

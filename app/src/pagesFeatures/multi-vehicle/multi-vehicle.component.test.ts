@@ -30,8 +30,12 @@ interface Call {
   at: number;
 }
 
+/** The vehicles levels hold beside their fleets, sent only when the level is asked with them. */
+const VEHICLES: Record<string, Record<string, unknown>[]> = {};
+
 /**
- * The two list calls, each answered after `latency(call)` ms; `fail(call)` answers it with a
+ * The two list calls, each answered after `latency(call, index)` ms, the index counting the calls
+ * of its kind (fleet levels, levels with vehicles, searches); `fail(call)` answers it with a
  * backend failure instead.
  */
 function backend(platform: TestPlatform, latency: (call: Call, index: number) => number = () => 50, fail: (call: Call) => boolean = () => false) {
@@ -43,11 +47,17 @@ function backend(platform: TestPlatform, latency: (call: Call, index: number) =>
         const body = (typeof req.body === 'string' ? JSON.parse(req.body) : (req.body ?? {})) as Record<string, unknown>;
         const call = { path, body, at: Date.now() };
         calls.push(call);
+        const kind = (c: Call) => `${c.path}:${String(c.body.haveCar)}`;
+        const index = calls.filter((c) => kind(c) === kind(call)).length - 1;
         let data: unknown = [];
-        if (path.endsWith('/getTeamList')) data = LEVELS[String(body.teamId)] ?? [];
+        if (path.endsWith('/getTeamList')) {
+          const fleets = LEVELS[String(body.teamId)] ?? [];
+          // Asked with vehicles, the platform marks every fleet as one that opens (type 1).
+          data = body.haveCar === true ? [...fleets.map((t) => ({ ...t, type: 1 })), ...(VEHICLES[String(body.teamId)] ?? [])] : fleets;
+        }
         else if (path.endsWith('/getCarScreenList')) data = Object.values(LEVELS).flat().filter((t) => String(t.teamName).includes(String(body.searchName)));
         const answer = fail(call) ? { code: 500, msg: '服务暂时不可用' } : { code: 0, data };
-        setTimeout(() => resolve({ statusCode: 200, headers: {}, body: answer }), latency(call, calls.length - 1));
+        setTimeout(() => resolve({ statusCode: 200, headers: {}, body: answer }), latency(call, index));
       }),
   );
   return calls;
@@ -58,6 +68,7 @@ describe('fleet monitoring list', () => {
   let mounted: MountedApp | null = null;
 
   beforeEach(() => {
+    for (const key of Object.keys(VEHICLES)) delete VEHICLES[key];
     vi.useFakeTimers();
     platform = installTestPlatform();
     toasts = [];
@@ -82,7 +93,8 @@ describe('fleet monitoring list', () => {
   const card = (name: string) => [...(page()?.querySelectorAll<HTMLElement>('[data-test=team-card]') ?? [])].find((n) => n.textContent?.includes(name))!;
   /** The texts the page asked the toast to show, in order. */
   let toasts: string[] = [];
-  const levelCalls = (calls: Call[]) => calls.filter((c) => c.path.endsWith('/getTeamList'));
+  /** The fleet-level calls (the same level is also asked with its vehicles, for their states). */
+  const levelCalls = (calls: Call[]) => calls.filter((c) => c.path.endsWith('/getTeamList') && c.body.haveCar === false);
 
   async function open(draft?: unknown) {
     const m = mountApp({
@@ -113,8 +125,8 @@ describe('fleet monitoring list', () => {
   });
 
   it('refreshes the shown level silently every 10 s and drops a silent answer for a level the user has left', async () => {
-    // The second call (the first silent refresh of the root) is slow.
-    const calls = backend(platform, (_c, i) => (i === 1 ? 3000 : 50));
+    // The second ask for the root's fleets (the first silent refresh) is slow.
+    const calls = backend(platform, (c, i) => (c.body.haveCar === false && i === 1 ? 3000 : 50));
     await open();
     expect(names()).toEqual(['北区', '南区车队']);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -177,6 +189,58 @@ describe('fleet monitoring list', () => {
     const before = calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.length).toBe(before);
+  });
+
+  describe('state chips over the vehicles a level holds beside its fleets', () => {
+    const vehicle = (plate: string, state: unknown) => ({ type: 2, carId: plate, carNumber: plate, state, stateStr: `s${String(state)}` });
+    const plates = () => [...(page()?.querySelectorAll('[data-test=fleet-vehicles] [data-test=fleet-vehicle-plate]') ?? [])].map((n) => n.textContent?.trim());
+    const count = (filter: string) => Number(page()?.querySelector(`[data-test=state-chip-${filter}] [data-test=state-chip-count]`)?.textContent);
+    const chip = (filter: string) => page()!.querySelector<HTMLElement>(`[data-test=state-chip-${filter}]`)!;
+    const north = { teamId: 1, teamName: '北区', type: 1 };
+
+    it('counts them per state, shows only the chosen state beside every fleet, keeps the chip in the draft and follows the silent refresh', async () => {
+      VEHICLES['1'] = [vehicle('粤B1', 7), vehicle('粤B2', '8'), vehicle('粤B3', 3), vehicle('粤B4', 1), vehicle('粤B5', 12)];
+      const calls = backend(platform);
+      await open();
+      // The root holds fleets only: no chips.
+      expect(page()!.querySelector('[data-test=level-vehicles]')).toBeNull();
+      card('北区').click();
+      await vi.advanceTimersByTimeAsync(60);
+      expect(calls.filter((c) => c.path.endsWith('/getTeamList')).slice(-2).map((c) => c.body)).toEqual([
+        { teamId: 1, haveCar: false },
+        { teamId: 1, haveCar: true },
+      ]);
+      expect(['all', 'moving', 'parked', 'offline'].map(count)).toEqual([5, 2, 1, 1]);
+      expect(plates()).toEqual(['粤B1', '粤B2', '粤B3', '粤B4', '粤B5']);
+
+      chip('moving').click();
+      await settled();
+      expect(plates()).toEqual(['粤B1', '粤B2']);
+      expect(names()).toEqual(['北一队', '北二队']);
+      expect(chip('moving').getAttribute('aria-pressed')).toBe('true');
+      expect(useTransitDataStore().getFeatureDraft('multiVehicleQuery')).toMatchObject({ currentTeamId: 1, stateFilter: 'moving' });
+
+      // The vehicles move on; the next silent refresh brings their states and the counts.
+      VEHICLES['1'] = [vehicle('粤B1', 3), vehicle('粤B2', '8'), vehicle('粤B3', 7), vehicle('粤B4', 7), vehicle('粤B5', 12)];
+      await vi.advanceTimersByTimeAsync(10_100);
+      expect(['all', 'moving', 'parked', 'offline'].map(count)).toEqual([5, 3, 1, 0]);
+      expect(plates()).toEqual(['粤B2', '粤B3', '粤B4']);
+
+      chip('offline').click();
+      await settled();
+      expect(plates()).toEqual([]);
+      expect(page()!.querySelector('[data-test=state-filter-empty]')?.textContent).toContain('当前层级没有该状态的车辆');
+    });
+
+    it('reopens with the chip of the draft; a level of vehicles only lists them without the no-fleets text', async () => {
+      VEHICLES['11'] = [vehicle('粤C1', 1), vehicle('粤C2', 7)];
+      backend(platform);
+      await open({ mode: 'selection', searchKeyword: '', teamStack: [north, { teamId: 11, teamName: '北一队', type: 1 }], stateFilter: 'offline' });
+      expect(chip('offline').getAttribute('aria-pressed')).toBe('true');
+      expect(plates()).toEqual(['粤C1']);
+      expect(page()!.querySelector('[data-test=level-empty]')).toBeNull();
+      expect(page()!.querySelector('[data-test=level-list]')).toBeNull();
+    });
   });
 
   it('opens a fleet of up to 500 on the map, with the token only in the in-memory payload', async () => {

@@ -17,6 +17,7 @@ import {
   cutStack,
   fleetTexts,
   hasSubLevel,
+  levelVehiclesOf,
   mapRefusal,
   restoreFleetQuery,
   sameTeamId,
@@ -26,7 +27,7 @@ import {
   type TeamRecord,
 } from '@/core/fleet';
 import { log } from '@/core/log';
-import { failureText } from '@/core/vehicle-selection';
+import { countByState, failureText, filterByState, type StateFilter } from '@/core/vehicle-selection';
 import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { storage } from '@/platform/storage';
 import { timers, type TimerHandle } from '@/platform/timers';
@@ -57,6 +58,9 @@ export function useFleetList() {
   const searched = ref(false);
   // Lists are replaced whole, never changed in place.
   const levelList = shallowRef<TeamRecord[]>([]);
+  // The vehicles the shown level holds beside its fleets, with their states.
+  const levelVehicles = shallowRef<TeamRecord[]>([]);
+  const stateFilter = ref<StateFilter>(restored.stateFilter);
   const results = shallowRef<TeamRecord[]>([]);
   const levelLoading = ref(false);
   // The shown level's load failed: its fleets are unknown, not none.
@@ -80,10 +84,12 @@ export function useFleetList() {
   const crumbs = computed(() => breadcrumb(stack.value));
   const teamLabel = computed(() => currentTeamName(stack.value));
   const resultCount = computed(() => (mode.value === 'selection' ? levelList.value.length : results.value.length));
+  const stateCounts = computed(() => countByState(levelVehicles.value));
+  const shownVehicles = computed(() => filterByState(levelVehicles.value, stateFilter.value));
   const showNothingFound = computed(() => searched.value && keyword.value.trim() !== '' && results.value.length === 0);
 
   function writeDraft(): void {
-    transit.setFeatureDraft(FLEET_DRAFT_KEY, buildFleetQueryDraft(mode.value, keyword.value, stack.value));
+    transit.setFeatureDraft(FLEET_DRAFT_KEY, buildFleetQueryDraft(mode.value, keyword.value, stack.value, stateFilter.value));
   }
 
   // When the shown list last came from the server, for the line under the header.
@@ -97,10 +103,16 @@ export function useFleetList() {
     }
     const token = levelGuard.createRequestToken();
     try {
-      const envelope = await loadTeamLevel(apiClient, { teamId: teamId as number | string, haveCar: false });
+      const id = teamId as number | string;
+      // The fleets as the list opens them, and the same level with its vehicles for their states.
+      const [fleets, withVehicles] = await Promise.all([
+        loadTeamLevel(apiClient, { teamId: id, haveCar: false }),
+        loadTeamLevel(apiClient, { teamId: id, haveCar: true }),
+      ]);
       if (!token.isValid()) return;
       if (silent && !sameTeamId(teamId, currentTeamId(stack.value))) return;
-      levelList.value = teamsOf(envelope.data);
+      levelList.value = teamsOf(fleets.data);
+      levelVehicles.value = levelVehiclesOf(withVehicles.data);
       levelUpdatedAt.value = Date.now();
       levelFailed.value = false;
     } catch (err) {
@@ -110,6 +122,7 @@ export function useFleetList() {
         return;
       }
       levelList.value = [];
+      levelVehicles.value = [];
       levelFailed.value = true;
       toast.show(failureText(err, label(fleetTexts.levelFailed)));
     } finally {
@@ -256,6 +269,11 @@ export function useFleetList() {
     if (next === 'selection' && levelList.value.length === 0 && !levelLoading.value) void loadLevel(currentTeamId(stack.value));
   }
 
+  function chooseState(filter: StateFilter): void {
+    stateFilter.value = filter;
+    writeDraft();
+  }
+
   function retryLevel(): void {
     void loadLevel(currentTeamId(stack.value));
   }
@@ -309,6 +327,11 @@ export function useFleetList() {
     stack,
     searched,
     levelList,
+    levelVehicles,
+    stateFilter,
+    stateCounts,
+    shownVehicles,
+    chooseState,
     results,
     levelLoading,
     levelFailed,
