@@ -8,6 +8,7 @@ import {
   carMarkerLatitude,
   carPicture,
   centreIndex,
+  createPlaybackClock,
   cumulativeDistances,
   detailTexts,
   distanceKm,
@@ -22,6 +23,7 @@ import {
   travelledFraction,
   travelledLine,
   type PlaybackPoint,
+  type PlaybackTick,
   type SpeedFactor,
 } from './index';
 
@@ -342,5 +344,62 @@ describe('parking markers', () => {
 
   it('reads stopData when stopRespVos is empty', () => {
     expect(parkingMarkers({ stopRespVos: [], stopData: [{ lng: 1, lat: 2 }] })).toHaveLength(1);
+  });
+});
+
+describe('playback clock', () => {
+  /** A clock over n points at factor k on a hand-driven timer; the ticks it reported. */
+  function clockOf(n: number, k: SpeedFactor) {
+    const ticks: PlaybackTick[] = [];
+    let finished = 0;
+    const timer = { fn: null as (() => void) | null, ms: 0 };
+    const clock = createPlaybackClock({
+      timers: {
+        setInterval: (fn, ms) => Object.assign(timer, { fn, ms }),
+        clear: () => Object.assign(timer, { fn: null }),
+      },
+      onTick: (t) => void ticks.push(t),
+      onFinish: () => void (finished += 1),
+    });
+    clock.load(n);
+    clock.setFactor(k);
+    const run = (count: number) => {
+      for (let c = 0; c < count && timer.fn; c++) timer.fn();
+    };
+    return { clock, ticks, timer, run, finished: () => finished };
+  }
+
+  it.each([1, 4, 8, 16] as const)('at %sx: details at most every 250 ms of ticks, the slider the tick after, the view checked at most every 250 ms and only after a point was passed', (k) => {
+    const { clock, ticks, timer, run } = clockOf(10_000, k);
+    clock.start();
+    expect(timer.ms).toBe(tickMs(k));
+    run(200);
+    const at = (chore: string) => ticks.flatMap((t, j) => (t.chore === chore ? [j] : []));
+    const gaps = (list: number[]) => list.slice(1).map((j, m) => (j - list[m]!) * tickMs(k));
+    expect(at('detail').length).toBeGreaterThan(0);
+    expect(Math.min(...gaps(at('detail')))).toBeGreaterThanOrEqual(250);
+    expect(at('slider')).toEqual(at('detail').map((j) => j + 1).filter((j) => j < ticks.length));
+    const views = at('view');
+    expect(views.length).toBeGreaterThan(1);
+    expect(Math.min(...gaps(views))).toBeGreaterThanOrEqual(250);
+    for (const j of views) expect(ticks.slice(0, j + 1).some((t) => t.moved)).toBe(true);
+  });
+
+  it('finishes at the last point: stopped, back at the start, told once', () => {
+    const { clock, timer, run, finished } = clockOf(3, 16);
+    clock.start();
+    run(10);
+    expect(finished()).toBe(1);
+    expect(timer.fn).toBeNull();
+    expect([clock.i, clock.f, clock.running]).toEqual([0, 0, false]);
+  });
+
+  it('does not start with one point, and a seek places the car without starting it', () => {
+    const { clock, timer } = clockOf(1, 1);
+    clock.start();
+    expect(timer.fn).toBeNull();
+    const two = clockOf(101, 1);
+    two.clock.place(50);
+    expect([two.clock.i, two.clock.f, two.clock.running]).toEqual([50, 0, false]);
   });
 });
