@@ -72,6 +72,15 @@ function hostedFrame(page: Page): Frame {
 
 const envelopes = (page: Page) => hostedFrame(page).evaluate(() => (window as unknown as { __envelopes: Envelope[] }).__envelopes);
 
+/** The line under the hosted page's header names the refresh just made, by the phone's own clock. */
+async function expectUpdatedJustNow(page: Page): Promise<void> {
+  const line = visible(page, MAP).locator('[data-test=updated-at]');
+  await expect.poll(() => line.innerText()).toMatch(/^更新于 \d{2}:\d{2}:\d{2}$/);
+  const clock = await page.evaluate(() => new Date().toTimeString().slice(0, 8));
+  const seconds = (t: string) => t.split(':').reduce((acc, part) => acc * 60 + Number(part), 0);
+  expect((seconds(clock) - seconds((await line.innerText()).slice(4)) + 86_400) % 86_400).toBeLessThan(5);
+}
+
 describe.skipIf(!chromiumPath)('real-time position map', () => {
   // Vehicles drive in the daytime; the journey follows one, whatever the hour of the run.
   const phone = phoneSuite(daytimeClock().now);
@@ -100,6 +109,7 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     const moved = (await envelopes(page)).find((e) => e.payloadVersion === 1)!;
     expect(moved.bridgeId).toBe(first.bridgeId);
     expect([moved.data.point.lng, moved.data.point.lat]).not.toEqual([first.data.point.lng, first.data.point.lat]);
+    await expectUpdatedJustNow(page);
 
     await hostedFrame(page).locator('#back').click();
     await onPage(page, HOME);
@@ -122,6 +132,8 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     await expect.poll(async () => (await pending())?.payloadVersion, { timeout: 15_000, interval: 500 }).toBe(1);
     const moved = (await pending())!;
     expect([moved.data.point.lng, moved.data.point.lat]).not.toEqual([first.data.point.lng, first.data.point.lat]);
+    await expectUpdatedJustNow(page);
+    await page.screenshot({ path: `${process.env.VELMORA_SHOTS_DIR ?? '/tmp'}/position-map-updated-at.png` });
     await hostedFrame(page).locator('.hm-back').click();
     await onPage(page, HOME);
   });

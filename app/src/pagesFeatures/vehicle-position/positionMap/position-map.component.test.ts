@@ -163,6 +163,24 @@ describe('real-time position map page', () => {
     expect(m.storage.get('vehiclePositionPayloadCache')).toMatchObject({ point: { lng: 114.01 } });
   });
 
+  it('says under the hosted header when the position last came in: each refresh moves it on, a failed one leaves it', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 8, 30, 0));
+    const calls = positionBackend(platform);
+    await openMap();
+    web.load();
+    web.post({ type: 'payloadReceived', bridgeId: web.last().envelopes[0]!.bridgeId, payloadVersion: 0 });
+    await settled();
+    // The hand-over is not this page's answer: nothing until its own first refresh.
+    expect(shown('updated-at')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+    expect(shown('updated-at')).toBe('更新于 08:30:10');
+    expect(mapPage()!.querySelector<HTMLElement>('.position-map__updated')!.style.top).toBe('68px');
+    platform.http.answerWith(() => ({ statusCode: 200, headers: {}, body: { code: 500, msg: '服务暂时不可用' } }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown('updated-at')).toBe('更新于 08:30:10');
+  });
+
   it('leaves no timer or listener running once hidden, and starts again on return', async () => {
     const calls = positionBackend(platform);
     const m = await openMap();

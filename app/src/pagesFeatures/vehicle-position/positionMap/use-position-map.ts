@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, watch } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useDocumentVisibility } from '@vueuse/core';
 import { fetchVehiclePosition } from '@/core/api/contract';
 import { log } from '@/core/log';
@@ -19,6 +19,8 @@ function errorText(err: unknown): string {
 
 export interface PositionMap {
   map: EmbeddedMap;
+  /** When this page last had the vehicle's position from the platform (ms); null before its first. */
+  updatedAt: Readonly<Ref<number | null>>;
   version(): number;
   refresh(): Promise<void>;
   autoRefreshing(): boolean;
@@ -39,6 +41,7 @@ export function usePositionMap(): PositionMap {
   const guard = new PageRequestGuard();
   let inFlight: Promise<void> | null = null;
   let previousRequestAt = 0;
+  const updatedAt = ref<number | null>(null);
 
   async function runRefresh(carId: string | number): Promise<void> {
     const token = guard.createRequestToken();
@@ -51,6 +54,7 @@ export function usePositionMap(): PositionMap {
       const record = isMap(answer.data) ? answer.data : {};
       if (Object.keys(record).length === 0 || !map.payload.value) return;
       map.setPayload(rebuildPositionPayload(record, map.payload.value));
+      updatedAt.value = Date.now();
       version += 1;
       map.confirmed.value = false;
       map.stopRetry();
@@ -125,5 +129,5 @@ export function usePositionMap(): PositionMap {
     else backFromBackground = true;
   });
 
-  return { map, version: () => version, refresh, autoRefreshing: () => auto.running };
+  return { map, updatedAt, version: () => version, refresh, autoRefreshing: () => auto.running };
 }
