@@ -1,7 +1,7 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
 import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, readableAddress, roundToText } from '../records';
 import { parkingMarkerIcon } from '../historical-route/markers';
-import { worldY } from '../mercator';
+import { worldX, worldY } from '../mercator';
 import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
 export type SpeedFactor = 1 | 2 | 3 | 4 | 8 | 16;
@@ -71,6 +71,15 @@ export function carMarkerLatitude(lat: number, scale: number): number {
   const world = 256 * 2 ** scale;
   const y = worldY(lat) * 2 ** scale + CAR_OFFSET_PX;
   return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
+}
+
+/**
+ * The screen pixel the car marker lands on, as world pixels at scale z rounded the way the map
+ * rounds a marker's place: two positions with the same pixel look the same on screen.
+ */
+export function carPixel(lng: number, lat: number, scale: number): { x: number; y: number } {
+  const zoom = 2 ** scale;
+  return { x: Math.round(worldX(lng) * zoom), y: Math.round(worldY(lat) * zoom + CAR_OFFSET_PX) };
 }
 
 /**

@@ -115,6 +115,22 @@ describe('track tab', () => {
     expect(text('detail-address')).toBe('路口2');
   });
 
+  it('leaves the car and the line alone while the car stays on its pixel, and the line catches up once it moves on', async () => {
+    // Ten points a hundredth of a pixel apart at the map's scale, then steps of 0.01°.
+    const view = await open(route(14, (j) => ({ lng: j < 10 ? 116 + j / 1e6 : 116 + (j - 9) / 100 })));
+    await play();
+    const from = view.calls.length;
+    vi.advanceTimersByTime(8000);
+    await flushPromises();
+    // The first tick takes the car over from the markers list; then it stands on its pixel.
+    expect(view.calls.slice(from).filter((c) => c === 'moveMarker')).toHaveLength(1);
+    vi.advanceTimersByTime(2500);
+    await flushPromises();
+    // Half way from P[10] to P[11]: the line holds every point passed, then the car.
+    expect(car(view).lng).toBeCloseTo(116.015, 9);
+    expect(view.lines[1]!.map((p) => p.lng)).toEqual([...Array.from({ length: 10 }, (_, j) => expect.closeTo(116 + j / 1e6, 12)), 116.01, expect.closeTo(116.015, 9)]);
+  });
+
   it('shows where the car is now when the detail block is folded while playing and opened again', async () => {
     await open(route(10));
     await play();

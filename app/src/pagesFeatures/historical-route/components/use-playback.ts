@@ -5,6 +5,7 @@ import {
   buildSummary,
   carMarkerLatitude,
   carPicture,
+  carPixel,
   centreIndex,
   createPlaybackClock,
   cumulativeDistances,
@@ -85,6 +86,13 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   const sliderAt = ref(0);
   /** The car as the markers list places it; set only when the whole map state is applied. */
   const carPlaced = shallowRef<CarPosition | null>(null);
+  /** Where a tick last put the car: pixel, picture and scale; null once the markers list placed it. */
+  let carOnScreen: { x: number; y: number; picture: string; scale: number } | null = null;
+
+  function placeCar(pos: CarPosition | null): void {
+    carPlaced.value = pos;
+    carOnScreen = null;
+  }
 
   const clock = createPlaybackClock({
     timers: { setInterval: (fn, ms) => timers.setInterval(fn, ms), clear: (h) => timers.clear(h as TimerHandle) },
@@ -119,9 +127,20 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     return out;
   });
 
-  /** The car marker to `at`, wearing the picture of its heading. */
-  function moveCar(map: NativeMapExposed, at: CarPosition): void {
-    map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, scale.value) }, undefined, carPicture(at.heading));
+  /**
+   * The car marker to `at`, wearing the picture of its heading; false when it would land on the
+   * pixel it stands on in the same picture (on a dense track, most ticks at any speed), where
+   * neither the marker nor the travelled line's end would move.
+   */
+  function moveCar(map: NativeMapExposed, at: CarPosition): boolean {
+    const z = scale.value;
+    const { x, y } = carPixel(at.lng, at.lat, z);
+    const picture = carPicture(at.heading);
+    const was = carOnScreen;
+    if (was && was.x === x && was.y === y && was.picture === picture && was.scale === z) return false;
+    carOnScreen = { x, y, picture, scale: z };
+    map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, z) }, undefined, picture);
+    return true;
   }
 
   function showDetail(pos: CarPosition | null): void {
@@ -155,7 +174,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const { i, f } = clock;
     const pos = interpolatePosition(points, i, f);
     showProgress(pos);
-    carPlaced.value = pos;
+    placeCar(pos);
     const line = travelledLine(points, i, f, pos);
     mapView.value?.setPolylinePoints(1, line);
     heldIndex = line.length === 0 ? -1 : Math.min(i, points.length - 1);
@@ -181,8 +200,8 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     else if (chore === 'detail') showDetail(pos);
     const map = mapView.value;
     if (!map) return;
-    if (pos) moveCar(map, pos);
-    extendTravelled(map, i, f, pos);
+    // The line is extended from the last point it holds, so one left for a later tick loses nothing.
+    if (!pos || moveCar(map, pos)) extendTravelled(map, i, f, pos);
     // Re-centres only when the car nears an edge.
     if (chore === 'view' && follow.value && points.length > 0) map.keepInView(pathOf(points[centreIndex(i, points.length)]!), FOLLOW_MARGIN);
   }
@@ -212,7 +231,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     menuOpen.value = false;
     const pos = interpolatePosition(points, 0, 0);
     showProgress(pos);
-    carPlaced.value = pos;
+    placeCar(pos);
     if (points.length > 0) mapCenter.value = pathOf(points[0]!);
   }
 
@@ -254,7 +273,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     if (event.type !== 'end') return;
     if (event.scale > 0 && event.scale !== scale.value) {
       // The markers list is about to be applied again: give it the car where it is now.
-      carPlaced.value = interpolatePosition(points, clock.i, clock.f);
+      placeCar(interpolatePosition(points, clock.i, clock.f));
       scale.value = event.scale;
     }
   }
