@@ -164,13 +164,21 @@ export interface DetailTexts {
 
 export const NO_TIME = '--:--:--';
 
+// The detail rows are renewed a few times a second and the address changes only between points.
+let lastAddress = { raw: '', shown: '--' };
+
+function shownAddress(raw: string): string {
+  if (raw !== lastAddress.raw) lastAddress = { raw, shown: readableAddress(raw) || '--' };
+  return lastAddress.shown;
+}
+
 /** The replay's detail rows for the car at `car`, `km` along the track. */
 export function detailTexts(car: CarPosition | null, km: number): DetailTexts {
   return {
     time: car?.time || NO_TIME,
     speed: `${car?.speed ?? 0} km/h ${car?.directionName || UNKNOWN_DIRECTION}`,
     distance: `${roundToText(km)} km`,
-    address: readableAddress(car?.address ?? '') || '--',
+    address: shownAddress(car?.address ?? ''),
   };
 }
 
