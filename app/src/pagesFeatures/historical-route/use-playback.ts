@@ -28,7 +28,7 @@ import {
 import type { MapPoint, NativeMapExposed, NativeMapMarker, NativeMapPolyline, RegionChangeEvent } from '@/platform/native-map';
 import { onPageHide } from '@/platform/router';
 import { timers, type TimerHandle } from '@/platform/timers';
-import { createLiveTexts } from './live-texts';
+import { createLiveTexts } from './components/live-texts';
 
 const DEFAULT_CENTER: MapPoint = { lng: 116.397428, lat: 39.90923 };
 const DEFAULT_SCALE = 14;
