@@ -86,6 +86,9 @@ describe.skipIf(!chromiumPath)('dark mode', () => {
 
     await openFeature(page, FLEET);
     await visible(page, FLEET).locator('[data-test=team-card]').first().waitFor();
+    // Down to the branch that holds vehicles beside its teams, so its state chips and rows are looked at too.
+    for (const name of ['鹏城运通集团', '前海出租分公司']) await visible(page, FLEET).locator('[data-test=team-card]', { hasText: name }).click();
+    await visible(page, FLEET).locator('[data-test=fleet-vehicles] [data-test=fleet-vehicle]').first().waitFor();
     await look(FLEET, 'fleet');
 
     await openFeature(page, LANGUAGE);
