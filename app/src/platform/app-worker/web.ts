@@ -37,12 +37,13 @@ export function createWebAppWorker(win: Window, options: WebAppWorkerOptions): A
   wb.addEventListener('controlling', () => {
     if (activating) win.location.reload();
   });
-  wb.register()
-    .then(() => {
+  wb.register().then(
+    () => {
       const keep = options.keep;
-      if (keep && 'caches' in win) return keepPages(win.caches, keep.cache, keep.urls);
-    })
-    .catch((err: unknown) => log.warn('[app-worker] 注册失败:', err));
+      if (keep && 'caches' in win) keepPages(win.caches, keep.cache, keep.urls).catch((err: unknown) => log.warn('[app-worker] 离线页面保存失败:', err));
+    },
+    (err: unknown) => log.warn('[app-worker] 注册失败:', err),
+  );
 
   function arrival(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
