@@ -66,6 +66,8 @@ export const expectToast = (page: Page, text: string, timeout = 10_000): Promise
 
 export const tabTexts = (page: Page): Promise<string[]> => steps.tabTexts(pagePhone(page));
 
+export const chooseVehicleByPlate = (page: Page, formPath: string, plate: string): Promise<void> => steps.chooseVehicleByPlate(pagePhone(page), formPath, plate);
+
 export const expectTiles = (page: Page, names: string[]): Promise<void> => steps.expectTiles(pagePhone(page), names);
 
 /** The frame of the hosted map page `name` (e.g. 'parkMap'), if the web view shows it. */

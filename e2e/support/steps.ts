@@ -85,3 +85,13 @@ export async function expectTiles(phone: PhoneDriver, names: string[]): Promise<
 export async function goTo(phone: PhoneDriver, path: string, query = ''): Promise<void> {
   await phone.evaluate(`void (location.hash = ${JSON.stringify(`#${path}${query}`)})`);
 }
+
+/** From a form's vehicle row: searches the plate on the selection page, picks the first match and is back on the form. */
+export async function chooseVehicleByPlate(phone: PhoneDriver, formPath: string, plate: string): Promise<void> {
+  await phone.tap(inPage(formPath, '[data-test=vehicle-row]'));
+  await onPage(phone, SELECT);
+  await phone.fill(inPage(SELECT, '[data-test=search-input] input'), plate);
+  await phone.tap(inPage(SELECT, '[data-test=search-go]'));
+  await phone.tap(inPage(SELECT, '[data-test=search-results] [data-test=vehicle-row]'));
+  await onPage(phone, formPath);
+}

@@ -140,16 +140,23 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
     return undefined;
   });
 
+  /** The recording a signed HLS address names, noted as being watched. */
+  const heldRecording = (uuid: string, query: unknown) => {
+    const held = UUID.test(uuid) ? s.slots.peek(uuid) : undefined;
+    if (!held || signedFor(s, { carId: held.carId, channel: held.channel, uuid, kind: 'rec-hls' }, query) === null) return 'unsigned';
+    const info = s.slots.stream(uuid, s.clock());
+    if (!info) return 'gone';
+    s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
+    return { info, clip: p.clips.forChannel(info.channel).mp4 };
+  };
+
   // Recorded HLS: one VOD playlist over the whole span; segment k starts k seconds in.
   route('/streams/hls/:file', (req, reply) => {
     const file = (req.params as { file: string }).file;
     const uuid = file.endsWith('.m3u8') ? file.slice(0, -5) : '';
-    const held = UUID.test(uuid) ? s.slots.peek(uuid) : undefined;
-    if (!held || signedFor(s, { carId: held.carId, channel: held.channel, uuid, kind: 'rec-hls' }, req.query) === null) return forbidden(reply);
-    const info = s.slots.stream(uuid, s.clock());
-    if (!info) return notFound(reply);
-    s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
-    const clip = p.clips.forChannel(info.channel).mp4;
+    const found = heldRecording(uuid, req.query);
+    if (typeof found === 'string') return found === 'unsigned' ? forbidden(reply) : notFound(reply);
+    const { info, clip } = found;
     return reply
       .type(PLAYLIST_TYPE)
       .header('cache-control', 'no-cache')
@@ -157,12 +164,9 @@ export async function streamServer(app: FastifyInstance, { services: s }: Stream
   });
   route('/streams/hls/:uuid/:file', (req, reply) => {
     const { uuid, file } = req.params as { uuid: string; file: string };
-    const held = UUID.test(uuid) ? s.slots.peek(uuid) : undefined;
-    if (!held || signedFor(s, { carId: held.carId, channel: held.channel, uuid, kind: 'rec-hls' }, req.query) === null) return forbidden(reply);
-    const info = s.slots.stream(uuid, s.clock());
-    if (!info) return notFound(reply);
-    s.streams.noteRecording({ form: 'hls', recorded: true, carId: info.carId, channel: info.channel, uuid });
-    const clip = p.clips.forChannel(info.channel).mp4;
+    const found = heldRecording(uuid, req.query);
+    if (typeof found === 'string') return found === 'unsigned' ? forbidden(reply) : notFound(reply);
+    const { info, clip } = found;
     if (file === 'init.mp4') return sendSegment(reply, clip.init);
     const m = /^(\d{1,7})\.m4s$/.exec(file);
     const n = m ? Number(m[1]) : -1;
