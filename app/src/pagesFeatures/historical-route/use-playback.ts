@@ -143,14 +143,25 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     return true;
   }
 
-  function showDetail(pos: CarPosition | null): void {
+  /** The distance and address rows of the last renewal, written with the slider on a tick's way. */
+  let pendingRows: DetailTexts | null = null;
+
+  /** The detail rows at the car; `split`: the time and speed now, the others with the next tick's slider. */
+  function showDetail(pos: CarPosition | null, split = false): void {
     shownCar = pos;
     clock.shown();
     const texts = detailTexts(pos, points.length <= 1 ? 0 : travelledFraction(points, distances, clock.i, clock.f) * figures.value.mileageKm);
     writeText('time', texts.time);
     writeText('speed', texts.speed);
-    writeText('distance', texts.distance);
-    writeText('address', texts.address);
+    pendingRows = texts;
+    if (!split) writePendingRows();
+  }
+
+  function writePendingRows(): void {
+    if (!pendingRows) return;
+    writeText('distance', pendingRows.distance);
+    writeText('address', pendingRows.address);
+    pendingRows = null;
   }
 
   /** The slider at the car: a re-render of its part of the block. */
@@ -196,8 +207,11 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
 
   function onTick({ i, f, chore }: PlaybackTick): void {
     const pos = interpolatePosition(points, i, f);
-    if (chore === 'slider') showSlider();
-    else if (chore === 'detail') showDetail(pos);
+    // A renewal's four text writes go over two ticks, so neither does much more than move the car.
+    if (chore === 'slider') {
+      showSlider();
+      writePendingRows();
+    } else if (chore === 'detail') showDetail(pos, true);
     const map = mapView.value;
     if (!map) return;
     // The line is extended from the last point it holds, so one left for a later tick loses nothing.
