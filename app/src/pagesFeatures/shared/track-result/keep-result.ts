@@ -52,6 +52,11 @@ export function keepHistoricalRouteResult(result: HistoricalRouteResult): void {
   for (const place of places()) writeTo(place, kept, (err) => log.warn('[HistoricalRoute] 写入历史轨迹缓存失败:', err));
 }
 
+/** The last kept result as the result page reads it: the selection, saved with the store. */
+export function keptHistoricalRouteResult(): unknown {
+  return places()[0]!.read();
+}
+
 function payloadKeyOf(ctx: HomeContext): string {
   const key = ctx.loadOptions().payloadKey;
   return typeof key === 'string' ? key : '';
