@@ -17,8 +17,8 @@ import { toast } from '@/platform/toast';
 import type { WebViewLoadError } from '@/platform/web-view';
 import { label, translate } from '@/services/i18n';
 import { handOverSegmentPayload } from '@/services/segment-map';
-import { useEmbeddedMap, type EmbeddedMap } from '@/pagesFeatures/shared/map';
-import { historicalRouteHome } from '@/pagesFeatures/shared/track-result/keep-result';
+import { useEmbeddedMap, type EmbeddedMap } from '@/components/map';
+import { historicalRouteHome } from '@/services/keep-result';
 
 const page = mapPages.historicalRoute;
 

@@ -17,7 +17,7 @@ import { log } from '@/core/log';
 import type { JsonMap } from '@/core/map-bridge';
 import { storage } from '@/platform/storage';
 import { useTransitDataStore } from '@/store/transit-data';
-import type { HomeContext, PayloadHome } from '@/pagesFeatures/shared/map';
+import type { HomeContext, PayloadHome } from '@/components/map';
 
 interface Place {
   read(): unknown;

@@ -26,12 +26,12 @@ import { systemInfo } from '@/platform/system-info';
 import { timers, type TimerHandle } from '@/platform/timers';
 import type { WebViewHandle, WebViewMessageEvent } from '@/platform/web-view';
 import { currentLocale } from '@/services/i18n';
-import { envelopeDelivery } from './envelope';
-import { goBackFrom } from './go-back';
-import { deferredWrites, tableHome } from './payload-home';
-import type { EmbeddedMap, EmbeddedMapOptions } from './types';
+import { envelopeDelivery } from './embedded-map/envelope';
+import { goBackFrom } from './embedded-map/go-back';
+import { deferredWrites, tableHome } from './embedded-map/payload-home';
+import type { EmbeddedMap, EmbeddedMapOptions } from './embedded-map/types';
 
-export type { EmbeddedMap, EmbeddedMapOptions } from './types';
+export type { EmbeddedMap, EmbeddedMapOptions } from './embedded-map/types';
 
 export const RETRY_INTERVAL_MS = 500;
 
