@@ -2,7 +2,7 @@
  * The historical track in the hosted map page: the rules of the entrance page that need no Vue
  * and no device. The page passes in the time, its state and what it read.
  */
-import { isMap, messageBridgeId, type DeliveryCycle, type JsonMap, type MapAction } from '@/core/map-bridge';
+import { BACK_BUTTON_TEXT, isMap, mapPages, messageBridgeId, type DeliveryCycle, type JsonMap, type MapAction } from '@/core/map-bridge';
 import { segmentMapTargets, segmentMapUrl, type SegmentMapKind } from '@/core/segments';
 // Used inside functions only: the folder's index may re-export this file.
 import { HISTORICAL_ROUTE_ENTRANCE_PATH, HISTORICAL_ROUTE_PAYLOAD_KEY } from './index';
@@ -32,9 +32,9 @@ export const NESTED_MAP_GUARD_MS = 600;
 
 export const ENTRANCE_TEXTS = {
   loadingToast: '加载中',
-  preparing: '正在准备历史轨迹',
-  missing: '缺少历史轨迹数据，请返回条件页重新查询',
-  back: '返回上页',
+  preparing: mapPages.historicalRoute.texts.loading,
+  missing: mapPages.historicalRoute.texts.missing,
+  back: BACK_BUTTON_TEXT,
 } as const;
 
 export const ENTRANCE_LOGS = {
