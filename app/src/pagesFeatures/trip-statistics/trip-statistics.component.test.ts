@@ -219,18 +219,14 @@ describe('trip statistics page', () => {
     expect(toasts.filter((t) => t === 'close')).toHaveLength(1);
   });
 
-  it('the selection page below refreshes the day through refreshTripData, once for a new vehicle and once for the same', async () => {
+  it('a choice of a vehicle refreshes the day, once for a new vehicle and once for the same', async () => {
     await open();
     await loaded();
-    const entry = mounted!.router.stack().find((e) => e.path === TRIP)!;
-    const refresh = entry.operations.refreshTripData as () => Promise<void>;
-    // As the selection page does it: the vehicle is set, then the refresh called at once.
+    // As the selection page does it: a fresh record of the chosen vehicle is written.
     useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
-    void refresh();
     await flush();
     expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99]);
     useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
-    void refresh();
     await flush();
     expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99, 99]);
   });
