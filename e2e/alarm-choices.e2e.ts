@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { resolveQuickRange } from '../app/src/core/time-range';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { demoToken } from './support/fleet';
@@ -79,7 +79,7 @@ describe.skipIf(!chromiumPath)('alarm choices that must not lose or bend data', 
     const save = sub.locator('[data-test=sub-save]');
     expect(await save.isDisabled()).toBe(true);
     await save.click({ force: true });
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(saves).toEqual([]);
     expect(await page.locator('.van-toast:visible', { hasText: '订阅已更新' }).count()).toBe(0);
   });

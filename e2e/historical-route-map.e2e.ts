@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, hostedFrame, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 import { testNow } from './support/now';
@@ -91,7 +91,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
 
     // Nothing more is delivered once confirmed.
     expect(await markDelivered(frame)).toBe(true);
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     expect(await deliveredIsMarked(frame)).toBe(true);
 
     await frame.locator('[data-test=segment-driving] [data-test=segment-open]').first().click();
@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
 
     await page.evaluate(() => history.back());
     await onPage(page, ENTRANCE);
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     // The same hosted page, as it was, and still holding the one envelope it was given.
     expect(hostedFrame(page, 'historicalRoute')).toBe(frame);
     expect(await deliveredIsMarked(frame)).toBe(true);

@@ -6,12 +6,11 @@ import type { Page, Request } from 'playwright-core';
 import { resolveHistoricalRange } from '../app/src/core/historical-route';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
+import { accounts, chooseVehicleByPlate, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { daysSince, testDate } from './support/now';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/historical-route/index';
-const SELECT = '/pagesFeatures/selectCar/index';
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const TRACK_API = '/system/vehicle/history/position/getVehHistory';
 const PAYLOAD_KEY = 'historicalRouteResultPayloadCache';
@@ -84,17 +83,7 @@ function trackRequests(page: Page): Record<string, unknown>[] {
   return bodies;
 }
 
-async function chooseVehicle(page: Page): Promise<void> {
-  await form(page).locator('[data-test=vehicle-row]').click();
-  await onPage(page, SELECT);
-  const search = visible(page, SELECT);
-  await search.locator('[data-test=search-input] input').fill(PLATE);
-  await search.locator('[data-test=search-go]').click();
-  const row = search.locator('[data-test=search-results] [data-test=vehicle-row]').first();
-  await row.waitFor();
-  await row.click();
-  await onPage(page, QUERY);
-}
+const chooseVehicle = (page: Page) => chooseVehicleByPlate(page, QUERY, PLATE);
 
 /** The demo account's vehicle with the plate, as the selection page would keep it. */
 async function demoVehicle(baseUrl: string): Promise<{ carId: string | number; carNumber: string }> {

@@ -4,19 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { testDate } from './support/now';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
 const DRIVING = '/pagesFeatures/trip-statistics/drivingMap/index';
 const PARKING = '/pagesFeatures/trip-statistics/parkMap/index';
 /** The persisted TransitData store under the app's default storage prefix. */
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-trip-shots');
 
-interface TestHooks {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
 
 interface TripDay {
   carNumber: string;
@@ -73,19 +69,8 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
 
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as TestHooks).__velmoraTest);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as TestHooks).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, '/pages/home/index');
-    await page.evaluate((path) => (location.hash = `#${path}`), TRIP);
-    await onPage(page, TRIP);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    await reloadInto(page, TRIP);
     const view = visible(page, TRIP);
 
     // Today: no way forward.

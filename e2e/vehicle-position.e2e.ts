@@ -5,19 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
-import { accounts, loginWithAccount, onPage, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, visible, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { daytimeClock } from './support/fleet';
 
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const POSITION_API = '/system/vehicle/position/getVehPosition';
 /** The persisted TransitData store under the app's default storage prefix. */
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-position-shots');
 
 /** The storage handle a build for browser tests exposes (read through a cast, not a global type). */
-interface TestHooks {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
 
 describe.skipIf(!chromiumPath)('vehicle position page', () => {
   let platform: Awaited<ReturnType<typeof startPlatform>>;
@@ -82,19 +78,8 @@ describe.skipIf(!chromiumPath)('vehicle position page', () => {
     await page.locator('[data-test=skip]').click();
     await onPage(page, '/pagesSystem/login/index');
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as TestHooks).__velmoraTest);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as TestHooks).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, '/pages/home/index');
-    await page.evaluate((path) => (location.hash = `#${path}`), POSITION);
-    await onPage(page, POSITION);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    await reloadInto(page, POSITION);
     return requests;
   }
 
