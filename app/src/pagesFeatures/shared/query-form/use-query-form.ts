@@ -16,8 +16,6 @@ export interface QueryFormOptions<Form extends RestoredQueryForm> {
   /** The `TransitData` draft the form is saved to and refilled from. */
   draftKey: string;
   restore: (draft: unknown, now: Date) => Form;
-  /** More to end when the page hides or closes, besides a query on its way. */
-  onInvalidate?: () => void;
 }
 
 /** A query sent by the form itself: its body is built for the selected vehicle, the draft from the body. */
@@ -42,10 +40,16 @@ export function useQueryForm<Form extends RestoredQueryForm>(options: QueryFormO
   const quickKey = ref(restored.quickRangeKey);
   const range = ref<TimeRange>(restored.range);
   const submitting = ref(false);
+  const invalidateHooks: Array<() => void> = [];
   const guard = usePageRequestGuard(() => {
     submitting.value = false;
-    options.onInvalidate?.();
+    for (const hook of invalidateHooks) hook();
   });
+
+  /** More to end when the page hides or closes (its guard's tokens end then), besides a query on its way. */
+  function onInvalidate(hook: () => void): void {
+    invalidateHooks.push(hook);
+  }
 
   function saveDraft(draft: unknown): void {
     transit.setFeatureDraft(options.draftKey, draft);
@@ -76,5 +80,5 @@ export function useQueryForm<Form extends RestoredQueryForm>(options: QueryFormO
     }
   }
 
-  return { ...vehicle, restored, quickKey, range, submitting, guard, saveDraft, submit, query };
+  return { ...vehicle, restored, quickKey, range, submitting, guard, onInvalidate, saveDraft, submit, query };
 }
