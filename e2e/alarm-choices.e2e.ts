@@ -6,6 +6,7 @@ import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { demoToken } from './support/fleet';
 import { testDate } from './support/now';
+import { api as post } from './support/api';
 
 const HOME = '/pages/home/index';
 const ALARMS = '/pagesFeatures/real-time-alarm/index';
@@ -17,11 +18,6 @@ const ALERTS = '/pagesFeatures/alarm-enquiries/alerts';
 const SELECT = '/pagesFeatures/selectCar/index';
 const COUNT_API = '/system/vehicle/history/alarm/getHisAlarmCount';
 const LIST_API = '/system/vehicle/history/alarm/getHisTypeAlarmList';
-
-async function post(base: string, path: string, body: unknown, token: string): Promise<{ data?: unknown }> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token }, body: JSON.stringify(body) });
-  return (await res.json()) as { data?: unknown };
-}
 
 /** A plate of the demo fleet with alarms over the last seven days (which one varies with the simulated week). */
 async function plateWithAlarms(base: string): Promise<string> {

@@ -6,6 +6,7 @@ import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { testDate } from './support/now';
+import { api, demoToken } from './support/api';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
 const DRIVING = '/pagesFeatures/trip-statistics/drivingMap/index';
@@ -24,30 +25,13 @@ interface TripDay {
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-async function post<T>(base: string, path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 /** A vehicle of the demo account with trips and stops yesterday, and that day as the platform gives it. */
 async function vehicleWithTrips(base: string, day: string): Promise<{ car: { carId: number; carNumber: string }; trip: TripDay }> {
-  const login = await post<{ data: { token: string } }>(base, '/system/sysUser/doLogin', {
-    loginType: 1,
-    platType: 0,
-    password: accounts.demo.password,
-    userName: accounts.demo.userName,
-    language: 0,
-    pushCid: '',
-  });
-  const token = login.data.token;
-  const found = await post<{ data: { carId?: number; carNumber: string }[] }>(base, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, token);
+  const token = await demoToken(base);
+  const found = (await api<{ carId?: number; carNumber: string }[]>(base, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, token)) as { data: { carId?: number; carNumber: string }[] };
   for (const car of found.data) {
     if (car.carId === undefined) continue;
-    const answer = await post<{ code: number; data: TripDay }>(base, '/system/vehicle/history/position/getVehTripDetail', { carId: car.carId, carNumber: car.carNumber, startTimeStr: day }, token);
+    const answer = (await api<TripDay>(base, '/system/vehicle/history/position/getVehTripDetail', { carId: car.carId, carNumber: car.carNumber, startTimeStr: day }, token)) as { code: number; data: TripDay };
     if (answer.code === 0 && answer.data.goList.length > 1 && answer.data.stopList.length > 1) return { car: { carId: car.carId, carNumber: car.carNumber }, trip: answer.data };
   }
   throw new Error(`no vehicle of the demo fleet drove on ${day}`);

@@ -1,5 +1,5 @@
 import { createApp, nextTick, type App as VueApp } from 'vue';
-import App from '@/App.vue';
+import App from '@/app.vue';
 import { createAppRouter } from '@/app-router';
 import { installStorage, type KeyValueStorage } from '@/platform/storage';
 import { createMemoryStorage } from '@/platform/storage/memory';

@@ -12,7 +12,7 @@ import { openPage, type MountedApp } from '@/test-support/mount-app';
 // The page is tested against what it hands the player; the player has tests of its own. One case
 // mounts the real player (over the fake video service) to see the page's texts reach the screen.
 const playerMode = vi.hoisted(() => ({ real: false }));
-vi.mock('@/pages/components/app-video-player.vue', async (importOriginal) => {
+vi.mock('@/components/video/app-video-player.vue', async (importOriginal) => {
   const actual = await importOriginal<{ default: Component }>();
   const { defineComponent, h } = await import('vue');
   const Stub = defineComponent({

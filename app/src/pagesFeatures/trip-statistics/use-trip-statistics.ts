@@ -4,7 +4,7 @@ import { failureText } from '@/core/api/errors';
 import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { toast } from '@/platform/toast';
-import { onSelectedVehicleSet, useSelectedVehicle } from '@/pagesFeatures/shared/selected-vehicle/use-selected-vehicle';
+import { onSelectedVehicleSet, useSelectedVehicle } from '@/composables/use-selected-vehicle';
 import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
