@@ -25,8 +25,6 @@ const TREE_DRAFT = 'selectCarTree';
 export interface FleetTreeOptions {
   /** After a fleet's items are shown. */
   loaded?: () => void;
-  /** After the path changed. */
-  moved?: () => void;
 }
 
 /**
@@ -67,7 +65,6 @@ export function useFleetTree(options: FleetTreeOptions = {}) {
     path.value = next;
     keepPath();
     void load();
-    options.moved?.();
   }
 
   /** A fleet opens; a vehicle is returned for choosing, with the tree position kept. */
