@@ -18,7 +18,7 @@ function errorText(err: unknown): string {
 }
 
 export interface PositionMap {
-  map: EmbeddedMap;
+  map: EmbeddedMap<'positionMap'>;
   /** When this page last had the vehicle's position from the platform (ms); null before its first. */
   updatedAt: Readonly<Ref<number | null>>;
   version(): number;
