@@ -44,6 +44,11 @@ export const SLIDER_STEP = 0.1;
  * position near its middle): the line is then drawn every few ticks instead of on each.
  */
 const TRAVELLED_LAG_PX = 4;
+/**
+ * On a tick that also writes the detail rows, the slider or checks the view, the line's end may
+ * wait this far behind the car instead (still under its picture), so that tick seldom draws too.
+ */
+const TRAVELLED_LAG_BUSY_PX = 20;
 /** A following view re-centres once the car is this close (a fraction of its size) to an edge. */
 const FOLLOW_MARGIN = 0.3;
 
@@ -193,14 +198,14 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   }
 
   /** The travelled line after a tick: drop the old car point, add the points passed and the car. */
-  function extendTravelled(map: NativeMapExposed, i: number, f: number, pos: CarPosition | null): void {
+  function extendTravelled(map: NativeMapExposed, i: number, f: number, pos: CarPosition | null, lagPx = TRAVELLED_LAG_PX): void {
     // The points themselves are handed over: the map reads their position and keeps no reference.
     const add: MapPoint[] = [];
     const last = Math.min(i, points.length - 1);
     for (let j = heldIndex < 0 ? 0 : heldIndex + 1; j <= last; j++) add.push(points[j]!);
     const tail = f > 0 && i < points.length - 1 && pos !== null;
     if (tail) add.push(pos);
-    map.extendPolyline(1, add, heldTail ? 1 : 0, TRAVELLED_LAG_PX);
+    map.extendPolyline(1, add, heldTail ? 1 : 0, lagPx);
     heldIndex = last;
     heldTail = tail;
   }
@@ -215,7 +220,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const map = mapView.value;
     if (!map) return;
     // The line is extended from the last point it holds, so one left for a later tick loses nothing.
-    if (!pos || moveCar(map, pos)) extendTravelled(map, i, f, pos);
+    if (!pos || moveCar(map, pos)) extendTravelled(map, i, f, pos, chore === null ? TRAVELLED_LAG_PX : TRAVELLED_LAG_BUSY_PX);
     // Re-centres only when the car nears an edge.
     if (chore === 'view' && follow.value && points.length > 0) map.keepInView(pathOf(points[centreIndex(i, points.length)]!), FOLLOW_MARGIN);
   }
