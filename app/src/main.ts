@@ -48,7 +48,7 @@ import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
-import { applyWidgetLanguage } from '@/services/language';
+import { applyWidgetLanguage, boxButtonTexts } from '@/services/language';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
@@ -56,7 +56,7 @@ function installWebPlatform(): void {
   installAppGlobals(createWebAppGlobals());
   installHttp(createWebHttp());
   // Vant's toast and dialog come with the first message, not with the first screen.
-  installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast())));
+  installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast(boxButtonTexts))));
   installTabBar(createWebTabBar());
   installSystemInfo(createWebSystemInfo());
   installPermissions(createWebPermissions());
