@@ -102,7 +102,8 @@ async function go(page: Page, path: string, query = ''): Promise<void> {
 
 /** Lets the page finish its slide and its first answers before it is read. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // A hosted map keeps fetching tiles, so the network may not go quiet: it gets a moment, not more.
+  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
   await page.waitForTimeout(400);
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15_000 }).toBe(0);
 }

@@ -1,6 +1,6 @@
 // The parking stop as the page shows it: where it is and the texts of its card.
 import type { InfoRow } from '../../shell.js';
-import { tr } from '../../lang.js';
+import { tr, trDuration } from '../../lang.js';
 
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -47,7 +47,7 @@ export function stopCard(display: Record<string, unknown>, point: Record<string,
     rows: [
       { label: tr('开始时间'), value: firstShown(display.startTime, point.time) },
       { label: tr('结束时间'), value: firstShown(display.endTime, point.endTime) },
-      { label: tr('停车时长'), value: firstShown(display.duration, point.duration) },
+      { label: tr('停车时长'), value: trDuration(firstShown(display.duration, point.duration)) },
       { label: tr('停车地址'), value: firstShown(display.address, point.endAddress, point.addr) },
     ],
   };
