@@ -111,7 +111,7 @@ async function settle(page: Page): Promise<void> {
 /**
  * Walks every page of the app (and the hosted page on screen), as a new user of `language` would,
  * and expects no serious or critical finding and, in English, no Chinese text of the app's own.
- * VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every screen (and two at 200% zoom).
+ * VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every screen, as it is and at 200% zoom.
  */
 export async function walkEveryPage(
   browser: Browser,
@@ -130,7 +130,10 @@ export async function walkEveryPage(
   async function check(screen: string): Promise<void> {
     await settle(page);
     screens.push(screen);
-    if (shots) await page.screenshot({ path: join(shots, `${language}-${screens.length}-${shotName(screen)}.png`) });
+    if (shots) {
+      await page.screenshot({ path: join(shots, `${language}-${screens.length}-${shotName(screen)}.png`) });
+      await zoomedShot(`${screens.length}-${screen}`);
+    }
     for (const problem of await axeProblems(page)) findings.push({ screen, problem });
     if (english) for (const text of await chineseTexts(page)) findings.push({ screen, problem: `Chinese text: ${text}` });
     if (dark) {
@@ -230,7 +233,6 @@ export async function walkEveryPage(
     await chooseVehicle(POSITION);
     await visible(page, POSITION).locator('[data-test=position-tile]').first().waitFor();
     await check('position');
-    await zoomedShot('position');
     await tap(POSITION, 'position-preview');
     await onPage(page, '/pagesFeatures/vehicle-position/positionMap/index');
     await expect.poll(() => page.locator('[data-test=map-loading]').count(), { timeout: 20_000 }).toBe(0);
@@ -280,8 +282,6 @@ export async function walkEveryPage(
       await tabs.nth(i).click();
       await check(`track result, tab ${i + 1}`);
     }
-    await tabs.first().click();
-    await zoomedShot('track result');
 
     // Mileage.
     const MILEAGE = '/pagesFeatures/range-queries/index';
