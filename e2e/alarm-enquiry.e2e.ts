@@ -9,6 +9,7 @@ import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { demoToken } from './support/fleet';
 import { daysSince, testDate, testNow } from './support/now';
+import { api as post } from './support/api';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/alarm-enquiries/index';
@@ -26,17 +27,6 @@ const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-enquiry-s
 type HookedWindow = Window & {
   __velmoraTest?: { storage: { get(key: string): unknown; set(key: string, value: unknown): void }; flush(): Promise<void> };
 };
-
-type Answer = { code?: number; msg?: string; data?: unknown; count?: number };
-
-async function post(base: string, path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
 
 interface Row {
   alarmType: number;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { chromiumPath, launchBrowser, phoneContext, letTimePass } from './support/browser';
 import { control, startPlatform } from './support/platform';
 import { accounts, loginWithAccount, logout, onPage, openToLogin, visible } from './support/app';
 import { call, login, TestClock } from '../demo-platform/test/harness';
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
     expect((await told).status()).toBe(200);
 
     expect(ring(alarms[1]!)).toBe(0);
-    await page.waitForTimeout(1000);
+    await letTimePass(page, 1000);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await onPage(page, '/pagesSystem/login/index');
   });
@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
 
     expect(ring(alarms[2]!)).toBe(1);
     await expect.poll(() => arrived.some((f) => f.includes('"type":"message"')), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await visible(page, '/pagesSystem/login/index').count()).toBe(1);
   });

@@ -23,7 +23,7 @@ import { apiClient } from '@/services/api';
 import { translate } from '@/services/i18n';
 import { openPage } from '@/services/navigation';
 import { useTransitDataStore } from '@/store/transit-data';
-import { keepHistoricalRouteResult } from '@/pagesFeatures/shared/track-result/keep-result';
+import { keepHistoricalRouteResult } from '@/services/keep-result';
 
 /** Whether the answer may still change anything (the page that asked is still there). */
 export type StillWanted = () => boolean;

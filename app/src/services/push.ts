@@ -26,7 +26,7 @@ export interface PushDependencies {
 }
 
 // Loaded with the first alert that needs it, not with the app's start.
-const AlarmPlaceActions = defineAsyncComponent(() => import('@/pagesFeatures/shared/alarm-place/alarm-place-actions.vue'));
+const AlarmPlaceActions = defineAsyncComponent(() => import('@/components/alarm-place/alarm-place-actions.vue'));
 
 export const PUSH_CID_TIMEOUT_MS = 3000;
 export const PUSH_CID_STORAGE_KEY = 'pushCid';

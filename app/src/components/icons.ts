@@ -4,8 +4,8 @@
  * Only addresses are bundled here (never the pictures as data, however small); each picture is
  * its own file, fetched when it is first shown.
  */
-const icons = import.meta.glob<string>('../../static/icons/*.svg', { eager: true, query: '?no-inline', import: 'default' });
-const images = import.meta.glob<string>('../../static/images/*.svg', { eager: true, query: '?no-inline', import: 'default' });
+const icons = import.meta.glob<string>('../static/icons/*.svg', { eager: true, query: '?no-inline', import: 'default' });
+const images = import.meta.glob<string>('../static/images/*.svg', { eager: true, query: '?no-inline', import: 'default' });
 
 function byName(files: Record<string, string>): Map<string, string> {
   const out = new Map<string, string>();
