@@ -131,6 +131,24 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await context.close();
   });
 
+  it('the privacy policy, kept at the first start, opens offline from the login page', async () => {
+    const context = await phoneContext(browser, { serviceWorker: true });
+    const page = await context.newPage();
+    await openToLogin(page, platform.url);
+    await workerReady(page);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('privacy-policy')).keys()).map((req) => new URL(req.url).pathname)), { timeout: 15_000 })
+      .toEqual(['/privacy_policy.html']);
+
+    await context.setOffline(true);
+    const opened = context.waitForEvent('page');
+    await page.locator('[data-test=policy]').click();
+    const policy = await opened;
+    await policy.waitForLoadState('domcontentloaded');
+    await expect.poll(() => policy.locator('body').innerText()).toContain('我们收集的信息');
+    await context.close();
+  });
+
   it('backend operations are never kept or answered by the worker', async () => {
     const context = await phoneContext(browser, { serviceWorker: true });
     const page = await context.newPage();
