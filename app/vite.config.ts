@@ -9,6 +9,7 @@ import AutoImport from 'unplugin-auto-import/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { messageTables } from '../scripts/message-tables.js';
 import { precompress } from '../scripts/precompress.js';
 
 /**
@@ -272,6 +273,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    messageTables(),
     // Vant components and function APIs (showToast, showDialog...) are imported on use,
     // each with its own CSS.
     AutoImport({ resolvers: [vantResolver()], dts: false }),
