@@ -301,7 +301,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [...firstScreen.groups, positionPage.groups[1]!] },
+        codeSplitting: {
+          groups: [
+            // Vue travels beside the app's own start-up code rather than in it: on a fresh
+            // connection two files of 30 KB arrive in fewer round trips than one of 60 KB, and Vue
+            // changes less often than the app.
+            { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, priority: 3 },
+            ...firstScreen.groups,
+            positionPage.groups[1]!,
+          ],
+        },
       },
       plugins: [
         {

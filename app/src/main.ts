@@ -1,5 +1,4 @@
-import { createApp, watch } from 'vue';
-import { useDocumentVisibility } from '@vueuse/core';
+import { createApp } from 'vue';
 import App from './App.vue';
 import '@/styles/theme.css';
 import '@/styles/theme-dark.css';
@@ -136,8 +135,7 @@ async function boot(): Promise<void> {
     return webStorage.flush();
   });
   // For the life of the app, so outside any component's scope.
-  const visibility = useDocumentVisibility();
-  watch(visibility, (state) => router.setDocumentHidden(state === 'hidden'), { flush: 'sync' });
+  document.addEventListener('visibilitychange', () => router.setDocumentHidden(document.visibilityState === 'hidden'));
 
   useAppStore().followSystemLanguage(systemInfo.language());
   applyTabBarTexts();
