@@ -15,7 +15,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
+            include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.component.test.ts', '**/node_modules/**'],
             setupFiles: ['app/src/test-support/property-seed.ts', 'app/src/test-support/texts.ts'],
             // Server tests build a whole platform (database, seed, fleet) a few times per test;
