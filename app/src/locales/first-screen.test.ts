@@ -15,7 +15,7 @@ const firstScreenSources = [
   ...readdirSync(join(srcDir, 'shell')).map((file) => `shell/${file}`),
   'core/i18n.ts',
   'services/language.ts',
-  'utils/permission.ts',
+  'services/permission.ts',
 ].filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts'));
 
 /** Table keys those files name: literal arguments of a lookup and `...Key: '...'` members. */
