@@ -136,7 +136,9 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPS
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // No bodies kept for the inspector: keeping one copies and decodes it on the page's main
+  // thread, a long task of its own (some 80 ms for a 2.5 MB track at 4x) that no user meets.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   let bytes = 0;
   // CDP times are seconds on a monotonic clock; wall times come with the request.
   const fetched = new Map<string, Fetched & { monotonic: number }>();
