@@ -133,7 +133,6 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
   };
 }
 
-/** A display value as shown: blank and missing become "--". */
 /**
  * A tooltip or label made of text alone: Leaflet puts a string in as HTML, so markup in a record's
  * field would run on this page.
@@ -144,11 +143,7 @@ export function textLabel(text: string, doc: Document = document): HTMLElement {
   return node;
 }
 
-export function shown(value: unknown): string {
-  if (value === undefined || value === null) return '--';
-  const text = String(value).trim();
-  return text === '' ? '--' : text;
-}
+export { shown } from './readers.js';
 
 export interface MapPageParts {
   map: L.Map;
