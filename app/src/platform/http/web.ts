@@ -20,6 +20,24 @@ function parseBody(text: string, contentType: string): unknown {
   }
 }
 
+/**
+ * The body as UTF-8 text (as `Response.text()` reads it), decoded piece by piece as it arrives: a
+ * long answer decoded at once when its last byte comes is a long task of its own on a slow phone.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
@@ -49,7 +67,7 @@ export function createWebHttp(fetchFn?: FetchFn): HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const text = await response.text();
+      const text = await bodyText(response);
       return { statusCode: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
     } catch (error) {
       if (timedOut) throw failure('timeout');
