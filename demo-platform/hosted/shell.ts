@@ -18,6 +18,9 @@ export function afterLibraries(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// Leaflet's start has the task the scripts arrive in; this module and the page's come in the next.
+await afterLibraries();
+
 export function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const el = document.createElementNS(SVG_NS, tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
