@@ -26,7 +26,47 @@ function importGraph(project) {
   };
 }
 
-const SHARED_UI = ['./app/src/pages/components', './app/src/pagesFeatures/shared'];
+const PAGES = ['./app/src/pages', './app/src/pagesFeatures', './app/src/pagesMine', './app/src/pagesSystem'];
+const SHARED_UI = ['./app/src/components', './app/src/composables'];
+
+const PLATFORM_ZONE = {
+  target: './app/src/platform',
+  from: [...PAGES, ...SHARED_UI, './app/src/shell', './app/src/store'],
+  message: 'A device service knows no store, component or page.',
+};
+
+/** Layers, checked on the file an import resolves to, so a relative path cannot slip past. Tests may wire a store into a device service. */
+function layers(tests) {
+  return {
+    files: tests ? ['app/src/**/*.test.ts'] : ['app/src/**/*.{ts,vue}'],
+    ignores: tests ? [] : ['app/src/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './app/src/core',
+              from: './app/src',
+              except: ['./core', './locales'],
+              message: 'core is pure: it imports only core and the message tables.',
+            },
+            { target: SHARED_UI, from: PAGES, message: 'Shared code imports no feature and no page; move what both need into shared code.' },
+            // Wiring may start shared parts (the alarm dialog, the tab bar's warm-up) but never a page.
+            { target: './app/src/services', from: PAGES, message: 'Wiring imports no page.' },
+            {
+              target: './app/src/store',
+              from: [...PAGES, ...SHARED_UI, './app/src/shell', './app/src/services'],
+              message: 'Stores hold state; they import no wiring, component or page.',
+            },
+            ...(tests ? [] : [PLATFORM_ZONE]),
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'test-results/**', 'screenshots/**', '.scratch/**', 'demo-platform/hosted/dist/**'] },
@@ -55,34 +95,8 @@ export default tseslint.config(
   },
   { files: ['app/src/**/*.{ts,vue}'], ...importGraph('tsconfig.app.json') },
   { files: ['demo-platform/src/**/*.ts'], ...importGraph('tsconfig.node.json') },
-  {
-    // Layers, checked on the file an import resolves to, so a relative path cannot slip past.
-    files: ['app/src/**/*.{ts,vue}'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: root,
-          zones: [
-            {
-              target: './app/src/core',
-              from: './app/src',
-              except: ['./core', './locales'],
-              message: 'core is pure: it imports only core and the message tables.',
-            },
-            {
-              target: SHARED_UI,
-              from: './app/src/pagesFeatures',
-              except: ['./shared'],
-              message: 'Shared code imports no feature; move what both need into shared code.',
-            },
-            { target: SHARED_UI, from: './app/src/pages', except: ['./components'], message: 'Shared code imports no page.' },
-            { target: SHARED_UI, from: ['./app/src/pagesMine', './app/src/pagesSystem'], message: 'Shared code imports no page.' },
-          ],
-        },
-      ],
-    },
-  },
+  layers(false),
+  layers(true),
   {
     files: ['app/src/core/**'],
     rules: {

@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue';
 import { useDocumentVisibility } from '@vueuse/core';
-import App from './App.vue';
+import App from './app.vue';
 import '@/styles/theme.css';
 import '@/styles/theme-dark.css';
 import { log } from '@/core/log';
@@ -45,7 +45,7 @@ import { browserVideoEnvironment, installVideo, onDemandVideo } from '@/platform
 import { installStores } from '@/store/install';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
-import { onDemandUpdateCheck, onDemandWebView } from '@/utils/on-demand';
+import { onDemandUpdateCheck, onDemandWebView } from '@/services/on-demand';
 import { openPage } from '@/services/navigation';
 import { applyTabBarTexts, currentLocale } from '@/services/i18n';
 import { applyWidgetLanguage } from '@/services/language';
@@ -159,8 +159,8 @@ async function boot(): Promise<void> {
       .catch((err: unknown) => log.warn('[main] 离线服务加载失败:', err));
     const [{ createWebPushClient }, { configurePush, installPushListeners }, { installPermissionExplainer }] = await Promise.all([
       import('@/platform/push/web'),
-      import('@/utils/push'),
-      import('@/utils/permission'),
+      import('@/services/push'),
+      import('@/services/permission'),
     ]);
     installPush(createWebPushClient());
     configurePush({

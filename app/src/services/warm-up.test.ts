@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconUrl } from '@/pages/components/icons';
+import { iconUrl } from '@/components/icons';
 import { homePictureNames, warmUpPlan } from './warm-up';
 
 describe('fetching the next steps ahead', () => {

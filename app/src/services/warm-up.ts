@@ -1,7 +1,7 @@
 // What the next tap on a first screen needs, fetched while the user reads it: on a phone network
 // each of these is a round trip or more that would otherwise come after the tap (the login call's
 // code and its loading toast, then the home page's code, then its pictures).
-import { iconUrl } from '@/pages/components/icons';
+import { iconUrl } from '@/components/icons';
 import { featureTable } from '@/core/features/catalogue';
 import { homeTabPath, loginPagePath, tabBarItems } from '@/core/navigation';
 import { log } from '@/core/log';

@@ -11,7 +11,7 @@ import { mountApp, type MountedApp } from '@/test-support/mount-app';
 const stops = vi.hoisted(() => ({ count: 0 }));
 
 // The page is tested against what it hands the player; the player has tests of its own.
-vi.mock('@/pages/components/app-video-player.vue', async () => {
+vi.mock('@/components/video/app-video-player.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({

@@ -5,7 +5,7 @@ import { clipboard } from '@/platform/clipboard';
 import { dialer } from '@/platform/dialer';
 import { toast } from '@/platform/toast';
 import { translate as t } from '@/services/i18n';
-import { CALL_PHONE_PERMISSION, requestAndroidPermission } from '@/utils/permission';
+import { CALL_PHONE_PERMISSION, requestAndroidPermission } from '@/services/permission';
 
 
 async function callPermitted(): Promise<boolean> {

@@ -27,8 +27,8 @@ import { requestLogin } from '@/services/api';
 import { translate as t } from '@/services/i18n';
 import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
-import { fetchPushClientId } from '@/utils/push';
-import { revokeSession } from '@/utils/sign-out';
+import { fetchPushClientId } from '@/services/push';
+import { revokeSession } from '@/services/sign-out';
 
 const HOME = '/pages/home/index';
 

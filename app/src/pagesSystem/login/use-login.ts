@@ -97,9 +97,9 @@ export function useLogin() {
       notify(failureText(err, translate('loginFailed')));
     };
     try {
-      let modules: [typeof import('@/services/api'), typeof import('@/utils/push')];
+      let modules: [typeof import('@/services/api'), typeof import('@/services/push')];
       try {
-        modules = await Promise.all([import('@/services/api'), import('@/utils/push')]);
+        modules = await Promise.all([import('@/services/api'), import('@/services/push')]);
       } catch (err) {
         // The browser's words for a chunk that did not arrive mean nothing to the user.
         toast.close();

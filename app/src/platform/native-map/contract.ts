@@ -1,6 +1,6 @@
 /**
  * The device's own map view: a tiled map with image markers and polylines, reporting region
- * changes and marker taps. Pages use the `<native-map>` component (NativeMap.vue); the service
+ * changes and marker taps. Pages use the `<native-map>` component (native-map.vue); the service
  * below is what a build installs (the browser one draws with Leaflet, loaded only with the map).
  */
 import { defineService } from '../service';

@@ -1,2 +1,2 @@
 export * from './contract';
-export { default as NativeMap } from './NativeMap.vue';
+export { default as NativeMap } from './native-map.vue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import AlarmTab from './AlarmTab.vue';
-import OverallTab from './OverallTab.vue';
+import AlarmTab from './alarm-tab.vue';
+import OverallTab from './overall-tab.vue';
 
 describe('OverallTab', () => {
   it('without speeds shows the empty text instead of the drawing, and "--" for missing figures', () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeMap } from '@/platform/native-map';
 import { createMemoryNativeMap, type MemoryMapView, type MemoryNativeMap } from '@/platform/native-map/memory';
 import { trackTimers } from '@/test-support/timers';
-import TrackTab from './TrackTab.vue';
+import TrackTab from './track-tab.vue';
 
 /** n points eastwards along one parallel, heading 90°; point j at lng 116 + j/100. */
 function route(n: number, over: (j: number) => Record<string, unknown> = () => ({})) {

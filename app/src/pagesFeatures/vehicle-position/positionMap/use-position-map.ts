@@ -8,7 +8,7 @@ import { createAutoRefresh } from '@/core/vehicle-position/auto-refresh';
 import { onPageHide, onPageShow, router } from '@/platform/router';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { apiClient } from '@/services/api';
-import { useEmbeddedMap, type EmbeddedMap } from '@/pagesFeatures/shared/map';
+import { useEmbeddedMap, type EmbeddedMap } from '@/components/map';
 
 const page = mapPages.positionMap;
 

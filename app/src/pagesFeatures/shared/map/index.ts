@@ -1,2 +1,0 @@
-export { useEmbeddedMap, RETRY_INTERVAL_MS, type EmbeddedMap, type EmbeddedMapOptions } from './use-embedded-map';
-export { default as EmbeddedMapView } from './embedded-map.vue';
