@@ -38,6 +38,9 @@ async function bodyText(response: Response): Promise<string> {
   return parts.join('');
 }
 
+/** A body longer than this is parsed in a task of its own, not in the one its last piece came in. */
+export const LARGE_BODY_CHARS = 200_000;
+
 function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
@@ -68,6 +71,7 @@ export function createWebHttp(fetchFn?: FetchFn): HttpClient {
         headers[name.toLowerCase()] = value;
       });
       const text = await bodyText(response);
+      if (text.length > LARGE_BODY_CHARS) await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
       return { statusCode: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
     } catch (error) {
       if (timedOut) throw failure('timeout');
