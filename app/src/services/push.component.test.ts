@@ -188,13 +188,11 @@ describe('handlePushReceived', () => {
     expect(typeof body).toBe('function');
     const dismiss = vi.fn();
     const wrapper = mount({ render: () => (body as (d: () => void) => unknown)(dismiss) });
-    await vi.waitFor(
-      async () => {
-        await flushPromises();
-        expect(wrapper.find('[data-test=alarm-show-map]').exists()).toBe(true);
-      },
-      { timeout: 4000 },
-    );
+    // The actions are loaded on demand: a busy machine may take seconds (the default wait).
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test=alarm-show-map]').exists()).toBe(true);
+    });
     expect(wrapper.text()).toContain('粤B1 超速报警，2027-01-02 08:30:05');
     expect(wrapper.findAll('[data-test=alarm-place] button').map((b) => [b.text(), b.attributes('disabled')])).toEqual([
       ['查看位置', undefined],
