@@ -1,20 +1,7 @@
 // The parking stop as the page shows it: where it is and the texts of its card.
 import type { InfoRow } from '../../shell.js';
 import { tr, trDuration } from '../../lang.js';
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null || value === false) return '';
-  return String(value).trim();
-}
+import { numberOf, textOf } from '../../readers.js';
 
 /** The first of the values that is not blank, else "--". */
 function firstShown(...values: unknown[]): string {
