@@ -51,6 +51,8 @@ async function loadPush(client: PushClient, toast: ToastService): Promise<PushMo
   vi.resetModules();
   // The fresh module graph has its own logger; listen to that one.
   (await import('@/core/log')).setLogSink((level, args) => logged.push([level, args]));
+  // And its own text tables, which the app loads at start.
+  await import('@/test-support/texts');
   const mod = await import('./push');
   mod.configurePush({ client, toast, storage, openPage, setPushCid, timers: createWebTimers(), isLoggedIn: () => signedIn });
   return mod;

@@ -1,5 +1,4 @@
 import { createStore, entries, promisifyRequest } from 'idb-keyval';
-import { useEventListener } from '@vueuse/core';
 import { log } from '@/core/log';
 import { config } from '@/config';
 import { heldJsonText, isHeldJson } from '@/core/held-json';
@@ -326,11 +325,15 @@ export function installFlushOnHide(win: HideEventSource, flush: () => void | Pro
       log.warn('[storage] 页面隐藏时写入失败:', err);
     }
   };
-  const stops = [
-    useEventListener(win, 'pagehide', run),
-    useEventListener(win.document, 'visibilitychange', () => {
-      if (win.document.visibilityState === 'hidden') run();
-    }),
-  ];
-  return () => stops.forEach((stop) => stop());
+  const onVisibility = () => {
+    if (win.document.visibilityState === 'hidden') run();
+  };
+  // Plain listeners: the start-up's code stays free of VueUse, whose shared module would bring
+  // every helper the pages use with it.
+  win.addEventListener('pagehide', run);
+  win.document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    win.removeEventListener('pagehide', run);
+    win.document.removeEventListener('visibilitychange', onVisibility);
+  };
 }
