@@ -8,6 +8,7 @@
 import { failureText } from '../api/errors';
 import { isRecord } from '../guards';
 import { log } from '../log';
+import { formatClock } from '../time-range';
 import { channelKey, sameChannel } from './channels';
 import { activeChannel, liveAddress, type LiveChannel, type LiveState } from './live-state';
 
@@ -37,14 +38,6 @@ export interface LiveChannelsDeps {
 export interface RefreshOptions {
   /** Forget the chosen channel and the user's close, as for a newly chosen vehicle. */
   reset?: boolean;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function clockText(now: Date): string {
-  return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
 function readRecords(data: unknown): Record<string, unknown>[] {
@@ -110,7 +103,7 @@ export function createLiveChannels(state: LiveState, deps: LiveChannelsDeps): Li
       }
       pendingReset = false;
       chooseChannel();
-      state.refreshedAt = clockText(deps.now());
+      state.refreshedAt = formatClock(deps.now());
     } catch (error) {
       if (!ticket.isValid()) return;
       pendingReset = false;

@@ -8,7 +8,8 @@ import { toast } from '@/platform/toast';
 import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { useTransitDataStore } from '@/store/transit-data';
-import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
+import { formatDate, startOfDay } from '@/core/time-range';
+import { emptyTripData, isSameDay, readTripData, shiftDay, type TripData } from './trip-day';
 
 
 
@@ -42,7 +43,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
     return id === undefined || id === null ? '' : String(id);
   });
   const hasVehicle = computed(() => carId.value !== '');
-  const chosenDayText = computed(() => dayText(day.value));
+  const chosenDayText = computed(() => formatDate(day.value));
   const isToday = computed(() => isSameDay(day.value, now()));
 
   /** `quiet`: a pull to refresh, whose own spinner shows while the day stays on screen. */
