@@ -240,6 +240,13 @@ function serviceWorker() {
           options: { cacheName: 'hosted-map-assets', expiration: { maxEntries: 60, maxAgeSeconds: 30 * DAY_SECONDS } },
         },
         {
+          // The privacy policy opens offline too; the app puts it here at its first start
+          // (services/late-start.ts), so it is there before anyone opens it.
+          urlPattern: ({ url }) => /\/privacy_policy\.html$/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'privacy-policy', networkTimeoutSeconds: 5, expiration: { maxEntries: 4 } },
+        },
+        {
           // Tiles may come from other hosts as opaque answers; a full disk drops the cache, not the map.
           urlPattern: ({ url }) => /\/appmaptile$/.test(url.pathname),
           handler: 'CacheFirst',

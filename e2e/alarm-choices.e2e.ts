@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { resolveQuickRange } from '../app/src/core/time-range';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { demoToken } from './support/fleet';
 import { testDate } from './support/now';
+import { api as post } from './support/api';
 
 const HOME = '/pages/home/index';
 const ALARMS = '/pagesFeatures/real-time-alarm/index';
@@ -17,11 +18,6 @@ const ALERTS = '/pagesFeatures/alarm-enquiries/alerts';
 const SELECT = '/pagesFeatures/selectCar/index';
 const COUNT_API = '/system/vehicle/history/alarm/getHisAlarmCount';
 const LIST_API = '/system/vehicle/history/alarm/getHisTypeAlarmList';
-
-async function post(base: string, path: string, body: unknown, token: string): Promise<{ data?: unknown }> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token }, body: JSON.stringify(body) });
-  return (await res.json()) as { data?: unknown };
-}
 
 /** A plate of the demo fleet with alarms over the last seven days (which one varies with the simulated week). */
 async function plateWithAlarms(base: string): Promise<string> {
@@ -79,7 +75,7 @@ describe.skipIf(!chromiumPath)('alarm choices that must not lose or bend data', 
     const save = sub.locator('[data-test=sub-save]');
     expect(await save.isDisabled()).toBe(true);
     await save.click({ force: true });
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(saves).toEqual([]);
     expect(await page.locator('.van-toast:visible', { hasText: '订阅已更新' }).count()).toBe(0);
   });

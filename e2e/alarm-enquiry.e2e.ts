@@ -6,9 +6,10 @@ import type { Page, Request } from 'playwright-core';
 import { resolveQuickRange } from '../app/src/core/time-range';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, expectToast, putStored, visible } from './support/app';
 import { demoToken } from './support/fleet';
 import { daysSince, testDate, testNow } from './support/now';
+import { api as post } from './support/api';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/alarm-enquiries/index';
@@ -26,17 +27,6 @@ const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-enquiry-s
 type HookedWindow = Window & {
   __velmoraTest?: { storage: { get(key: string): unknown; set(key: string, value: unknown): void }; flush(): Promise<void> };
 };
-
-type Answer = { code?: number; msg?: string; data?: unknown; count?: number };
-
-async function post(base: string, path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
 
 interface Row {
   alarmType: number;
@@ -250,5 +240,48 @@ describe.skipIf(!chromiumPath)('alarm enquiry', () => {
     expect(counts[0]).toMatchObject({ alarmType: [], startTimeStr: startText, endTimeStr: endText, min: '10' });
     expect(await page.evaluate(() => location.hash)).toBe(`#${QUERY}`);
     await expect.poll(() => form.locator('[data-test=enquiry-submit]').isDisabled()).toBe(false);
+  });
+
+  it('asked again while the platform fails, the statistics come from what was kept, saying why, until a fresh answer comes', async () => {
+    const { page, platform } = phone;
+    const car = await demoVehicle(platform.url);
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    // A range picked by hand, so asking again is the same query.
+    const range = resolveQuickRange('last_7_days', testDate(), 'datetime');
+    await putStored(page, TRANSIT_KEY, { selectedCar: car, featureDrafts: { alarmEnquiriesQuery: { quickRangeKey: '', start: range.start, end: range.end, speed: '0', min: '0' } } });
+    await page.reload();
+    await onPage(page, HOME);
+    await openQuery(page);
+    const form = visible(page, QUERY);
+    const stats = visible(page, STATS);
+    const banner = stats.locator('[data-test=offline-data]');
+    const submit = async () => {
+      await expect.poll(() => form.locator('[data-test=enquiry-submit]').isDisabled()).toBe(false);
+      await form.locator('[data-test=enquiry-submit]').click();
+      await onPage(page, STATS, 30_000);
+    };
+    await submit();
+    const answeredAt = testDate();
+    const hero = await stats.locator('[data-test=stats-hero]').innerText();
+    expect(await banner.count()).toBe(0);
+
+    await page.route(`**${COUNT_API}`, (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
+    await stats.locator('.navbar__back').click();
+    await onPage(page, QUERY);
+    await submit();
+    await expect.poll(() => banner.innerText()).toMatch(/^刷新失败 · 显示 \d\d:\d\d 的数据$/);
+    const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    expect([hhmm(answeredAt), hhmm(new Date(answeredAt.getTime() - 60_000))]).toContain((await banner.innerText()).match(/\d\d:\d\d/)?.[0]);
+    expect(await stats.locator('[data-test=stats-hero]').innerText()).toBe(hero);
+    await shoot(page, 'enquiry-statistics-kept');
+
+    await page.context().setOffline(true);
+    await expect.poll(() => banner.innerText()).toMatch(/^离线 · 显示 \d\d:\d\d 的数据$/);
+    // Back online with the platform answering: the page asks again by itself and the banner goes.
+    await page.unroute(`**${COUNT_API}`);
+    await page.context().setOffline(false);
+    await expect.poll(() => banner.count(), { timeout: 15_000 }).toBe(0);
+    expect(await stats.locator('[data-test=stats-hero]').innerText()).toBe(hero);
   });
 });

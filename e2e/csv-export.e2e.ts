@@ -8,6 +8,7 @@ import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { parseCsv } from './support/csv';
 import { daytimeClock, demoToken } from './support/fleet';
+import { api } from './support/api';
 
 const MILEAGE_FORM = '/pagesFeatures/range-queries/index';
 const MILEAGE = '/pagesFeatures/range-queries/details';
@@ -22,9 +23,7 @@ describe.skipIf(!chromiumPath)('report tables as CSV', () => {
   const phone = phoneSuite(clock.now);
 
   async function post<T>(path: string, body: unknown): Promise<T> {
-    const token = await demoToken(phone.platform.url);
-    const res = await fetch(`${phone.platform.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token }, body: JSON.stringify(body) });
-    return ((await res.json()) as { data: T }).data;
+    return (await api<T>(phone.platform.url, path, body, await demoToken(phone.platform.url))).data as T;
   }
 
   /** The first vehicle of the demo fleet, as the selection page keeps it. */

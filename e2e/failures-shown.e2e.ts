@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { chromiumPath, phoneContext } from './support/browser';
+import { chromiumPath, phoneContext, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, expectToast, loginWithAccount, logout, onPage, openToLogin, submitLogin, visible } from './support/app';
 
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('failures that used to look like success or like 
     await openToLogin(page, platform.url);
     await submitLogin(page, accounts.demo);
     await expectToast(page, '登录失败');
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     await onPage(page, LOGIN);
   });
 

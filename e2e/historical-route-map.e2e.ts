@@ -2,34 +2,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, hostedFrame, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
 import { testNow } from './support/now';
+import { api, demoToken } from './support/api';
 
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const DRIVING_MAP = '/pagesFeatures/trip-statistics/drivingMap/index';
 const KEY = 'historicalRouteResultPayloadCache';
-
-async function api(base: string, path: string, body: unknown, token = ''): Promise<{ code?: number; data?: Record<string, unknown> }> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code?: number; data?: Record<string, unknown> };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const timeText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** A real track answer of the demo platform: the last two days of a vehicle that drove and stopped in them. */
 async function trackResult(base: string): Promise<Record<string, unknown>> {
-  const login = await api(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
-  const token = String(login.data?.token ?? '');
+  const token = await demoToken(base);
   const now = testNow();
   for (let carId = 10001; carId <= 10030; carId++) {
-    const answer = await api(
+    const answer = await api<Record<string, unknown>>(
       base,
       '/system/vehicle/history/position/getVehHistory',
       { carId, carNumber: '', startTimeStr: timeText(new Date(now - 2 * 86_400_000)), endTimeStr: timeText(new Date(now)), invalid: true, report: false, stop: true, stopMax: '0', speedMax: '0' },
@@ -91,7 +82,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
 
     // Nothing more is delivered once confirmed.
     expect(await markDelivered(frame)).toBe(true);
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     expect(await deliveredIsMarked(frame)).toBe(true);
 
     await frame.locator('[data-test=segment-driving] [data-test=segment-open]').first().click();
@@ -108,7 +99,7 @@ describe.skipIf(!chromiumPath)('historical track on the hosted map', () => {
 
     await page.evaluate(() => history.back());
     await onPage(page, ENTRANCE);
-    await page.waitForTimeout(1200);
+    await letTimePass(page, 1200);
     // The same hosted page, as it was, and still holding the one envelope it was given.
     expect(hostedFrame(page, 'historicalRoute')).toBe(frame);
     expect(await deliveredIsMarked(frame)).toBe(true);

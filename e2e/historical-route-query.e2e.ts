@@ -6,12 +6,12 @@ import type { Page, Request } from 'playwright-core';
 import { resolveHistoricalRange } from '../app/src/core/historical-route';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
+import { accounts, chooseVehicleByPlate, expectToast, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { daysSince, testDate } from './support/now';
+import { api, demoToken } from './support/api';
 
 const HOME = '/pages/home/index';
 const QUERY = '/pagesFeatures/historical-route/index';
-const SELECT = '/pagesFeatures/selectCar/index';
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const TRACK_API = '/system/vehicle/history/position/getVehHistory';
 const PAYLOAD_KEY = 'historicalRouteResultPayloadCache';
@@ -84,30 +84,11 @@ function trackRequests(page: Page): Record<string, unknown>[] {
   return bodies;
 }
 
-async function chooseVehicle(page: Page): Promise<void> {
-  await form(page).locator('[data-test=vehicle-row]').click();
-  await onPage(page, SELECT);
-  const search = visible(page, SELECT);
-  await search.locator('[data-test=search-input] input').fill(PLATE);
-  await search.locator('[data-test=search-go]').click();
-  const row = search.locator('[data-test=search-results] [data-test=vehicle-row]').first();
-  await row.waitFor();
-  await row.click();
-  await onPage(page, QUERY);
-}
+const chooseVehicle = (page: Page) => chooseVehicleByPlate(page, QUERY, PLATE);
 
 /** The demo account's vehicle with the plate, as the selection page would keep it. */
 async function demoVehicle(baseUrl: string): Promise<{ carId: string | number; carNumber: string }> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { data: unknown };
-  };
-  const login = (await post('/system/sysUser/doLogin', { loginType: 1, platType: 0, password: accounts.demo.password, userName: accounts.demo.userName, language: 0, pushCid: '' })).data as { token: string };
-  const found = (await post('/system/vehicle/position/searchVehList', { carNumber: PLATE }, login.token)).data as { carId?: number; carNumber?: string; id?: string }[];
+  const found = (await api(baseUrl, '/system/vehicle/position/searchVehList', { carNumber: PLATE }, await demoToken(baseUrl))).data as { carId?: number; carNumber?: string; id?: string }[];
   const first = found[0];
   const [idPart, platePart] = String(first.id ?? '').split('||');
   return { carId: first.carId ?? idPart, carNumber: first.carNumber ?? platePart };

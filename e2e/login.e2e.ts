@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
 import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, expectToast, toastTexts, visible } from './support/app';
@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     expect(await login.locator('[data-test=password]').inputValue()).toBe('demo123');
     // Once the fault has passed, a try goes through.
     await control(platform, 'faults/clear');
-    await page.waitForTimeout(2100);
+    await letTimePass(page, 2100);
     await login.locator('[data-test=login]').click();
     await onPage(page, HOME);
   });
@@ -152,7 +152,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await logout(page);
     await page.reload();
     await onPage(page, LOGIN);
-    await page.waitForTimeout(300);
+    await letTimePass(page, 300);
     expect(await visible(page, LOGIN).locator('[data-test=account]').inputValue()).toBe('');
   });
 });

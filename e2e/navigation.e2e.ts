@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
 import { accounts, loginWithAccount, onPage, openToLogin, submitLogin, expectToast, visible } from './support/app';
@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('opening, pushing and failing', () => {
     for (const gapMs of [0, 50, 150]) {
       await doubleTap(gapMs);
       await onPage(page, ROUTE);
-      await page.waitForTimeout(200);
+      await letTimePass(page, 200);
       expect(await copiesOf(page, ROUTE)).toBe(1);
       await visible(page, ROUTE).locator('.navbar__back').click();
       await onPage(page, HOME);

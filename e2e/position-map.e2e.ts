@@ -4,6 +4,7 @@ import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { daytimeClock } from './support/fleet';
 import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { api, demoToken } from './support/api';
 
 const HOME = '/pages/home/index';
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
@@ -36,21 +37,11 @@ interface Envelope {
   data: { point: { carId: number; lng: number; lat: number } };
 }
 
-async function api(base: string, path: string, body: unknown, token = ''): Promise<{ code?: number; data?: Record<string, unknown> }> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code?: number; data?: Record<string, unknown> };
-}
-
 /** A vehicle of the demo account that is driving now, with its current position record. */
 async function drivingVehicle(base: string): Promise<Record<string, unknown>> {
-  const login = await api(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
-  const token = String(login.data?.token ?? '');
+  const token = await demoToken(base);
   for (let carId = 10001; carId <= 10120; carId++) {
-    const answer = await api(base, '/system/vehicle/position/getVehPosition', { carId }, token);
+    const answer = await api<Record<string, unknown>>(base, '/system/vehicle/position/getVehPosition', { carId }, token);
     const record = answer.data;
     if (answer.code === 0 && record && Number(record.state) === 7 && Number(record.speed) > 10) return record;
   }

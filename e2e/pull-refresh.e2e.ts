@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 
@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('pull to refresh', () => {
     await expect.poll(lists).toBe(2);
     // A second pull while the first is answered, and a wait after it, ask nothing more.
     await pull(page, body);
-    await page.waitForTimeout(1500);
+    await letTimePass(page, 1500);
     expect(lists()).toBe(2);
     expect(await visible(page, LIST).locator('[data-test=alarm-row]').count()).toBe(rows);
     await pull(page, body);
@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)('pull to refresh', () => {
     await expect.poll(tree).toBe(1);
     await pull(page, `section.page[data-page="${SELECT}"] .select-tab__body`);
     await expect.poll(tree).toBe(2);
-    await page.waitForTimeout(800);
+    await letTimePass(page, 800);
     expect(tree()).toBe(2);
     await page.screenshot({ path: `${process.env.VELMORA_SHOTS_DIR ?? '/tmp'}/pull-refresh-tree.png` });
   });

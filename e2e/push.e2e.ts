@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
+import { chromiumPath, launchBrowser, phoneContext, letTimePass } from './support/browser';
 import { control, startPlatform } from './support/platform';
 import { accounts, loginWithAccount, logout, onPage, openToLogin, visible } from './support/app';
 import { call, login, TestClock } from '../demo-platform/test/harness';
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
     expect((await told).status()).toBe(200);
 
     expect(ring(alarms[1]!)).toBe(0);
-    await page.waitForTimeout(1000);
+    await letTimePass(page, 1000);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await onPage(page, '/pagesSystem/login/index');
   });
@@ -101,7 +101,7 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
 
     expect(ring(alarms[2]!)).toBe(1);
     await expect.poll(() => arrived.some((f) => f.includes('"type":"message"')), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await visible(page, '/pagesSystem/login/index').count()).toBe(1);
   });
@@ -219,7 +219,8 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
     await onPage(page, '/pagesFeatures/real-time-alarm/index');
   });
 
-  it('in the background an alert is shown through the service worker, and its tap opens the alarm page', async () => {
+  /** A phone with the worker on and notifications allowed, in the background, its worker's notifications counted. */
+  async function phoneInBackground(): Promise<Page> {
     const page = await signedInPhone(undefined, undefined, { serviceWorker: true });
     await context!.grantPermissions(['notifications']);
     await page.evaluate(async () => {
@@ -235,10 +236,20 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    return page;
+  }
+
+  /** Raises an alert and waits for the worker's notification, with no dialog in the page. */
+  async function notified(page: Page): Promise<void> {
     await subscribeAll();
     tickUntilAlerted(clock.ms + 60_000);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length), { timeout: 10_000 }).toBe(1);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+  }
+
+  it('in the background an alert is shown through the service worker, and its tap opens the alarm page', async () => {
+    const page = await phoneInBackground();
+    await notified(page);
     await page.evaluate(() => {
       delete (document as { visibilityState?: unknown }).visibilityState;
       document.dispatchEvent(new Event('visibilitychange'));
@@ -252,5 +263,56 @@ describe.skipIf(!chromiumPath)('alarm alerts', () => {
     });
     await onPage(page, '/pagesFeatures/real-time-alarm/index');
   });
-});
 
+  it('with every window closed, a tap on the notification starts the app at the alarm page, and only for a signed-in user', async () => {
+    const page = await phoneInBackground();
+    await notified(page);
+    await page.close();
+    expect(context!.pages()).toHaveLength(0);
+
+    // Headless Chromium opens windows only for a tap a person made, so the worker's request is taken
+    // down here and the test opens the address it asked for.
+    const [worker] = context!.serviceWorkers();
+    const address = await worker!.evaluate(async () => {
+      type Tap = Event & { waitUntil(promise: Promise<unknown>): void };
+      const scope = self as unknown as EventTarget & {
+        clients: object;
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Tap;
+        __opened?: string;
+      };
+      Object.defineProperty(scope.clients, 'openWindow', {
+        configurable: true,
+        value: (url: string) => {
+          scope.__opened = url;
+          return Promise.resolve(null);
+        },
+      });
+      const [notification] = await scope.registration.getNotifications();
+      if (!notification) throw new Error('no notification shown');
+      const tap = new scope.NotificationEvent('notificationclick', { notification });
+      const settled: Promise<unknown>[] = [];
+      const waitUntil = tap.waitUntil.bind(tap);
+      tap.waitUntil = (promise) => {
+        settled.push(promise);
+        waitUntil(promise);
+      };
+      scope.dispatchEvent(tap);
+      await Promise.all(settled);
+      return scope.__opened;
+    });
+    expect(address).toBe(`${platform.url}/#/pagesFeatures/real-time-alarm/index`);
+
+    const started = await context!.newPage();
+    await started.goto(address!);
+    await onPage(started, '/pagesFeatures/real-time-alarm/index');
+    await visible(started, '/pagesFeatures/real-time-alarm/index').locator('.navbar__back').click();
+    await onPage(started, '/pages/home/index');
+
+    // Signed out, the same address leads to the login page.
+    await logout(started);
+    const again = await context!.newPage();
+    await again.goto(address!);
+    await onPage(again, '/pagesSystem/login/index');
+  });
+});

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, expectToast, visible } from './support/app';
 import { call, login } from '../demo-platform/test/harness';
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)('real-time alarms', () => {
     const now = await rowTexts(page);
     expect(now.some((t) => t.startsWith(dropped.alarmName))).toBe(false);
     for (const name of names) expect(now.some((t) => t.startsWith(name))).toBe(true);
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(listRequests).toHaveLength(1);
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('realTimeAlarmSubscribeUpdatedAt')))).toBe(false);
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 
@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPath)('track playback tab', () => {
     // A follow pan may still be settling.
     await page.waitForTimeout(400);
     const held = await carState(page);
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     expect(await carState(page)).toEqual(held);
 
     // Seeking moves the car while paused; resuming plays from there.

@@ -7,10 +7,9 @@ import { routeTabs } from '../app/src/core/historical-route/result';
 import { GAP_STEP_POINTS } from '../app/src/core/historical-route/stretches';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, chooseVehicleByPlate, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 
 const QUERY = '/pagesFeatures/historical-route/index';
-const SELECT = '/pagesFeatures/selectCar/index';
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 const RESULT = '/pagesFeatures/historical-route/routeFn';
 const PLATE = '粤B12345';
@@ -67,15 +66,7 @@ async function exportGpx(page: Page): Promise<{ name: string; points: number; wa
 async function queryLastThreeDays(page: Page): Promise<void> {
   await go(page, QUERY);
   const form = visible(page, QUERY);
-  await form.locator('[data-test=vehicle-row]').click();
-  await onPage(page, SELECT);
-  const search = visible(page, SELECT);
-  await search.locator('[data-test=search-input] input').fill(PLATE);
-  await search.locator('[data-test=search-go]').click();
-  const row = search.locator('[data-test=search-results] [data-test=vehicle-row]').first();
-  await row.waitFor();
-  await row.click();
-  await onPage(page, QUERY);
+  await chooseVehicleByPlate(page, QUERY, PLATE);
   await form.getByRole('button', { name: '近3天' }).click();
   await form.locator('[data-test=route-submit]').click();
   await onPage(page, ENTRANCE, 30_000);

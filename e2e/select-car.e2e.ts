@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 
@@ -107,7 +107,7 @@ describe.skipIf(!chromiumPath)('vehicle selection', () => {
     // Leaving without a choice opens nothing.
     await page.locator(`section.page[data-page="${SELECT}"] .navbar__back`).click();
     await onPage(page, HOME);
-    await page.waitForTimeout(300);
+    await letTimePass(page, 300);
     await onPage(page, HOME);
   });
 

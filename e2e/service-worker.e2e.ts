@@ -8,6 +8,7 @@ import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
 import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible, waitForFrame, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { testDate } from './support/now';
+import { api, demoToken } from './support/api';
 
 const HOME = '/pages/home/index';
 const POSITION = '/pagesFeatures/vehicle-position/index';
@@ -53,12 +54,7 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
   });
 
   async function firstVehicle(): Promise<{ carId: number; carNumber: string }> {
-    const post = async <T>(path: string, body: unknown, token?: string) =>
-      (await (
-        await fetch(`${platform.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) }, body: JSON.stringify(body) })
-      ).json()) as T;
-    const login = await post<{ data: { token: string } }>('/system/sysUser/doLogin', { loginType: 1, platType: 0, password: accounts.demo.password, userName: accounts.demo.userName, language: 0, pushCid: '' });
-    const found = await post<{ data: { carId?: number; carNumber: string }[] }>('/system/vehicle/position/searchVehList', { carNumber: '粤' }, login.data.token);
+    const found = (await api(platform.url, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, await demoToken(platform.url))) as { data: { carId?: number; carNumber: string }[] };
     const car = found.data.find((c) => c.carId !== undefined)!;
     return { carId: car.carId!, carNumber: car.carNumber };
   }
@@ -132,6 +128,24 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await expect.poll(() => page.locator('[data-test=offline-bar]').count()).toBe(0);
     await expect.poll(() => position.locator('[data-test=offline-data]').count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => position.locator('[data-test=position-plate]').innerText()).toBe(car.carNumber);
+    await context.close();
+  });
+
+  it('the privacy policy, kept at the first start, opens offline from the login page', async () => {
+    const context = await phoneContext(browser, { serviceWorker: true });
+    const page = await context.newPage();
+    await openToLogin(page, platform.url);
+    await workerReady(page);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('privacy-policy')).keys()).map((req) => new URL(req.url).pathname)), { timeout: 15_000 })
+      .toEqual(['/privacy_policy.html']);
+
+    await context.setOffline(true);
+    const opened = context.waitForEvent('page');
+    await page.locator('[data-test=policy]').click();
+    const policy = await opened;
+    await policy.waitForLoadState('domcontentloaded');
+    await expect.poll(() => policy.locator('body').innerText()).toContain('我们收集的信息');
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
 import { accounts, expectTiles, loginWithAccount, onPage, submitLogin, openToLogin, tabTexts, expectToast, visible } from './support/app';
@@ -75,7 +75,8 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     const me = visible(page, ME);
     await me.locator('[data-test=logout]').click();
     await page.locator('.van-dialog:visible').getByText('取消').click();
-    await page.waitForTimeout(300);
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' });
+    await letTimePass(page, 300);
     await onPage(page, ME);
     await me.locator('[data-test=logout]').click();
     await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('是否确认退出登录？');
@@ -99,7 +100,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
     await onPage(page, APPS);
     await page.reload();
     await onPage(page, APPS);
-    await page.waitForTimeout(500);
+    await letTimePass(page, 500);
     await onPage(page, APPS);
   });
 
@@ -122,7 +123,7 @@ describe.skipIf(!chromiumPath)('tab pages', () => {
       await offer.getByText('稍后').click();
       await page.locator('.tab-bar [data-tab="1"]').click();
       await page.locator('.tab-bar [data-tab="0"]').click();
-      await page.waitForTimeout(500);
+      await letTimePass(page, 500);
       expect(await offer.count()).toBe(0);
     } finally {
       await control(platform, 'update', { version: '0.0.0' });

@@ -4,19 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { testDate } from './support/now';
+import { api, demoToken } from './support/api';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
 const DRIVING = '/pagesFeatures/trip-statistics/drivingMap/index';
 const PARKING = '/pagesFeatures/trip-statistics/parkMap/index';
 /** The persisted TransitData store under the app's default storage prefix. */
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-trip-shots');
 
-interface TestHooks {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
 
 interface TripDay {
   carNumber: string;
@@ -28,30 +25,13 @@ interface TripDay {
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
-async function post<T>(base: string, path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 /** A vehicle of the demo account with trips and stops yesterday, and that day as the platform gives it. */
 async function vehicleWithTrips(base: string, day: string): Promise<{ car: { carId: number; carNumber: string }; trip: TripDay }> {
-  const login = await post<{ data: { token: string } }>(base, '/system/sysUser/doLogin', {
-    loginType: 1,
-    platType: 0,
-    password: accounts.demo.password,
-    userName: accounts.demo.userName,
-    language: 0,
-    pushCid: '',
-  });
-  const token = login.data.token;
-  const found = await post<{ data: { carId?: number; carNumber: string }[] }>(base, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, token);
+  const token = await demoToken(base);
+  const found = (await api<{ carId?: number; carNumber: string }[]>(base, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, token)) as { data: { carId?: number; carNumber: string }[] };
   for (const car of found.data) {
     if (car.carId === undefined) continue;
-    const answer = await post<{ code: number; data: TripDay }>(base, '/system/vehicle/history/position/getVehTripDetail', { carId: car.carId, carNumber: car.carNumber, startTimeStr: day }, token);
+    const answer = (await api<TripDay>(base, '/system/vehicle/history/position/getVehTripDetail', { carId: car.carId, carNumber: car.carNumber, startTimeStr: day }, token)) as { code: number; data: TripDay };
     if (answer.code === 0 && answer.data.goList.length > 1 && answer.data.stopList.length > 1) return { car: { carId: car.carId, carNumber: car.carNumber }, trip: answer.data };
   }
   throw new Error(`no vehicle of the demo fleet drove on ${day}`);
@@ -73,19 +53,8 @@ describe.skipIf(!chromiumPath)('trip statistics', () => {
 
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as TestHooks).__velmoraTest);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as TestHooks).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, '/pages/home/index');
-    await page.evaluate((path) => (location.hash = `#${path}`), TRIP);
-    await onPage(page, TRIP);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    await reloadInto(page, TRIP);
     const view = visible(page, TRIP);
 
     // Today: no way forward.

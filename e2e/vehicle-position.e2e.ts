@@ -5,19 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { startPlatform } from './support/platform';
-import { accounts, loginWithAccount, onPage, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, visible, putStored, reloadInto, TRANSIT_KEY } from './support/app';
 import { daytimeClock } from './support/fleet';
+import { api, demoToken } from './support/api';
 
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const POSITION_API = '/system/vehicle/position/getVehPosition';
 /** The persisted TransitData store under the app's default storage prefix. */
-const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-position-shots');
 
 /** The storage handle a build for browser tests exposes (read through a cast, not a global type). */
-interface TestHooks {
-  __velmoraTest?: { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
-}
 
 describe.skipIf(!chromiumPath)('vehicle position page', () => {
   let platform: Awaited<ReturnType<typeof startPlatform>>;
@@ -34,31 +31,14 @@ describe.skipIf(!chromiumPath)('vehicle position page', () => {
     await platform?.stop();
   });
 
-  async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-    const res = await fetch(`${platform.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as T;
-  }
-
   /**
    * A vehicle of the demo account that drives now and still does a minute later, so its fix time
    * moves with every report while the test watches.
    */
   async function drivingVehicle(): Promise<{ carId: number; carNumber: string }> {
-    const login = await post<{ data: { token: string } }>('/system/sysUser/doLogin', {
-      loginType: 1,
-      platType: 0,
-      password: accounts.demo.password,
-      userName: accounts.demo.userName,
-      language: 0,
-      pushCid: '',
-    });
-    const token = login.data.token;
-    const found = await post<{ data: { carId?: number; carNumber: string; state: number }[] }>('/system/vehicle/position/searchVehList', { carNumber: '粤' }, token);
-    const driving = (carId: number) => post<{ data: { state?: number } }>('/system/vehicle/position/getVehPosition', { carId }, token).then((r) => r.data.state === 7 || r.data.state === 8);
+    const token = await demoToken(platform.url);
+    const found = (await api(platform.url, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, token)) as { data: { carId?: number; carNumber: string; state: number }[] };
+    const driving = (carId: number) => api<{ state?: number }>(platform.url, '/system/vehicle/position/getVehPosition', { carId }, token).then((r) => r.data?.state === 7 || r.data?.state === 8);
     for (const car of found.data) {
       if (car.carId === undefined || (car.state !== 7 && car.state !== 8)) continue;
       let keepsDriving = true;
@@ -82,19 +62,8 @@ describe.skipIf(!chromiumPath)('vehicle position page', () => {
     await page.locator('[data-test=skip]').click();
     await onPage(page, '/pagesSystem/login/index');
     await loginWithAccount(page, accounts.demo);
-    await page.waitForFunction(() => !!(window as TestHooks).__velmoraTest);
-    await page.evaluate(
-      async ({ key, selectedCar }) => {
-        const hooks = (window as TestHooks).__velmoraTest!;
-        hooks.storage.set(key, { selectedCar });
-        await hooks.flush();
-      },
-      { key: TRANSIT_KEY, selectedCar: car },
-    );
-    await page.reload();
-    await onPage(page, '/pages/home/index');
-    await page.evaluate((path) => (location.hash = `#${path}`), POSITION);
-    await onPage(page, POSITION);
+    await putStored(page, TRANSIT_KEY, { selectedCar: car });
+    await reloadInto(page, POSITION);
     return requests;
   }
 

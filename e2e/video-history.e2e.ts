@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { channelLabel } from '../app/src/core/video/channels';
-import { chromiumPath } from './support/browser';
+import { chromiumPath, letTimePass } from './support/browser';
 import { daytimeClock, demoToken, drivingVehicle } from './support/fleet';
 import { phoneSuite } from './support/suite';
 import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
@@ -237,7 +237,7 @@ describe.skipIf(!chromiumPath)('history video results', () => {
       expect(asked).toHaveLength(3);
       for (let i = 1; i < 3; i++) expect(asked[i]! - asked[i - 1]!).toBeGreaterThanOrEqual(1400);
       expect(await view.locator('[data-test=player-status]').innerText()).toBe('历史视频播放异常');
-      await page.waitForTimeout(2000);
+      await letTimePass(page, 3000);
       expect(asked).toHaveLength(3);
     } finally {
       slots.release(other!, clock.now());

@@ -6,12 +6,11 @@ import type { Page, Request } from 'playwright-core';
 import { resolveQuickRange } from '../app/src/core/time-range';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, chooseVehicleByPlate, loginWithAccount, onPage, openToLogin, visible } from './support/app';
 import { daysSince, testDate } from './support/now';
 
 const APPS = '/pages/adhibition/index';
 const QUERY = '/pagesFeatures/history-video/index';
-const SELECT = '/pagesFeatures/selectCar/index';
 const RESULTS = '/pagesFeatures/history-video/results';
 const CHANNELS_API = '/system/vehicle/history/video/getVehChannelList';
 const LIST_API = '/system/vehicle/history/video/getHistoryVideoList';
@@ -53,17 +52,7 @@ async function rows(page: Page): Promise<[string, string]> {
   return [(await value('range-start')).trim(), (await value('range-end')).trim()];
 }
 
-async function chooseVehicle(page: Page): Promise<void> {
-  await form(page).locator('[data-test=vehicle-row]').click();
-  await onPage(page, SELECT);
-  const search = visible(page, SELECT);
-  await search.locator('[data-test=search-input] input').fill(PLATE);
-  await search.locator('[data-test=search-go]').click();
-  const row = search.locator('[data-test=search-results] [data-test=vehicle-row]').first();
-  await row.waitFor();
-  await row.click();
-  await onPage(page, QUERY);
-}
+const chooseVehicle = (page: Page) => chooseVehicleByPlate(page, QUERY, PLATE);
 
 describe.skipIf(!chromiumPath)('history video query', () => {
   const phone = phoneSuite();

@@ -1,18 +1,17 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import * as driver from './driver';
+import { pagePhone } from './playwright-driver';
+import * as steps from './steps';
+import type { SubmitOptions } from './steps';
 
-export const accounts = {
-  demo: { userName: 'demo', password: 'demo123' },
-  viewer: { userName: 'viewer', password: 'viewer123' },
-  guest: { userName: 'guest', password: 'guest123' },
-  vehicle: { userName: '粤B12345', password: '123456' },
-} as const;
+// The shared steps (steps.ts) with a Playwright page instead of an engine's phone, for the
+// Chromium-only journeys: one step library, two ways in.
+
+export { accounts, type SubmitOptions } from './steps';
 
 /** Waits until the page of this path is the one on top. */
-export async function onPage(page: Page, path: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction((p) => location.hash.split('?')[0] === `#${p}`, path, { timeout });
-  await page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`).waitFor({ timeout });
-}
+export const onPage = (page: Page, path: string, timeout = 10_000): Promise<void> => driver.onPage(pagePhone(page), path, timeout);
 
 /** Where the app keeps its hand-over data (the selected vehicle, drafts, results). */
 export const TRANSIT_KEY = 'velmora-TransitData';
@@ -35,78 +34,41 @@ export async function putStored(page: Page, key: string, value: unknown): Promis
 /** Restarts a signed-in app (it lands on home) and opens `path` by its address. */
 export async function reloadInto(page: Page, path: string) {
   await page.reload();
-  await onPage(page, '/pages/home/index');
-  await page.evaluate((p) => (location.hash = `#${p}`), path);
+  await onPage(page, steps.HOME);
+  await steps.goTo(pagePhone(page), path);
   await onPage(page, path);
   return visible(page, path);
 }
 
 export function visible(page: Page, path: string) {
-  return page.locator(`section.page[data-page="${path}"]:not([aria-hidden="true"])`);
+  return page.locator(driver.pageSelector(path));
 }
 
 /** Opens the app and waits for the login page (skipping the count-down). */
-export async function openToLogin(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page.locator('[data-test=skip]').click();
-  await onPage(page, '/pagesSystem/login/index');
-}
-
-export interface SubmitOptions {
-  /** Tick the consent box first (default true). */
-  consent?: boolean;
-  remember?: boolean;
-  vehicle?: boolean;
-}
+export const openToLogin = (page: Page, baseUrl: string): Promise<void> => steps.openToLogin(pagePhone(page, baseUrl));
 
 /** Fills the login form and taps the login button. */
-export async function submitLogin(page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
-  const login = visible(page, '/pagesSystem/login/index');
-  if (options.vehicle) {
-    await login.locator('[data-test=tab-vehicle]').click();
-    await login.locator('[data-test=plate]').fill(account.userName);
-    await login.locator('[data-test=vehicle-password]').fill(account.password);
-  } else {
-    await login.locator('[data-test=account]').fill(account.userName);
-    await login.locator('[data-test=password]').fill(account.password);
-  }
-  if (options.remember) await login.locator('[data-test=remember] .check-text').click();
-  if (options.consent ?? true) await login.locator('[data-test=consent] .check-text').click();
-  await login.locator('[data-test=login]').click();
-}
+export const submitLogin = (page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> =>
+  steps.submitLogin(pagePhone(page), account, options);
 
 /** Account login from the login page, ticking the consent box first. */
-export async function loginWithAccount(page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
-  await submitLogin(page, account, options);
-  await onPage(page, '/pages/home/index');
-}
+export const loginWithAccount = (page: Page, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> =>
+  steps.loginWithAccount(pagePhone(page), account, options);
 
 /** Logs out from the me tab and confirms. */
-export async function logout(page: Page): Promise<void> {
-  await page.locator('.tab-bar [data-tab="2"]').click();
-  await visible(page, '/pages/my/index').locator('[data-test=logout]').click();
-  await page.locator('.van-dialog:visible').getByText('确定').click();
-  await onPage(page, '/pagesSystem/login/index');
-}
+export const logout = (page: Page): Promise<void> => steps.logout(pagePhone(page));
 
 /** Texts of the toasts on screen, a leaving one (a loading toast on its way out) left out. */
-export async function toastTexts(page: Page): Promise<string[]> {
-  return (await page.locator('.van-toast:not(.van-fade-leave-active):visible').allInnerTexts()).map((t) => t.trim());
-}
+export const toastTexts = (page: Page): Promise<string[]> => steps.toastTexts(pagePhone(page));
 
 /** Waits for a toast that says `text`; a loading toast shown before it does not count. */
-export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await expect.poll(() => toastTexts(page), { timeout }).toContain(text);
-}
+export const expectToast = (page: Page, text: string, timeout = 10_000): Promise<void> => steps.expectToast(pagePhone(page), text, timeout);
 
-export async function tabTexts(page: Page): Promise<string[]> {
-  return (await page.locator('.tab-bar .label').allInnerTexts()).map((t) => t.trim());
-}
+export const tabTexts = (page: Page): Promise<string[]> => steps.tabTexts(pagePhone(page));
 
-export async function expectTiles(page: Page, names: string[]): Promise<void> {
-  const home = visible(page, '/pages/home/index');
-  await expect.poll(async () => (await home.locator('[data-test=home-tile] .name').allInnerTexts()).map((t) => t.trim())).toEqual(names);
-}
+export const chooseVehicleByPlate = (page: Page, formPath: string, plate: string): Promise<void> => steps.chooseVehicleByPlate(pagePhone(page), formPath, plate);
+
+export const expectTiles = (page: Page, names: string[]): Promise<void> => steps.expectTiles(pagePhone(page), names);
 
 /** The frame of the hosted map page `name` (e.g. 'parkMap'), if the web view shows it. */
 export function hostedFrame(page: Page, name: string): Frame | undefined {

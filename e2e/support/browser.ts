@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { simulatedStart, testNow } from './now';
+import { testNow } from './now';
 
 export const chromiumPath = findChromium();
 
@@ -26,20 +26,29 @@ export async function phoneContext(browser: Browser, options: { locale?: string;
     hasTouch: true,
     locale: options.locale ?? 'zh-CN',
   });
-  if (simulatedStart !== undefined) {
-    // A simulated run: the phone's date starts at the run's now and keeps running, timers firing as
-    // usual. Only the date is simulated: Playwright's clock would also stub out `performance`,
-    // whose timing entries the app reads (a hosted page's HTTP status) and journeys count requests by.
-    await context.addInitScript(() => Object.defineProperty(globalThis, '__velmoraPerformance', { value: globalThis.performance }));
-    await context.clock.install({ time: testNow() });
-    await context.addInitScript(() => {
-      globalThis.performance = (globalThis as unknown as { __velmoraPerformance: Performance }).__velmoraPerformance;
-    });
-  }
+  // The phone's clock is Playwright's, starting at the run's now (the real one unless the run is
+  // simulated) and running on with timers firing as usual, so a journey can let time pass at once
+  // (`letTimePass`). Only the clock: Playwright's would also stub out `performance`, whose timing
+  // entries the app reads (a hosted page's HTTP status) and journeys count requests by.
+  await context.addInitScript(() => Object.defineProperty(globalThis, '__velmoraPerformance', { value: globalThis.performance }));
+  await context.clock.install({ time: testNow() });
+  await context.addInitScript(() => {
+    globalThis.performance = (globalThis as unknown as { __velmoraPerformance: Performance }).__velmoraPerformance;
+  });
   return context;
 }
 
 export async function phonePage(browser: Browser, options: { locale?: string } = {}): Promise<Page> {
   const context = await phoneContext(browser, options);
   return context.newPage();
+}
+
+/**
+ * Lets `ms` of the phone's time pass at once: every timer due meanwhile fires, in order. Shows that
+ * nothing follows (a retry, a second request, a dialog) without sitting through the wait.
+ */
+export async function letTimePass(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  // What the timers started (a request, a render) reaches the page's events before the next read.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 }

@@ -1,5 +1,7 @@
-import { accounts } from './app';
 import { testNow } from './now';
+import { api as post, demoToken } from './api';
+
+export { demoToken };
 
 /**
  * The platform's clock: 10:00 on the run's day (the simulated fleet drives by day), running on in
@@ -24,22 +26,6 @@ export function workdayClock(hour = 16) {
   while (start.getDay() < 2 || start.getDay() > 4);
   const offset = start.getTime() - Date.now();
   return { now: () => Date.now() + offset };
-}
-
-type Answer = { code?: number; data?: unknown };
-
-async function post(base: string, path: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
-
-export async function demoToken(base: string): Promise<string> {
-  const login = await post(base, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: accounts.demo.userName, password: accounts.demo.password, language: 0, pushCid: '' });
-  return String((login.data as { token?: string } | undefined)?.token ?? '');
 }
 
 export const positionOf = async (base: string, carId: number, token: string) =>

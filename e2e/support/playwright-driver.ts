@@ -38,35 +38,38 @@ function surface(target: Page | Frame): Surface {
   };
 }
 
+/** A journey's phone over a page it already has (one opened by Playwright directly). */
+export function pagePhone(page: Page, baseUrl = page.url()): PhoneDriver {
+  return {
+    engine: 'chromium',
+    ...surface(page),
+    async open(path) {
+      await page.goto(new URL(path, baseUrl).href);
+    },
+    async reload() {
+      await page.reload();
+    },
+    async back() {
+      await page.goBack();
+    },
+    async frame(urlPart, timeout = WAIT) {
+      const started = Date.now();
+      for (;;) {
+        const found = page.frames().find((f) => f.url().includes(urlPart));
+        if (found) return surface(found);
+        if (Date.now() - started > timeout) throw new Error(`no frame of ${urlPart}`);
+        await page.waitForEvent('framenavigated', { timeout: Math.max(1, timeout - (Date.now() - started)) }).catch(() => undefined);
+      }
+    },
+    close: () => page.context().close(),
+  };
+}
+
 /** A phone in Playwright's Chromium: the shared browser, a new context per phone. */
 export function playwrightPhones(browser: () => Browser): PhoneFactory {
   return async (baseUrl) => {
     const context: BrowserContext = await phoneContext(browser());
-    const page = await context.newPage();
-    const driver: PhoneDriver = {
-      engine: 'chromium',
-      ...surface(page),
-      async open(path) {
-        await page.goto(new URL(path, baseUrl).href);
-      },
-      async reload() {
-        await page.reload();
-      },
-      async back() {
-        await page.goBack();
-      },
-      async frame(urlPart, timeout = WAIT) {
-        const started = Date.now();
-        for (;;) {
-          const found = page.frames().find((f) => f.url().includes(urlPart));
-          if (found) return surface(found);
-          if (Date.now() - started > timeout) throw new Error(`no frame of ${urlPart}`);
-          await page.waitForEvent('framenavigated', { timeout: Math.max(1, timeout - (Date.now() - started)) }).catch(() => undefined);
-        }
-      },
-      close: () => context.close(),
-    };
-    return driver;
+    return pagePhone(await context.newPage(), baseUrl);
   };
 }
 

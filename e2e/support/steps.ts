@@ -1,7 +1,12 @@
 import { expect } from 'vitest';
 import { inPage, onPage, type PhoneDriver } from './driver';
 
-export { accounts } from './app';
+export const accounts = {
+  demo: { userName: 'demo', password: 'demo123' },
+  viewer: { userName: 'viewer', password: 'viewer123' },
+  guest: { userName: 'guest', password: 'guest123' },
+  vehicle: { userName: '粤B12345', password: '123456' },
+} as const;
 
 export const STARTUP = '/pages/startup/index';
 export const LOGIN = '/pagesSystem/login/index';
@@ -43,6 +48,7 @@ export async function submitLogin(phone: PhoneDriver, account: { userName: strin
   await phone.tap(login('[data-test=login]'));
 }
 
+/** Account login from the login page, ticking the consent box first. */
 export async function loginWithAccount(phone: PhoneDriver, account: { userName: string; password: string }, options: SubmitOptions = {}): Promise<void> {
   await submitLogin(phone, account, options);
   await onPage(phone, HOME);
@@ -53,6 +59,7 @@ export async function answerDialog(phone: PhoneDriver, text: string): Promise<vo
   await phone.tap('.van-dialog button', { text });
 }
 
+/** Logs out from the me tab and confirms. */
 export async function logout(phone: PhoneDriver): Promise<void> {
   await phone.tap('.tab-bar [data-tab="2"]');
   await phone.tap(inPage(ME, '[data-test=logout]'));
@@ -60,9 +67,12 @@ export async function logout(phone: PhoneDriver): Promise<void> {
   await onPage(phone, LOGIN);
 }
 
+/** Texts of the toasts on screen, a leaving one (a loading toast on its way out) left out. */
+export const toastTexts = (phone: PhoneDriver): Promise<string[]> => phone.texts('.van-toast:not(.van-fade-leave-active)');
+
 /** Waits for a toast that says `text`; a loading toast shown before it does not count. */
 export async function expectToast(phone: PhoneDriver, text: string, timeout = 10_000): Promise<void> {
-  await expect.poll(() => phone.texts('.van-toast:not(.van-fade-leave-active)'), { timeout }).toContain(text);
+  await expect.poll(() => toastTexts(phone), { timeout }).toContain(text);
 }
 
 export const tabTexts = (phone: PhoneDriver) => phone.texts('.tab-bar .label');
@@ -74,4 +84,14 @@ export async function expectTiles(phone: PhoneDriver, names: string[]): Promise<
 /** Goes to a page by its address, as a link into the app does. */
 export async function goTo(phone: PhoneDriver, path: string, query = ''): Promise<void> {
   await phone.evaluate(`void (location.hash = ${JSON.stringify(`#${path}${query}`)})`);
+}
+
+/** From a form's vehicle row: searches the plate on the selection page, picks the first match and is back on the form. */
+export async function chooseVehicleByPlate(phone: PhoneDriver, formPath: string, plate: string): Promise<void> {
+  await phone.tap(inPage(formPath, '[data-test=vehicle-row]'));
+  await onPage(phone, SELECT);
+  await phone.fill(inPage(SELECT, '[data-test=search-input] input'), plate);
+  await phone.tap(inPage(SELECT, '[data-test=search-go]'));
+  await phone.tap(inPage(SELECT, '[data-test=search-results] [data-test=vehicle-row]'));
+  await onPage(phone, formPath);
 }

@@ -52,6 +52,7 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   offlineBar: ['网络不可用，显示的是离线内容', 'No network: showing what the app last had'],
   noNetwork: ['网络不可用', 'No network'],
   offlineDataAt: ['离线 · 显示 {time} 的数据', 'Offline · showing data from {time}'],
+  refreshFailedDataAt: ['刷新失败 · 显示 {time} 的数据', 'Refresh failed · showing data from {time}'],
   stateFilterLabel: ['按状态筛选', 'Filter by state'],
   stateFilterAll: ['全部', 'All'],
   stateFilterMoving: ['行驶', 'Driving'],

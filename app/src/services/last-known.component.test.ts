@@ -42,6 +42,20 @@ describe('last known answers', () => {
     expect(served).toEqual([undefined, NOW, NOW, undefined]);
   });
 
+  it.each<[string, () => void, boolean]>([
+    ['the device has no network', () => platform.network.set(false), true],
+    ['no answer came although the device has a network', noNetwork, false],
+    ['the backend answered 503', () => platform.http.answerWith(() => ({ statusCode: 503, headers: {}, body: 'Service Unavailable' })), false],
+  ])('a kept answer shown when %s is reported offline: %s', async (_case, fail, offline) => {
+    const reasons: boolean[] = [];
+    const reasoned = keptAnswerClient((_at, off) => reasons.push(off), () => now);
+    answer({ code: 0, data: { lng: 116.3 } });
+    await reasoned.post(PATH, { carId: 7 });
+    fail();
+    await expect(reasoned.post(PATH, { carId: 7 })).resolves.toMatchObject({ data: { lng: 116.3 } });
+    expect(reasons).toEqual([false, offline]);
+  });
+
   it('an empty answer never replaces a kept one', async () => {
     answer({ code: 0, data: [{ id: 1 }] });
     await client().post(PATH, { carId: 7 });

@@ -4,6 +4,7 @@ import type { ApiEnvelope } from '@/core/api/errors';
 import { hasContent, keptKey, planKeep, readIndex, readKept, type KeptAnswer } from '@/core/api/last-known';
 import { isRecord, textOf } from '@/core/guards';
 import { log } from '@/core/log';
+import { currentNetwork } from '@/platform/network';
 import { storage } from '@/platform/storage';
 import { useUserStore } from '@/store/user';
 import { apiClient } from './api';
@@ -48,11 +49,23 @@ function unreachable(err: unknown): boolean {
 }
 
 /**
- * An API client that keeps each good answer and, when the backend cannot be reached, answers with
- * the last one kept for the same account and query. `onServed` hears the time of a kept answer
- * shown, or undefined once a fresh one arrives.
+ * Whether a failed call says the phone is offline. An answer that came (a 5xx) proves a network;
+ * no answer at all counts as offline unless the device says it has a network.
  */
-export function keptAnswerClient(onServed: (savedAt: number | undefined) => void, now: () => number = Date.now): ApiClient {
+function failedOffline(err: unknown): boolean {
+  if (isRecord(err) && err.offline === true) return true;
+  if (isRecord(err) && typeof err.statusCode === 'number') return false;
+  return currentNetwork()?.isOnline() !== true;
+}
+
+/** Hears the time of a kept answer shown and whether the phone was offline, or undefined once a fresh one arrives. */
+export type ServedListener = (savedAt: number | undefined, offline: boolean) => void;
+
+/**
+ * An API client that keeps each good answer and, when the backend cannot be reached, answers with
+ * the last one kept for the same account and query.
+ */
+export function keptAnswerClient(onServed: ServedListener, now: () => number = Date.now): ApiClient {
   async function post(path: string, body?: unknown, options: PostOptions = {}) {
     if (options.rawResponse) return apiClient.post(path, body, { ...options, rawResponse: true });
     const key = keptKey(account(), path, body ?? null);
@@ -63,20 +76,41 @@ export function keptAnswerClient(onServed: (savedAt: number | undefined) => void
       } catch (err) {
         log.warn('[last-known] 保存失败:', err);
       }
-      onServed(undefined);
+      onServed(undefined, false);
       return envelope;
     } catch (err) {
       const kept = unreachable(err) ? recall(key, now()) : undefined;
       if (!kept) throw err;
-      onServed(kept.savedAt);
+      onServed(kept.savedAt, failedOffline(err));
       return kept.envelope;
     }
   }
   return { post: post as ApiClient['post'] };
 }
 
-/** For a page: its client, and since when what it shows was kept (undefined: fresh). */
-export function useKeptAnswers(): { client: ApiClient; servedAt: Ref<number | undefined> } {
+/**
+ * For a page: its client, since when what it shows was kept (undefined: fresh), and whether it
+ * stands in because the phone is offline rather than because the refresh failed.
+ */
+export function useKeptAnswers(): { client: ApiClient; servedAt: Ref<number | undefined>; servedOffline: Ref<boolean> } {
   const servedAt = ref<number | undefined>();
-  return { client: keptAnswerClient((at) => (servedAt.value = at)), servedAt };
+  const servedOffline = ref(false);
+  const client = keptAnswerClient((at, offline) => {
+    servedAt.value = at;
+    servedOffline.value = offline;
+  });
+  return { client, servedAt, servedOffline };
+}
+
+/** One call through the kept answers, and since when its answer was kept (undefined: fresh). */
+export async function askKept<T>(call: (client: ApiClient) => Promise<T>): Promise<{ answer: T; keptAt: number | undefined; offline: boolean }> {
+  let keptAt: number | undefined;
+  let offline = false;
+  const answer = await call(
+    keptAnswerClient((at, off) => {
+      keptAt = at;
+      offline = off;
+    }),
+  );
+  return { answer, keptAt, offline };
 }

@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { log } from '@/core/log';
 import { installAppWorker } from '@/platform/app-worker';
 import { installNetwork } from '@/platform/network';
@@ -16,7 +17,16 @@ function startAppWorker(): void {
       .then((m) => m.showUpdateDialog({ version: '', notes: '' }))
       .catch((err: unknown) => log.warn('[late-start] 更新提示加载失败:', err));
   void import('@/platform/app-worker/web')
-    .then(({ createWebAppWorker }) => installAppWorker(createWebAppWorker(window, { url: new URL('sw.js', document.baseURI).href, onWaiting: offer })))
+    .then(({ createWebAppWorker }) =>
+      installAppWorker(
+        createWebAppWorker(window, {
+          url: new URL('sw.js', document.baseURI).href,
+          onWaiting: offer,
+          // The worker's route for it reads this cache (app/vite.config.ts).
+          keep: { cache: 'privacy-policy', urls: [new URL(`${config.privacyPolicyBase}/privacy_policy.html`, document.baseURI).href] },
+        }),
+      ),
+    )
     .catch((err: unknown) => log.warn('[late-start] 离线服务加载失败:', err));
 }
 

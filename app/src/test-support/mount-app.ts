@@ -6,7 +6,9 @@ import { createMemoryStorage } from '@/platform/storage/memory';
 import { installRouter } from '@/platform/router';
 import type { StackRouter } from '@/platform/router/stack-router';
 import { createMemoryHistory } from '@/platform/router/memory-history';
-import { installStores } from '@/store';
+import { config } from '@/config';
+import { installStores, persistedStoreKey } from '@/store';
+import { settled } from './timers';
 
 export interface MountedApp {
   app: VueApp;
@@ -69,4 +71,55 @@ export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 10));
     await nextTick();
   }
+}
+
+export interface OpenPageOptions extends Omit<MountOptions, 'url'> {
+  /** A signed-in user's session in storage (default true). */
+  signedIn?: boolean;
+  /** Hand-over data in storage (the selected vehicle, drafts, results). */
+  transit?: Record<string, unknown>;
+  /** What shows the page has drawn, inside its section (default: anything but the loading card). */
+  ready?: string;
+}
+
+/** The shown section of the page at `path`. */
+export function pageView(mounted: MountedApp | null | undefined, path: string): HTMLElement | null {
+  return mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${path}"]:not([aria-hidden="true"])`) ?? null;
+}
+
+/**
+ * Starts the app at `url` as after a restart and waits until its page, loaded lazily, has drawn.
+ * Fails with the stack and what the section holds if it does not, instead of a later null.
+ * Moves no time, so it serves tests on fake timers too.
+ */
+export async function openPage(url: string, options: OpenPageOptions = {}): Promise<MountedApp> {
+  const { signedIn = true, transit, ready, storage, ...rest } = options;
+  const mounted = mountApp({
+    ...rest,
+    url,
+    storage: {
+      ...(signedIn ? { [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }) } : {}),
+      ...(transit ? { [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify(transit) } : {}),
+      ...storage,
+    },
+  });
+  const path = url.split('?')[0]!;
+  const drawn = () => {
+    const view = pageView(mounted, path);
+    if (!view) return false;
+    return ready ? !!view.querySelector(ready) : !!view.firstElementChild && !view.querySelector('.page-loading');
+  };
+  // Under load a lazily loaded page can take many rounds to arrive.
+  for (let round = 0; round < 200 && !drawn(); round++) {
+    if (pageView(mounted, path)?.querySelector('[data-test=page-load-failed]')) break;
+    await settled();
+  }
+  if (!drawn()) {
+    const stack = mounted.router.stack().map((e) => e.path).join(' > ');
+    const held = pageView(mounted, path)?.innerHTML.slice(0, 200) ?? '(no section)';
+    mounted.unmount();
+    throw new Error(`${path} did not draw${ready ? ` ${ready}` : ''}; stack ${stack}; section ${held}`);
+  }
+  await settled();
+  return mounted;
 }

@@ -1,4 +1,5 @@
 import { accountIdOf, requireVehicle } from './scope.js';
+import { liveUrl, platformUrl, terminalUrl } from './stream-addresses.js';
 import { ApiFailure, invalid, missing } from './envelope.js';
 import { FEATURE, optionalNumber, type ApiContext, type Operation } from './operation.js';
 import { text } from '../lang.js';
@@ -15,7 +16,6 @@ import {
 import type { ChannelRow, VehicleRow } from '../fleet/directory.js';
 import { cameraSignalLost, vehicleOffline } from '../streams/live.js';
 import { buildDaysInTurns } from '../simulation/day-turns.js';
-import type { StreamGrant } from '../streams/signing.js';
 
 const VIDEO_MAX_DAYS = 8;
 const FILE_CHUNK_MS = 30 * 60_000;
@@ -37,51 +37,6 @@ function compactTime(ms: number): string {
 
 function megabytes(ms: number, mbitPerSecond: number): string {
   return `${((ms / 1000) * mbitPerSecond / 8).toFixed(1)}MB`;
-}
-
-function wsOrigin(origin: string): string {
-  return origin.replace(/^http/i, 'ws');
-}
-
-/** The query that opens a stream for the caller: signed for its account, minutes long. */
-function signed(ctx: ApiContext, g: Omit<StreamGrant, 'account'>): string {
-  return ctx.services.signer.sign({ ...g, account: accountIdOf(ctx) }, ctx.now);
-}
-
-/** Live addresses come in the three forms the player takes: HLS, HTTP-FLV and WebSocket-FLV. */
-function liveUrl(ctx: ApiContext, carId: number, channel: number): string {
-  const name = `${carId}_${channel}`;
-  const { origin } = ctx;
-  switch (channel % 3) {
-    case 1:
-      return `${origin}/streams/live/hls/${name}.m3u8?${signed(ctx, { carId, channel, kind: 'live-hls' })}`;
-    case 2:
-      return `${origin}/streams/live/httpflv.rplay.${name}.flv?${signed(ctx, { carId, channel, kind: 'live-flv' })}`;
-    default:
-      return `${wsOrigin(origin)}/streams/live/ws/${name}.flv?uuid=${name}&${signed(ctx, { carId, channel, kind: 'live-ws' })}`;
-  }
-}
-
-/** Recorded addresses from the terminal: HLS, HTTP-FLV or WebSocket-FLV, by channel. */
-function terminalUrl(ctx: ApiContext, v: VehicleRow, channel: number, uuid: string): string {
-  const { origin } = ctx;
-  const g = { carId: v.id, channel, uuid };
-  switch (channel % 3) {
-    case 1:
-      return `${origin}/streams/hls/${uuid}.m3u8?${signed(ctx, { ...g, kind: 'rec-hls' })}`;
-    case 2:
-      return `${origin}/streams/httpflv.hplay.${uuid}.flv?${signed(ctx, { ...g, kind: 'rec-flv' })}`;
-    default:
-      return `${wsOrigin(origin)}/his_tmn_play/${encodeURIComponent(v.plate)}/${uuid}?${signed(ctx, { ...g, kind: 'rec-ws' })}`;
-  }
-}
-
-/** Recorded addresses from the platform: channel 1 as HLS, the others as HTTP-FLV. */
-function platformUrl(ctx: ApiContext, carId: number, channel: number, uuid: string): string {
-  const g = { carId, channel, uuid };
-  return channel === 1
-    ? `${ctx.origin}/streams/hls/${uuid}.m3u8?${signed(ctx, { ...g, kind: 'rec-hls' })}`
-    : `${ctx.origin}/streams/httpflv.splay.${uuid}.flv?${signed(ctx, { ...g, kind: 'rec-flv' })}`;
 }
 
 function channelsOf(ctx: ApiContext, v: VehicleRow): ChannelRow[] {

@@ -16,6 +16,8 @@ export const ENQUIRY_SUMMARY_KEY = 'alarmEnquiriesSummary';
 export const ENQUIRY_CURRENT_TYPE_KEY = 'alarmEnquiriesCurrentType';
 /** The request behind the kept answer; the form's draft changes while types are picked. */
 export const ENQUIRY_LAST_QUERY_KEY = 'alarmEnquiriesLastQuery';
+/** When the summary was received, and whether it is a last known answer standing in for a fresh one. */
+export const ENQUIRY_SUMMARY_SOURCE_KEY = 'alarmEnquiriesSummaryFrom';
 
 export const ENQUIRY_QUERY_PATH = '/pagesFeatures/alarm-enquiries/index';
 export const ENQUIRY_TYPE_PICKER_PATH = '/pagesFeatures/alarm-enquiries/alarmType';

@@ -58,6 +58,41 @@ export function orNone(text: string): string {
   return text === '' ? NONE : text;
 }
 
+/** Where the shown summary came from. */
+export interface SummarySource {
+  /** When it was received from the backend. */
+  at: number;
+  /** A last known answer given in place of a fresh one. */
+  kept: boolean;
+  /** It was given because the phone was offline (else the refresh failed). */
+  offline: boolean;
+}
+
+/** The source of an answer: `keptAt` set when a kept one stood in, the receipt time `now` otherwise. */
+export function summarySource(keptAt: number | undefined, offline: boolean, now: number): SummarySource {
+  return keptAt === undefined ? { at: now, kept: false, offline: false } : { at: keptAt, kept: true, offline };
+}
+
+export function readSummarySource(value: unknown): SummarySource | undefined {
+  if (!isRecord(value) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return undefined;
+  return { at: value.at, kept: value.kept === true, offline: value.offline === true };
+}
+
+/**
+ * The banner over the summary: its time while the phone is offline or while a kept answer stands
+ * in; nothing for a fresh summary online, or one without a known time.
+ */
+export function summaryBanner(source: SummarySource | undefined, online: boolean): { at: number; refreshFailed: boolean } | undefined {
+  if (!source) return undefined;
+  if (!online) return { at: source.at, refreshFailed: false };
+  return source.kept ? { at: source.at, refreshFailed: !source.offline } : undefined;
+}
+
+/** The count answer's record when it holds something; an empty one never replaces a summary shown. */
+export function summaryWithContent(data: unknown): Record<string, unknown> | null {
+  return isRecord(data) && Object.keys(data).length > 0 ? data : null;
+}
+
 /** The hero card's line: both ends of the range, each "--" when missing. */
 export function summaryRangeText(summary: EnquirySummary): string {
   return `${orNone(summary.startTimeStr)} 至 ${orNone(summary.endTimeStr)}`;

@@ -6,6 +6,7 @@ import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { watchNetwork } from '@/services/network';
 
 const QUERY = '/pagesFeatures/alarm-enquiries/index';
 const PICKER = '/pagesFeatures/alarm-enquiries/alarmType';
@@ -339,6 +340,65 @@ describe('alarm enquiry pages', () => {
       expect(bodies('getHisTypeAlarmList')).toEqual([
         { alarmType: 11, carId: sent!.carId, carPlate: sent!.carPlate, startTimeStr: sent!.startTimeStr, endTimeStr: sent!.endTimeStr, speed: '30', min: '0' },
       ]);
+    });
+
+    it('a query asked again without a backend shows its last answer with the time it came and why; a fresh answer with content replaces it', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 4, 13, 9, 41));
+      const stopWatching = watchNetwork(() => undefined);
+      try {
+        routes.getHisAlarmCount = () => ({ code: 0, data: summary });
+        const m = await open(QUERY, {}, 'enquiry-submit');
+        const banner = () => text(find(STATS, 'offline-data'));
+        const submit = async () => {
+          find(QUERY, 'enquiry-submit')!.click();
+          await waitFor(() => m.router.top()?.path === STATS && findAll(STATS, 'stats-row').length > 0);
+        };
+        const rebuild = async () => {
+          const asked = bodies('getHisAlarmCount').length;
+          m.router.reloadTop();
+          await waitFor(() => bodies('getHisAlarmCount').length === asked + 1);
+          await new Promise((r) => setTimeout(r, 20));
+        };
+        await submit();
+        expect(banner()).toBe('');
+        m.router.navigateBack();
+        await waitFor(() => m.router.top()?.path === QUERY);
+
+        vi.setSystemTime(new Date(2026, 4, 13, 10, 5));
+        platform.network.set(false);
+        await submit();
+        expect(bodies('getHisAlarmCount')).toHaveLength(1);
+        expect(banner()).toBe('离线 · 显示 09:41 的数据');
+        expect(findAll(STATS, 'stats-row').map(text)).toEqual(['#1 超速报警 3次', '#2 疲劳驾驶 2次']);
+
+        // Online again, the backend fails: the same data, and the banner no longer says offline.
+        platform.network.set(true);
+        platform.http.answerWith(() => ({ statusCode: 503, headers: {}, body: 'Service Unavailable' }));
+        await rebuild();
+        await waitFor(() => banner() === '刷新失败 · 显示 09:41 的数据');
+
+        const fresh = { ...summary, count: 1, respVos: [{ number: 1, alarmType: 11, alarmName: '超速报警', count: 1 }] };
+        for (const [answer, rows, shown] of [
+          [{}, ['#1 超速报警 3次', '#2 疲劳驾驶 2次'], '刷新失败 · 显示 09:41 的数据'],
+          [fresh, ['#1 超速报警 1次'], ''],
+        ] as const) {
+          platform.http.answerWith(() => ({ statusCode: 200, headers: {}, body: { code: 0, data: answer } }));
+          await rebuild();
+          await waitFor(() => findAll(STATS, 'stats-row').map(text).join() === rows.join());
+          expect(banner()).toBe(shown);
+        }
+        // A fresh summary on screen is not asked for again.
+        m.router.reloadTop();
+        await waitFor(() => findAll(STATS, 'stats-row').length === 1);
+        expect(bodies('getHisAlarmCount')).toHaveLength(4);
+        platform.network.set(false);
+        await waitFor(() => banner() === '离线 · 显示 10:05 的数据');
+      } finally {
+        platform.network.set(true);
+        stopWatching();
+        vi.useRealTimers();
+      }
     });
 
     it('a draft from the type row (no vehicle) shows the empty state and asks nothing', async () => {

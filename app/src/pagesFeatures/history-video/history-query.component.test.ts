@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '@/config';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { toast } from '@/platform/toast';
-import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
-import { mountApp, settle, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { openPage, settle, waitFor, type MountedApp } from '@/test-support/mount-app';
 
 const QUERY = '/pagesFeatures/history-video/index';
 const RESULTS = '/pagesFeatures/history-video/results';
@@ -52,16 +50,8 @@ describe('history video query page', () => {
   const draft = () => useTransitDataStore().getFeatureDraft<Record<string, unknown>>('historyVideoQuery');
 
   async function open(transit: Record<string, unknown> = { selectedCar: car }) {
-    const m = mountApp({
-      url: QUERY,
-      storage: {
-        [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }),
-        [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify(transit),
-      },
-    });
-    mounted = m;
-    await waitFor(() => m.router.top()?.path === QUERY && !!find('history-submit'));
-    return m;
+    mounted = await openPage(QUERY, { transit, ready: '[data-test=history-submit]' });
+    return mounted;
   }
 
   it.each([

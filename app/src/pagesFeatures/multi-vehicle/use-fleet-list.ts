@@ -46,7 +46,7 @@ import { useUserStore } from '@/store/user';
  */
 export function useFleetList() {
   // Without a network the last answer kept for this query is shown, with its time.
-  const { client: apiClient, servedAt } = useKeptAnswers();
+  const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const transit = useTransitDataStore();
   const history = useSearchHistoryStore();
 
@@ -304,6 +304,7 @@ export function useFleetList() {
 
   return {
     servedAt,
+    servedOffline,
     mode,
     keyword,
     stack,

@@ -45,7 +45,7 @@ function removeMarker(): void {
 /** The real-time alarm list: fetched on every showing, once more shortly after a saved subscription. */
 export function useAlarmList() {
   // Without a network the last answer kept for this query is shown, with its time.
-  const { client: apiClient, servedAt } = useKeptAnswers();
+  const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const list = shallowRef<AlarmSummary[]>([]);
   const loading = ref(false);
   // The last fetch failed; with nothing shown yet, the page says so rather than "no alarms".
@@ -154,5 +154,5 @@ export function useAlarmList() {
     }
   }
 
-  return { servedAt, list, loading, failed, retry: () => void fetchList(), refresh: () => fetchList(true), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
+  return { servedAt, servedOffline, list, loading, failed, retry: () => void fetchList(), refresh: () => fetchList(true), overview, failedIcons, openingType, openSubscription, openEntry, iconFailed };
 }

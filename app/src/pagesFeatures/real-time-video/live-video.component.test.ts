@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component, FunctionalComponent } from 'vue';
-import { config } from '@/config';
-import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { installToast, type ToastService } from '@/platform/toast';
@@ -9,7 +7,7 @@ import { installVideo } from '@/platform/video/contract';
 import { createMemoryVideo } from '@/platform/video/memory';
 import { settled } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
-import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { openPage, type MountedApp } from '@/test-support/mount-app';
 
 // The page is tested against what it hands the player; the player has tests of its own. One case
 // mounts the real player (over the fake video service) to see the page's texts reach the screen.
@@ -109,16 +107,7 @@ describe('real-time video page', () => {
   };
 
   async function open(car: Record<string, unknown> | null = { carId: 7, carNumber: '粤B7' }) {
-    mounted = mountApp({
-      url: LIVE,
-      storage: {
-        [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }),
-        [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ selectedCar: car }),
-      },
-    });
-    for (let i = 0; i < 200 && !page(); i++) await settled();
-    expect(page()).not.toBeNull();
-    await settled();
+    mounted = await openPage(LIVE, { transit: { selectedCar: car }, ready: '.live-video' });
     return mounted;
   }
 

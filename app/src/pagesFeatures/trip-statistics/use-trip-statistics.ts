@@ -25,7 +25,7 @@ export interface TripStatisticsOptions {
  */
 export function useTripStatistics(options: TripStatisticsOptions = {}) {
   // Without a network the last answer kept for this query is shown, with its time.
-  const { client: apiClient, servedAt } = useKeptAnswers();
+  const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const now = options.now ?? (() => new Date());
   const transit = useTransitDataStore();
   const day = ref<Date>(startOfDay(now()));
@@ -121,5 +121,5 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
 
   definePageOperations({ refreshTripData: () => load() });
 
-  return { servedAt, day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
+  return { servedAt, servedOffline, day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/config';
-import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
 import { settled, trackTimers } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
-import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { openPage, type MountedApp } from '@/test-support/mount-app';
 import { installShare, type ShareContent } from '@/platform/share';
 import { installClipboard } from '@/platform/clipboard';
 import { recordToasts } from '@/pagesFeatures/real-time-alarm/alarm-test-support';
@@ -78,19 +76,8 @@ describe('vehicle position page', () => {
 
 
   async function open(car: Record<string, unknown> | null = { carId: 7, carNumber: '粤B7' }) {
-    const m = mountApp({
-      url: POSITION,
-      storage: {
-        [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }),
-        [persistedStoreKey(config.storagePrefix, 'TransitData')]: JSON.stringify({ selectedCar: car }),
-      },
-    });
-    mounted = m;
-    // Under load the lazily loaded page can take many rounds to arrive.
-    for (let i = 0; i < 200 && !page(); i++) await settled();
-    expect(page(), JSON.stringify(m.router.stack().map((e) => e.path))).not.toBeNull();
-    await settled();
-    return m;
+    mounted = await openPage(POSITION, { transit: { selectedCar: car }, ready: '.position-page' });
+    return mounted;
   }
   const page = () => mounted?.root.querySelector<HTMLElement>(`section.page[data-page="${POSITION}"] .position-page`) ?? null;
   const text = (test: string) => page()?.querySelector(`[data-test=${test}]`)?.textContent?.trim();

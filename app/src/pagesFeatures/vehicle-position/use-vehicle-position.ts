@@ -24,7 +24,7 @@ export type RefreshTrigger = 'manual' | 'show' | 'auto';
 export function useVehiclePosition() {
   const transit = useTransitDataStore();
   // Without a network the last fix kept for the vehicle is shown, with its time.
-  const { client: apiClient, servedAt } = useKeptAnswers();
+  const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const record = ref<PositionRecord>({});
   // The vehicle the record belongs to: a failed refresh of it keeps what is shown.
   let recordCarId = '';
@@ -152,5 +152,5 @@ export function useVehiclePosition() {
   const manualRefresh = () => refresh('manual');
   definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
-  return { record, updatedAt, loading, failed, hasVehicle, servedAt, refresh: manualRefresh, autoRefresh: auto };
+  return { record, updatedAt, loading, failed, hasVehicle, servedAt, servedOffline, refresh: manualRefresh, autoRefresh: auto };
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import { persistedStoreKey } from '@/store';
 import { installClipboard } from '@/platform/clipboard';
 import { installDialer } from '@/platform/dialer';
 import { installPermissions } from '@/platform/permission';
@@ -10,7 +9,7 @@ import { createWebToast } from '@/platform/toast/web';
 import { installUpdateCheck } from '@/platform/update-check';
 import { settled, trackTimers } from '@/test-support/timers';
 import { createFakePush, installTestPlatform, type TestPlatform } from '@/test-support/platform';
-import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { openPage, type MountedApp } from '@/test-support/mount-app';
 
 const ABOUT = '/pagesMine/aboutMy/index';
 const PRIVACY = '/pagesMine/privacyPolicy/index';
@@ -41,9 +40,7 @@ describe('about page', () => {
   const dialogText = () => shown('.van-dialog')?.textContent ?? '';
 
   async function open() {
-    mounted = mountApp({ url: ABOUT, storage: { [persistedStoreKey(config.storagePrefix, 'user')]: JSON.stringify({ userInfo: { token: 't' } }) } });
-    for (let i = 0; i < 200 && !page(); i++) await settled();
-    expect(page()).not.toBeNull();
+    mounted = await openPage(ABOUT, { ready: '.about' });
     // Vue ignores an event on a parent whose listener is not older than the event; under frozen
     // fake time a bubbling tap would never reach the row.
     await vi.advanceTimersByTimeAsync(10);

@@ -9,6 +9,17 @@ export interface WebAppWorkerOptions {
   onWaiting: () => void;
   /** How long an update asked for may take to arrive. */
   updateWaitMs?: number;
+  /** Pages put into one of the worker's caches once it is registered, unless there already. */
+  keep?: { cache: string; urls: readonly string[] };
+}
+
+/** Fetches what is not kept yet into `cache`; a page that cannot be fetched now is left for later. */
+async function keepPages(storage: CacheStorage, cache: string, urls: readonly string[]): Promise<void> {
+  const kept = await storage.open(cache);
+  for (const url of urls) {
+    if (await kept.match(url)) continue;
+    await kept.add(url).catch((err: unknown) => log.warn('[app-worker] 离线页面保存失败:', url, err));
+  }
 }
 
 export function createWebAppWorker(win: Window, options: WebAppWorkerOptions): AppWorker {
@@ -26,7 +37,13 @@ export function createWebAppWorker(win: Window, options: WebAppWorkerOptions): A
   wb.addEventListener('controlling', () => {
     if (activating) win.location.reload();
   });
-  wb.register().catch((err: unknown) => log.warn('[app-worker] 注册失败:', err));
+  wb.register().then(
+    () => {
+      const keep = options.keep;
+      if (keep && 'caches' in win) keepPages(win.caches, keep.cache, keep.urls).catch((err: unknown) => log.warn('[app-worker] 离线页面保存失败:', err));
+    },
+    (err: unknown) => log.warn('[app-worker] 注册失败:', err),
+  );
 
   function arrival(ms: number): Promise<boolean> {
     return new Promise((resolve) => {

@@ -7,6 +7,7 @@ import {
   channelAddress,
   createWebNotifications,
   createWebPushClient,
+  notificationData,
   PUSH_CID_GLOBAL,
   PUSH_CURSOR_GLOBAL,
   PUSH_KEY_GLOBAL,
@@ -310,6 +311,19 @@ describe('system notifications', () => {
     deliver!({ data: { type: 'other', data: { id: 9 } } } as MessageEvent);
     deliver!({ data: { type: 'velmora-notification-click', data: { id: 2 } } } as MessageEvent);
     expect(clicks).toEqual([{ id: 2 }]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'an alert text naming its page in the payload',
+      '{"type":"alert","payload":{"path":"/pagesFeatures/real-time-alarm/index?from=push"}}',
+      { velmoraNotification: 1, message: '{"type":"alert","payload":{"path":"/pagesFeatures/real-time-alarm/index?from=push"}}', page: '/pagesFeatures/real-time-alarm/index?from=push' },
+    ],
+    ['a message with a url of its own', { url: '/pages/my/index' }, { velmoraNotification: 1, message: { url: '/pages/my/index' }, page: '/pages/my/index' }],
+    ['a plain text', '车辆已离线', '车辆已离线'],
+    ['a message naming no page', { title: 't', path: '' }, { title: 't', path: '' }],
+  ])('the worker is given the page of %s for a start without a window', (_case, message, data) => {
+    expect(notificationData(message)).toEqual(data);
   });
 
   it('is unsupported where the browser has no Notification API', async () => {

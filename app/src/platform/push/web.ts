@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
+import { normalizePushMessage, pushTargetPath } from '@/core/push-message';
 import { appGlobals as defaultGlobals, type AppGlobals } from '../app-globals';
 import { timers as defaultTimers, type TimerHandle, type Timers } from '../timers';
 import type { BackgroundNotifications, NotificationPermissionState, PushClient, PushListener } from './index';
@@ -51,6 +52,15 @@ export interface WorkerContainer {
 /** What the app's service worker posts when a notification it showed is tapped. */
 export const NOTIFICATION_CLICK_MESSAGE = 'velmora-notification-click';
 
+/**
+ * A notification's data for the service worker: the message, and the page it names, at which the
+ * worker starts the app when no window of it is open (the app checks the page and the login).
+ */
+export function notificationData(message: unknown): unknown {
+  const page = pushTargetPath(normalizePushMessage(message));
+  return page ? { velmoraNotification: 1, message, page } : message;
+}
+
 function isSequence(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
@@ -88,7 +98,7 @@ export function createWebNotifications(host: NotificationHost | undefined, onCli
     showInBackground({ title, body, data }) {
       if (!host || !api || api.permission !== 'granted' || host.document.visibilityState !== 'hidden') return false;
       if (registration) {
-        registration.showNotification(title, { body, data }).catch((error: unknown) => log.warn('[Push] 系统通知失败', error));
+        registration.showNotification(title, { body, data: notificationData(data) }).catch((error: unknown) => log.warn('[Push] 系统通知失败', error));
         return true;
       }
       let shown: Notification;
