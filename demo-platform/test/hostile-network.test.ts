@@ -514,8 +514,9 @@ describe('tile disk cache', () => {
       }
       expect(usage()).toBeLessThanOrEqual(bound);
       expect(readdirSync(dir)).toEqual(['16']);
-      // A recent tile is still on disk (memory holds only the very last), the first ones are gone.
-      expect((await cache.get({ z: 16, x: 50_000 + (19_990 % 400), y: 20_000 + Math.floor(19_990 / 400) })).source).toBe('disk');
+      // A recent tile is still on disk, the first ones are gone. Memory holds one tile, whichever of
+      // the last batch came in last, so the recent one is taken from the batch before.
+      expect((await cache.get({ z: 16, x: 50_000 + (19_700 % 400), y: 20_000 + Math.floor(19_700 / 400) })).source).toBe('disk');
       expect((await cache.get({ z: 16, x: 50_000, y: 20_000 })).source).toBe('rendered');
     } finally {
       removeDir(dir);

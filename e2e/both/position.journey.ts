@@ -74,12 +74,13 @@ export function positionJourneys(engine: EngineSetup): void {
       await goTo(phone, MAP, `?positionPayload=${encodeURIComponent(JSON.stringify(payload))}&backUrl=${encodeURIComponent(POSITION)}`);
       await onPage(phone, MAP);
 
-      // The loading card goes once the hosted page acknowledges the first envelope (on a fast run,
-      // before a look could catch it).
-      await expect.poll(() => phone.count(inPage(MAP, '[data-test=map-loading]')), { timeout: 15_000 }).toBe(0);
-      const hosted = await phone.frame(HOSTED);
+      const hosted = await phone.frame(HOSTED, 15_000);
       type Envelope = { type: string; bridgeId: string; payloadVersion: number; data: { point: { carId: number; lng: number; lat: number } } };
       const pending = () => hosted.evaluate<Envelope | null>('window.__QELTRA_PENDING_MAP_PAYLOAD__ || null');
+      // The hosted page holds the first envelope, and the loading card goes once it acknowledges
+      // (a count of none read before the card was drawn would prove nothing).
+      await expect.poll(pending, { timeout: 15_000 }).not.toBeNull();
+      await expect.poll(() => phone.count(inPage(MAP, '[data-test=map-loading]')), { timeout: 15_000 }).toBe(0);
       const first = (await pending())!;
       expect(first).toMatchObject({ type: 'initVehiclePosition', payloadVersion: 0, data: { point: { carId: record.carId } } });
       expect(first.bridgeId).toMatch(/^vehicle-position-\d+-/);

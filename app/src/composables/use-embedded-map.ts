@@ -1,77 +1,39 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, markRaw, onBeforeUnmount, onMounted, ref, shallowRef, toRaw } from 'vue';
 import { config } from '@/config';
 import { log } from '@/core/log';
 import {
-  backPageOf,
-  buildEnvelope,
-  classifyMessage,
+  confirmTakesEffect,
   decodeMessage,
-  deliveryScript,
-  goBack,
   hostedPageUrl,
+  isMap,
   jsonCopy,
   layoutRecord,
   loadErrorText,
   makeBridgeId,
+  messageBridgeId,
   overlayChoice,
-  payloadSources,
-  resolvePayload,
-  wrapParkingPayload,
-  writeBackPayload,
+  tableAction,
+  TABLE_CYCLE,
+  type DeliveryDelay,
   type JsonMap,
   type MapLayout,
-  type MapOverlay,
   type MapPageDefinition,
-  type PayloadEnv,
+  type MapPageId,
+  type SourcedPageId,
 } from '@/core/map-bridge';
-import { appGlobals } from '@/platform/app-globals';
 import { onPageHide, onPageLoad, onPageShow, router, type Query } from '@/platform/router';
-import { storage } from '@/platform/storage';
 import { systemInfo } from '@/platform/system-info';
 import { timers, type TimerHandle } from '@/platform/timers';
-import type { WebViewHandle, WebViewLoadError, WebViewMessageEvent } from '@/platform/web-view';
-import { useTransitDataStore } from '@/store/transit-data';
-import { useUserStore } from '@/store/user';
+import type { WebViewHandle, WebViewMessageEvent } from '@/platform/web-view';
 import { currentLocale } from '@/services/i18n';
+import { envelopeDelivery } from './embedded-map/envelope';
+import { goBackFrom } from './embedded-map/go-back';
+import { deferredWrites, tableHome } from './embedded-map/payload-home';
+import type { EmbeddedMap, EmbeddedMapOptions } from './embedded-map/types';
+
+export type { EmbeddedMap, EmbeddedMapOptions } from './embedded-map/types';
 
 export const RETRY_INTERVAL_MS = 500;
-
-export interface EmbeddedMapOptions {
-  /** The envelope's `payloadVersion` (the live position map only). */
-  payloadVersion?: () => number;
-  /** Whether an acknowledgment carrying this version confirms the current payload. */
-  acceptsAcknowledgment?: (payloadVersion: unknown) => boolean;
-  now?: () => number;
-  random?: () => number;
-}
-
-export interface EmbeddedMap {
-  page: MapPageDefinition;
-  bridgeId: string;
-  /** The hosted page address of this page instance. */
-  src: string;
-  layout: MapLayout;
-  payload: ShallowRef<JsonMap | null>;
-  confirmed: Ref<boolean>;
-  mapShown: Ref<boolean>;
-  loadError: Ref<string>;
-  overlay: ComputedRef<MapOverlay>;
-  /** The page's load options, or the top page's query when it was opened without any. */
-  loadOptions(): Query;
-  /** Holds a new payload and leaves copies where the next visit finds it. */
-  setPayload(payload: JsonMap): void;
-  deliver(force?: boolean): void;
-  startRetry(): void;
-  stopRetry(): void;
-  goBack(): void;
-  /** Web view events. */
-  onReady(handle: WebViewHandle): void;
-  onLoad(): void;
-  onError(error: WebViewLoadError): void;
-  onMessage(event: WebViewMessageEvent): void;
-  /** The retry timer is running (for tests and the page). */
-  retrying(): boolean;
-}
 
 function readLayout(tag: string): MapLayout {
   try {
@@ -83,68 +45,65 @@ function readLayout(tag: string): MapLayout {
 }
 
 /**
- * The shared life of a map page: find the payload, load the hosted page, deliver every 500 ms until
- * this instance's acknowledgment, answer the hosted page's messages and go back when asked.
+ * The shared life of a map page: find the payload, load the hosted page, deliver every 500 ms (and
+ * as the page's cycle says) until this instance's confirmation, answer the hosted page's messages
+ * and go back when asked. A page with a home of its own passes it in.
  */
+export function useEmbeddedMap<Id extends SourcedPageId>(page: MapPageDefinition<Id>, options?: EmbeddedMapOptions): EmbeddedMap<Id>;
+export function useEmbeddedMap<Id extends MapPageId>(page: MapPageDefinition<Id>, options: EmbeddedMapOptions & Required<Pick<EmbeddedMapOptions, 'home'>>): EmbeddedMap<Id>;
 export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOptions = {}): EmbeddedMap {
   const tag = page.logTag;
-  const debug = (...args: unknown[]) => log.log(tag, ...args);
-  const warn = (message: string, detail?: unknown) => log.warn(tag, message, detail);
-  const transit = useTransitDataStore();
+  const version = page.logVersion ? [`[${page.logVersion}]`] : [];
+  const debug = (...args: unknown[]) => log.log(tag, ...version, ...args);
+  const warn = (message: string, detail?: unknown) => log.warn(tag, ...version, message, detail);
+  const cycle = options.cycle ?? TABLE_CYCLE;
 
   const createdAt = (options.now ?? Date.now)();
   const bridgeId = makeBridgeId(page.bridgePrefix, createdAt, (options.random ?? Math.random)());
   const layout = readLayout(tag);
   const src = hostedPageUrl(config.mapBaseUrl, page.hostedPath, bridgeId, createdAt, layout, currentLocale());
 
+  // Held raw: a whole track is large, and nothing here needs to react to its insides.
   const payload = shallowRef<JsonMap | null>(null);
+  const resolving = ref(true);
   const confirmed = ref(false);
   const mapShown = ref(false);
+  const confirmedBridgeId = ref('');
   const loadError = ref('');
   const overlay = computed(() => overlayChoice({ loadError: loadError.value, hasPayload: payload.value !== null, mapShown: mapShown.value }));
   let keptOptions: Query = {};
   let handle: WebViewHandle | null = null;
   let retry: TimerHandle | null = null;
+  let loadTimeout: TimerHandle | null = null;
+  const pending = new Set<TimerHandle>();
+  const writeBack = deferredWrites();
   let attempts = 0;
+  const delivery = envelopeDelivery(page, bridgeId, layout, options.payloadVersion);
 
   function loadOptions(): Query {
     if (Object.keys(keptOptions).length > 0) return keptOptions;
     return router.top()?.query ?? {};
   }
 
-  function env(): PayloadEnv {
-    return {
-      query: loadOptions(),
-      embedded: { get: (k) => transit.getEmbeddedMapPayload(k), set: (k, v) => transit.setEmbeddedMapPayload(k, v) },
-      selections: { get: (k) => transit.getFeatureSelection(k) },
-      tripPayloads: {
-        getDriving: () => transit.getTripDrivingPayload(),
-        setDriving: (v) => transit.setTripDrivingPayload(v),
-        getParking: () => transit.getTripParkingPayload(),
-        setParking: (v) => transit.setTripParkingPayload(v),
-      },
-      appGlobals: { get: (k) => appGlobals.get(k), set: (k, v) => appGlobals.set(k, v) },
-      storage: { get: (k) => storage.get(k), set: (k, v) => storage.set(k, v) },
-    };
-  }
+  const home = options.home ? options.home({ loadOptions, debug, warn }) : tableHome(page as MapPageDefinition<SourcedPageId>, { loadOptions, debug, warn });
 
   function setPayload(next: JsonMap): void {
     payload.value = jsonCopy<JsonMap>(next);
-    writeBackPayload(page.id, next, env(), warn);
+    for (const write of home.copies(next)) write();
   }
 
   function resolve(): void {
-    const found = resolvePayload(payloadSources(page.id, env()), warn);
-    const next = found.payload && page.id === 'parkMap' ? wrapParkingPayload(found.payload) : found.payload;
-    debug('payload 来源:', found.source);
-    if (next) setPayload(next);
-    else payload.value = null;
-  }
-
-  function envelopeData(current: JsonMap): JsonMap {
-    // The fleet page's hosted map asks the backend itself, with the current login, and only the
-    // app's own backend: a payload from an address must not send the token elsewhere.
-    return page.id === 'fleetMap' ? { ...current, Authorization: useUserStore().token, apiBaseUrl: config.apiBase } : current;
+    resolving.value = true;
+    const found = home.find();
+    if (!found) {
+      payload.value = null;
+    } else if (home.writeBack === 'resolved') {
+      setPayload(found);
+    } else {
+      payload.value = markRaw(toRaw(found));
+      writeBack.plan(home.copies(payload.value));
+    }
+    resolving.value = false;
   }
 
   function deliver(force = false): void {
@@ -159,14 +118,25 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
       return;
     }
     if (confirmed.value && !force) return;
-    const version = options.payloadVersion?.();
-    const envelope = buildEnvelope(page.envelopeType, bridgeId, envelopeData(current), layout, version);
     try {
-      if (!handle.deliver(deliveryScript(envelope), envelope)) debug('跳过发送: 页面尚未加载完成');
+      const [body, envelope] = delivery(current);
+      if (!handle.deliver(body, envelope)) debug('跳过发送: 页面尚未加载完成');
     } catch (err) {
-      warn('发送数据失败', err);
+      if (page.errorTag) log.error(page.errorTag, '发送数据失败:', err);
+      else warn('发送数据失败', err);
       confirmed.value = false;
     }
+  }
+
+  /** A delivery at once or later; a later one is released with the page. */
+  function deliverAt(delay: DeliveryDelay): void {
+    if (delay === 0) return deliver();
+    const run = () => {
+      pending.delete(h);
+      deliver();
+    };
+    const h = delay === 'nextTurn' ? timers.nextTurn(run) : timers.setTimeout(run, delay);
+    pending.add(h);
   }
 
   function stopRetry(): void {
@@ -182,52 +152,64 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
     }, RETRY_INTERVAL_MS);
   }
 
+  function restartLoadTimeout(): void {
+    timers.clear(loadTimeout);
+    loadTimeout = null;
+    const ms = cycle.loadTimeoutMs;
+    if (ms === undefined || !payload.value || confirmed.value || loadError.value !== '') return;
+    loadTimeout = timers.setTimeout(() => {
+      loadTimeout = null;
+      if (confirmed.value || mapShown.value) return;
+      stopRetry();
+      loadError.value = options.timeoutText?.() ?? 'timeout';
+      debug('页面加载超时');
+    }, ms);
+  }
+
+  function stop(): void {
+    stopRetry();
+    timers.clear(loadTimeout);
+    loadTimeout = null;
+    for (const h of pending) timers.clear(h);
+    pending.clear();
+  }
+
+  function startCycle(delays: readonly DeliveryDelay[]): void {
+    if (cycle.needsPayload && !payload.value) return;
+    restartLoadTimeout();
+    startRetry();
+    for (const delay of delays) deliverAt(delay);
+  }
+
   function goBackNow(): void {
-    const target = backPageOf(loadOptions().backUrl, page.defaultBackPage, (p) => router.isRegistered(p));
-    const step = goBack(
-      {
-        pop: () => {
-          if (router.stack().length <= 1) return false;
-          router.navigateBack();
-          return true;
-        },
-        replace: (url) => {
-          if (!router.isRegistered(url.split('?', 1)[0] ?? '')) return false;
-          router.redirectTo(url);
-          return true;
-        },
-        relaunch: (url) => router.reLaunch(url),
-      },
-      target,
-    );
+    const [step, target] = goBackFrom(page.defaultBackPage, loadOptions().backUrl);
     debug('返回:', step, target);
   }
 
+  function confirm(message: JsonMap, confirmLog: readonly unknown[]): void {
+    if (!confirmTakesEffect({ confirmed: confirmed.value, mapShown: mapShown.value, confirmedBridgeId: confirmedBridgeId.value }, message)) return;
+    const from = messageBridgeId(message);
+    if (from !== '') confirmedBridgeId.value = from;
+    confirmed.value = true;
+    mapShown.value = true;
+    stop();
+    debug(...confirmLog);
+    writeBack.schedule();
+  }
+
   function onMessage(event: WebViewMessageEvent): void {
-    const message = classifyMessage(decodeMessage(event), bridgeId);
-    switch (message.kind) {
-      case 'empty':
-        debug('收到空消息');
-        return;
-      case 'back':
-        goBackNow();
-        return;
-      case 'ready':
-        deliver();
-        return;
-      case 'acknowledged':
-        if (options.acceptsAcknowledgment && !options.acceptsAcknowledgment(message.payloadVersion)) {
-          debug('忽略旧 payload 确认', message.payloadVersion);
-          return;
-        }
-        confirmed.value = true;
-        mapShown.value = true;
-        stopRetry();
-        debug('地图已确认 payload', bridgeId);
-        return;
-      default:
-        return;
-    }
+    const message = decodeMessage(event);
+    const action = options.messages
+      ? options.messages(message, { bridgeId, confirmedBridgeId: confirmedBridgeId.value })
+      : tableAction(message, bridgeId, options.acceptsAcknowledgment);
+    if (action.kind === 'silent') return;
+    if (action.log) debug(...action.log);
+    if (action.kind === 'back') return goBackNow();
+    if (action.kind === 'deliver') return deliver();
+    if (!isMap(message)) return;
+    if (action.kind === 'confirm') confirm(message, action.confirmLog);
+    if (action.then === 'back') goBackNow();
+    else if (action.then === 'nested') options.openNested?.(message);
   }
 
   onPageLoad((query) => {
@@ -235,30 +217,37 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
   });
 
   onPageShow(() => {
-    confirmed.value = false;
-    mapShown.value = false;
-    loadError.value = '';
-    stopRetry();
-    attempts = 0;
     handle?.setActive(true);
-    if (!payload.value) resolve();
-    startRetry();
-    deliver();
+    if (cycle.keepsConfirmation && payload.value) {
+      resolving.value = false;
+    } else {
+      confirmed.value = false;
+      mapShown.value = false;
+      loadError.value = '';
+      confirmedBridgeId.value = '';
+      stop();
+      attempts = 0;
+      if (!payload.value) resolve();
+    }
+    // Without a kept confirmation this is a fresh cycle; with one, nothing is delivered again.
+    if (!confirmed.value) startCycle(cycle.show);
   });
 
-  // Deliveries to a page nobody sees are wasted; showing it again starts a fresh cycle anyway.
+  // Deliveries to a page nobody sees are wasted; showing it again picks up where it should.
   onPageHide(() => {
-    stopRetry();
+    stop();
+    writeBack.flush();
     handle?.setActive(false);
   });
 
   onMounted(() => {
     resolve();
-    startRetry();
+    startCycle(cycle.mount);
   });
 
   onBeforeUnmount(() => {
-    stopRetry();
+    stop();
+    writeBack.flush();
     confirmed.value = false;
     mapShown.value = false;
     handle = null;
@@ -270,8 +259,10 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
     src,
     layout,
     payload,
+    resolving,
     confirmed,
     mapShown,
+    confirmedBridgeId,
     loadError,
     overlay,
     loadOptions,
@@ -279,13 +270,15 @@ export function useEmbeddedMap(page: MapPageDefinition, options: EmbeddedMapOpti
     deliver,
     startRetry,
     stopRetry,
+    stop,
     goBack: goBackNow,
     onReady(next) {
       handle = next;
     },
     onLoad() {
       debug('地图页面加载完成');
-      deliver();
+      restartLoadTimeout();
+      for (const delay of cycle.load) deliverAt(delay);
     },
     onError(error) {
       loadError.value = loadErrorText(error);

@@ -34,6 +34,7 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'forget the password': ['忘记密码?', 'Forgot the password?'],
   // failure states and the player's states, shared by several pages
   loadFailed: ['加载失败', 'Could not load'],
+  chooseVehicleFirst: ['请先选择车辆', 'Please choose a vehicle first'],
   retry: ['重试', 'Retry'],
   sessionExpired: ['登录已过期，请重新登录', 'Your session has expired, please log in again'],
   loginFailed: ['登录失败', 'Login failed'],
@@ -242,7 +243,6 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'position.simCard': ['SIM 卡号', 'SIM Card'],
   'position.satellites': ['卫星信号', 'Satellites'],
   'position.signal': ['通讯信号', 'Signal'],
-  'position.chooseFirst': ['请先选择车辆', 'Please choose a vehicle first'],
   'position.chooseHint': ['选择车辆后即可查看实时位置、状态和终端信息。', 'Choose a vehicle to see its live position, state and terminal.'],
   'position.choose': ['去选车', 'Choose Vehicle'],
   'position.notLocated': ['未定位', 'Not located'],

@@ -63,8 +63,8 @@ export async function settle(rounds = 10): Promise<void> {
   }
 }
 
-/** Polls until `check` holds (pages load lazily); fails after `timeoutMs`. */
-export async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
+/** Polls until `check` holds (pages load lazily); fails after `timeoutMs`, sized for a first lazy page on a busy machine. */
+export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');

@@ -2,13 +2,10 @@
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { heldJsonCopy } from '@/core/held-json';
-import { layoutRecord } from '@/core/map-bridge';
+import { confirmTakesEffect, envelopeText, jsonTextDelivery, layoutRecord, mapPages, type MapLayout } from '@/core/map-bridge';
 import {
   acceptsNestedRequest,
-  confirmTakesEffect,
   entranceAction,
-  entranceDelivery,
-  entranceEnvelopeText,
   entranceLoadError,
   entranceOverlay,
   hasRouteData,
@@ -22,6 +19,9 @@ import {
 
 const result = { historyList: [{ time: '2026-05-01 08:00:00', lng: 113.9, lat: 22.5 }], baseRespVo: { mile: 3 } };
 const BRIDGE = 'historical-1-abc';
+
+const entranceEnvelopeText = (bridgeId: string, data: unknown, layout: MapLayout) => envelopeText({ type: 'initHistoricalRoute', bridgeId, data, layout });
+const entranceDelivery = (text: string) => jsonTextDelivery(text, mapPages.historicalRoute.jsonText!);
 
 describe('hasRouteData', () => {
   it.each([

@@ -2,21 +2,10 @@
  * The historical track in the hosted map page: the rules of the entrance page that need no Vue
  * and no device. The page passes in the time, its state and what it read.
  */
-import { jsonTextReusingHeld } from '@/core/held-json';
-import { isMap, PENDING_GLOBAL, BRIDGE_GLOBAL, DATA_EVENT, type JsonMap, type MapLayout } from '@/core/map-bridge';
+import { BACK_BUTTON_TEXT, isMap, mapPages, messageBridgeId, type DeliveryCycle, type JsonMap, type MapAction } from '@/core/map-bridge';
 import { segmentMapTargets, segmentMapUrl, type SegmentMapKind } from '@/core/segments';
 // Used inside functions only: the folder's index may re-export this file.
 import { HISTORICAL_ROUTE_ENTRANCE_PATH, HISTORICAL_ROUTE_PAYLOAD_KEY } from './index';
-
-export const ENTRANCE_SHELL_VERSION = 'historical-webEntrance-20260531-1';
-export const ENTRANCE_BRIDGE_PREFIX = 'historical';
-export const ENTRANCE_HOSTED_PATH = '/pages/historicalRoute/index';
-export const ENTRANCE_DEFAULT_BACK_PAGE = '/pagesFeatures/historical-route/index';
-export const ENTRANCE_ENVELOPE_TYPE = 'initHistoricalRoute';
-export const ROUTE_PAYLOAD_GLOBAL = '__QELTRA_HISTORICAL_ROUTE_PAYLOAD__';
-
-export const ENTRANCE_DEBUG_TAG = '[HistoricalRoute WebView Debug]';
-export const ENTRANCE_ERROR_TAG = '[HistoricalRoute WebView]';
 
 /** Deliveries after each load-finished event, on top of the one made at once. */
 export const LOAD_REDELIVERY_MS = [300, 800, 1500] as const;
@@ -24,14 +13,28 @@ export const LOAD_REDELIVERY_MS = [300, 800, 1500] as const;
 export const FOLLOW_UP_DELIVERY_MS = 300;
 export const READY_DELAY_MS = 300;
 export const LOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * The entrance delivers on the next turn and 300 ms later at each start, once more at the ready
+ * step (300 ms after mount) and 300 ms after that, and at once and 300, 800 and 1500 ms after each
+ * load. A confirmation holds when the page is shown again: the hosted page keeps what it drew.
+ */
+export const ENTRANCE_CYCLE: DeliveryCycle = {
+  mount: ['nextTurn', FOLLOW_UP_DELIVERY_MS, READY_DELAY_MS, READY_DELAY_MS + FOLLOW_UP_DELIVERY_MS],
+  show: ['nextTurn', FOLLOW_UP_DELIVERY_MS],
+  load: [0, ...LOAD_REDELIVERY_MS],
+  needsPayload: true,
+  keepsConfirmation: true,
+  loadTimeoutMs: LOAD_TIMEOUT_MS,
+};
 /** Two nested-map requests closer than this open one map (a double tap in the hosted page). */
 export const NESTED_MAP_GUARD_MS = 600;
 
 export const ENTRANCE_TEXTS = {
   loadingToast: '加载中',
-  preparing: '正在准备历史轨迹',
-  missing: '缺少历史轨迹数据，请返回条件页重新查询',
-  back: '返回上页',
+  preparing: mapPages.historicalRoute.texts.loading,
+  missing: mapPages.historicalRoute.texts.missing,
+  back: BACK_BUTTON_TEXT,
 } as const;
 
 export const ENTRANCE_LOGS = {
@@ -39,7 +42,6 @@ export const ENTRANCE_LOGS = {
   writeFailed: '写入缓存 payload 失败',
   readFailed: '读取缓存 payload 失败',
   parseFailed: '缓存 payload 解析失败',
-  deliverFailed: '发送数据失败:',
   acknowledged: '子页面确认收到历史轨迹 payload',
   rendered: '子页面已渲染历史轨迹数据',
   drivingWriteFailed: '写入行驶地图缓存失败',
@@ -119,56 +121,10 @@ export function resolveEntrancePayload(sources: EntranceSources, warn: Warn): En
   return { payload: null, source: 'none' };
 }
 
-/**
- * The envelope as JSON text; built once per held result, since the same envelope is delivered
- * many times and the text is the deep copy the hosted page receives. A held result (the store's
- * copy) is written as the text it was copied from, not serialised again.
- */
-export function entranceEnvelopeText(bridgeId: string, result: unknown, layout: MapLayout): string {
-  return jsonTextReusingHeld({ type: ENTRANCE_ENVELOPE_TYPE, bridgeId, data: result, layout }) ?? 'null';
-}
-
-/** The delivery: a script that parses the envelope from its JSON text parameter `json`. */
-export interface EntranceDelivery {
-  body: string;
-  json: string;
-}
-
-/**
- * Runs in the hosted page: parses the envelope, leaves it in both globals, then hands it to the
- * first entry point the page offers. The text is handed over as it is rather than written into
- * the script as a literal: a track of tens of thousands of points parses many times faster than
- * it compiles, and nothing in it can end a script element. Its variables are the function's own,
- * so it leaves no other globals behind.
- */
-export function entranceDelivery(envelopeText: string): EntranceDelivery {
-  return {
-    body:
-      'var envelope=JSON.parse(json);' +
-      `window.${PENDING_GLOBAL}=envelope;` +
-      `window.${ROUTE_PAYLOAD_GLOBAL}=envelope;` +
-      `var bridge=window.${BRIDGE_GLOBAL};` +
-      "if(bridge&&typeof bridge.receive==='function'){bridge.receive(envelope);}" +
-      "else if(typeof window.handleHistoricalRouteData==='function'){window.handleHistoricalRouteData(envelope);}" +
-      "else if(typeof window.onHistoricalRouteData==='function'){window.onHistoricalRouteData(envelope);}" +
-      `else{window.dispatchEvent(new CustomEvent('${DATA_EVENT}',{detail:envelope}));}`,
-    json: envelopeText,
-  };
-}
-
 function memberOrRender(message: JsonMap, key: string): unknown {
   if (message[key] !== undefined) return message[key];
   const render = message.renderState;
   return isMap(render) ? render[key] : undefined;
-}
-
-/** The message's bridge id: its own, else its render state's, else ''. */
-export function messageBridgeId(message: JsonMap): string {
-  const own = message.bridgeId;
-  if (typeof own === 'string' && own !== '') return own;
-  const render = message.renderState;
-  const nested = isMap(render) ? render.bridgeId : undefined;
-  return typeof nested === 'string' ? nested : '';
 }
 
 /** A report that the hosted page drew this page's result (or a result, when it names no bridge). */
@@ -177,18 +133,6 @@ export function isRenderReport(message: JsonMap, bridgeId: string): boolean {
   const from = messageBridgeId(message);
   if (from !== '' && from !== bridgeId) return false;
   return memberOrRender(message, 'hasResultData') === true;
-}
-
-export interface ConfirmState {
-  confirmed: boolean;
-  mapShown: boolean;
-  confirmedBridgeId: string;
-}
-
-/** Whether a confirming message changes anything: a repeat for the confirmed bridge does not. */
-export function confirmTakesEffect(state: ConfirmState, message: JsonMap): boolean {
-  const from = messageBridgeId(message);
-  return !state.confirmed || !state.mapShown || (from !== '' && from !== state.confirmedBridgeId);
 }
 
 /** What the log line of a confirmation carries. */
@@ -210,6 +154,16 @@ export type EntranceAction =
   | { kind: 'deliver' }
   | { kind: 'confirm'; label: string; then: 'none' | 'back' | 'nested' }
   | { kind: 'after'; then: 'none' | 'back' | 'nested' };
+
+/** The entrance's rules as the map page engine takes them: every message but a repeat is logged. */
+export function entranceMapAction(message: unknown, bridgeId: string, confirmedBridgeId: string): MapAction {
+  const action = entranceAction(message, bridgeId, confirmedBridgeId);
+  if (action.kind === 'silent') return action;
+  // Only the label: a message may carry a whole segment's points.
+  const log = [messageLogLabel(message), isMap(message) ? messageBridgeId(message) : ''];
+  if (action.kind !== 'confirm') return { ...action, log };
+  return { kind: 'confirm', then: action.then, log, confirmLog: [action.label, confirmDetails(message as JsonMap)] };
+}
 
 /** What a decoded message asks of the page, in the order the rules are tested. */
 export function entranceAction(message: unknown, bridgeId: string, confirmedBridgeId: string): EntranceAction {
@@ -292,11 +246,6 @@ export function entranceLoadError(error: unknown): EntranceLoadError {
     else if (typeof e.message === 'string' && e.message !== '') reason = e.message;
   }
   return { kind: /timeout|timed out/i.test(reason) ? 'timeout' : 'failed', reason };
-}
-
-/** Whether the load time-out should run: a payload is held, nothing confirmed, no error shown. */
-export function needsLoadTimeout(state: { hasPayload: boolean; confirmed: boolean; errorText: string }): boolean {
-  return state.hasPayload && !state.confirmed && state.errorText === '';
 }
 
 /**

@@ -5,6 +5,7 @@
 import type { CarId, HistoricalRouteBody } from '../api/contract';
 import { failureText } from '../api/errors';
 import { isRecord, textOf } from '../guards';
+import { mapPages, STORAGE_KEYS } from '../map-bridge';
 import {
   formatDateTimeSeconds,
   resolveQuickRange,
@@ -19,9 +20,9 @@ export type { HistoricalRouteBody };
 export const HISTORICAL_ROUTE_DRAFT_KEY = 'historicalRouteQuery';
 export const HISTORICAL_ROUTE_RESULT_KEY = 'historicalRouteResult';
 /** Both the embedded-map payload key and the storage key. */
-export const HISTORICAL_ROUTE_PAYLOAD_KEY = 'historicalRouteResultPayloadCache';
+export const HISTORICAL_ROUTE_PAYLOAD_KEY = STORAGE_KEYS.historicalRoute;
 
-export const HISTORICAL_ROUTE_ENTRANCE_PATH = '/pagesFeatures/historical-route/webEntrance';
+export const HISTORICAL_ROUTE_ENTRANCE_PATH = mapPages.historicalRoute.appPath;
 
 export const DEFAULT_QUICK_KEY = 'last_1_hour';
 

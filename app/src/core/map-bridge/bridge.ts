@@ -1,4 +1,6 @@
 /** The transport between an app map page and the hosted map page it shows. */
+import { jsonTextReusingHeld } from '../held-json';
+import type { JsonTextEntry } from './pages';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -107,6 +109,44 @@ export function deliveryScript(envelope: MapEnvelope): string {
     `else{window.dispatchEvent(new CustomEvent('${DATA_EVENT}',{detail:envelope}));}` +
     '})();'
   );
+}
+
+/**
+ * The envelope as JSON text; built once per held payload, since the same envelope is delivered
+ * many times and the text is the deep copy the hosted page receives. A held payload (the store's
+ * copy) is written as the text it was copied from, not serialised again.
+ */
+export function envelopeText(envelope: MapEnvelope): string {
+  return jsonTextReusingHeld(envelope) ?? 'null';
+}
+
+/** The delivery: a script that parses the envelope from its JSON text parameter `json`. */
+export interface JsonTextDelivery {
+  body: string;
+  json: string;
+}
+
+/**
+ * Runs in the hosted page: parses the envelope, leaves it in the pending global and the entry's
+ * own, then hands it to the bridge, else to the first entry point the page offers, else as the
+ * data event. The text is handed over as it is rather than written into the script as a literal:
+ * a track of tens of thousands of points parses many times faster than it compiles, and nothing
+ * in it can end a script element. Its variables are the function's own, so it leaves no other
+ * globals behind.
+ */
+export function jsonTextDelivery(text: string, entry: JsonTextEntry): JsonTextDelivery {
+  const globals = [PENDING_GLOBAL, ...entry.globals].map((name) => `window.${name}=envelope;`).join('');
+  const entryPoints = entry.entryPoints.map((name) => `else if(typeof window.${name}==='function'){window.${name}(envelope);}`).join('');
+  return {
+    body:
+      'var envelope=JSON.parse(json);' +
+      globals +
+      `var bridge=window.${BRIDGE_GLOBAL};` +
+      "if(bridge&&typeof bridge.receive==='function'){bridge.receive(envelope);}" +
+      entryPoints +
+      `else{window.dispatchEvent(new CustomEvent('${DATA_EVENT}',{detail:envelope}));}`,
+    json: text,
+  };
 }
 
 export const MAX_UNWRAP = 6;

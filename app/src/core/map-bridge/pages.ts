@@ -1,6 +1,8 @@
-/** The four app pages that show a hosted map page, and what each of them sends and shows. */
+/** The app pages that show a hosted map page, and what each of them sends and shows. */
 
-export type MapPageId = 'drivingMap' | 'parkMap' | 'positionMap' | 'fleetMap';
+export type MapPageId = 'drivingMap' | 'parkMap' | 'positionMap' | 'fleetMap' | 'historicalRoute';
+/** The pages whose payload is found through the sources of payload-sources; the historical track has a home of its own. */
+export type SourcedPageId = Exclude<MapPageId, 'historicalRoute'>;
 
 export interface MapPageTexts {
   loading: string;
@@ -8,8 +10,17 @@ export interface MapPageTexts {
   loadError: string;
 }
 
-export interface MapPageDefinition {
-  id: MapPageId;
+/**
+ * How a hosted page that parses the envelope from JSON text takes it: the globals the envelope is
+ * left in besides the pending one, and the page functions tried after the bridge, in order.
+ */
+export interface JsonTextEntry {
+  globals: readonly string[];
+  entryPoints: readonly string[];
+}
+
+export interface MapPageDefinition<Id extends MapPageId = MapPageId> {
+  id: Id;
   /** App page path with a leading slash. */
   appPath: string;
   /** Path under the map base URL. */
@@ -21,6 +32,12 @@ export interface MapPageDefinition {
   inlineKeys: readonly string[];
   texts: MapPageTexts;
   logTag: string;
+  /** Written in square brackets after the tag of every debug line. */
+  logVersion?: string;
+  /** With it, a failed delivery is logged as an error under this tag rather than a warning. */
+  errorTag?: string;
+  /** The envelope goes as JSON text that the delivered script parses (see JsonTextEntry). */
+  jsonText?: JsonTextEntry;
 }
 
 export const BACK_BUTTON_TEXT = '返回上页';
@@ -33,7 +50,9 @@ export const STORAGE_KEYS = {
   multiVehicle: 'multiVehiclePayloadCache',
 } as const;
 
-export const mapPages: Readonly<Record<MapPageId, MapPageDefinition>> = Object.freeze({
+export const ROUTE_PAYLOAD_GLOBAL = '__QELTRA_HISTORICAL_ROUTE_PAYLOAD__';
+
+export const mapPages: Readonly<{ [Id in MapPageId]: MapPageDefinition<Id> }> = Object.freeze({
   drivingMap: {
     id: 'drivingMap',
     appPath: '/pagesFeatures/trip-statistics/drivingMap/index',
@@ -85,5 +104,19 @@ export const mapPages: Readonly<Record<MapPageId, MapPageDefinition>> = Object.f
       loadError: '地图初始化失败，请返回多车监控页后重试。',
     },
     logTag: '[MultiVehicleMap WebView Debug]',
+  },
+  historicalRoute: {
+    id: 'historicalRoute',
+    appPath: '/pagesFeatures/historical-route/webEntrance',
+    hostedPath: '/pages/historicalRoute/index',
+    envelopeType: 'initHistoricalRoute',
+    bridgePrefix: 'historical',
+    defaultBackPage: '/pagesFeatures/historical-route/index',
+    inlineKeys: [],
+    texts: { loading: '正在准备历史轨迹', missing: '缺少历史轨迹数据，请返回条件页重新查询', loadError: '历史轨迹页面加载失败，请返回后重试' },
+    logTag: '[HistoricalRoute WebView Debug]',
+    logVersion: 'historical-webEntrance-20260531-1',
+    errorTag: '[HistoricalRoute WebView]',
+    jsonText: { globals: [ROUTE_PAYLOAD_GLOBAL], entryPoints: ['handleHistoricalRouteData', 'onHistoricalRouteData'] },
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payloadSources, resolvePayload, wrapParkingPayload, writeBackPayload, type MapPageId, type PayloadEnv } from './index';
+import { payloadSources, resolvePayload, wrapParkingPayload, writeBackPayload, type SourcedPageId, type PayloadEnv } from './index';
 
 interface Fixture {
   query?: Record<string, string>;
@@ -40,7 +40,7 @@ function env(f: Fixture = {}) {
       },
     },
   };
-  const resolve = (page: MapPageId) => resolvePayload(payloadSources(page, e), (m) => void warnings.push(m));
+  const resolve = (page: SourcedPageId) => resolvePayload(payloadSources(page, e), (m) => void warnings.push(m));
   return { e, embedded, globals, storage, trip, warnings, resolve };
 }
 
@@ -52,7 +52,7 @@ const D = { id: 'd' };
 const E = { id: 'e' };
 
 describe('payload sources, first that yields wins', () => {
-  it.each<[MapPageId, Fixture, unknown, string]>([
+  it.each<[SourcedPageId, Fixture, unknown, string]>([
     // driving: inline drivingPayload, trajectoryData, embedded, TransitData, app-wide value, storage under payloadKey
     ['drivingMap', { query: { drivingPayload: inline(A), trajectoryData: inline(B), payloadKey: 'k' }, embedded: { k: C } }, A, 'URL参数'],
     ['drivingMap', { query: { trajectoryData: inline(B), payloadKey: 'k' }, embedded: { k: C } }, B, 'URL参数'],

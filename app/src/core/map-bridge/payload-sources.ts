@@ -3,7 +3,7 @@
  * is passed in, so the same tables serve the four pages and their tests.
  */
 import { isMap, jsonCopy, type JsonMap } from './bridge';
-import { STORAGE_KEYS, type MapPageId } from './pages';
+import { STORAGE_KEYS, type SourcedPageId } from './pages';
 
 export type SourceKind = 'inline' | 'stored' | 'value';
 
@@ -120,7 +120,7 @@ function payloadKeyOf(env: PayloadEnv): string {
 }
 
 /** The sources of one map page, in the order they are tried. */
-export function payloadSources(page: MapPageId, env: PayloadEnv): PayloadSource[] {
+export function payloadSources(page: SourcedPageId, env: PayloadEnv): PayloadSource[] {
   const key = payloadKeyOf(env);
   const embedded = key ? [value(SOURCE_LABELS.embedded, () => env.embedded.get(key))] : [];
   switch (page) {
@@ -168,7 +168,7 @@ function store(env: PayloadEnv, key: string, payload: unknown, warn: WarnFn): vo
 }
 
 /** Leaves copies of the resolved payload where the page's next visit (or the next run) finds it. */
-export function writeBackPayload(page: MapPageId, payload: JsonMap, env: PayloadEnv, warn: WarnFn): void {
+export function writeBackPayload(page: SourcedPageId, payload: JsonMap, env: PayloadEnv, warn: WarnFn): void {
   const key = payloadKeyOf(env);
   switch (page) {
     case 'drivingMap':

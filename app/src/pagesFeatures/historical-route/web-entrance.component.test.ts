@@ -196,6 +196,9 @@ describe('historical track in the hosted map page', () => {
     expect(transit.getFeatureSelection('historicalRouteResult')).toEqual(result);
     expect(transit.getEmbeddedMapPayload(KEY)).toEqual(result);
     expect(m.storage.get(KEY)).toEqual(result);
+    // Read from a stored text, the result is copied once and the three places share that copy.
+    expect(transit.getEmbeddedMapPayload(KEY)).toBe(transit.getFeatureSelection('historicalRouteResult'));
+    expect(m.storage.get(KEY)).toBe(transit.getFeatureSelection('historicalRouteResult'));
   });
 
   it('leaving before any confirmation still leaves the result behind', async () => {

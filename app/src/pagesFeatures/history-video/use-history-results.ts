@@ -7,7 +7,7 @@ import {
 } from '@/core/api/contract';
 import { failureText } from '@/core/alarms/common';
 import { HISTORY_VIDEO_FOCUS_KEY, focusedFile, readVideoFocus } from '@/core/alarms/alarm-place';
-import { isRecord, textOf } from '@/core/guards';
+import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { createHistoryPlayback, initialPlaybackState } from '@/core/video/history-playback';
 import { HISTORY_VIDEO_DRAFT_KEY } from '@/core/video/history-query';
@@ -22,12 +22,13 @@ import { translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { closeStream } from '@/services/stream-close';
 import { useTransitDataStore } from '@/store/transit-data';
+import { useSelectedVehicle } from '@/composables/use-selected-vehicle';
 
 /** The recorded files of the saved query, in channel tabs, and the one playing inline. */
 export function useHistoryResults(stopPlayer: () => void) {
   const transit = useTransitDataStore();
   const draft = transit.getFeatureDraft<Record<string, unknown>>(HISTORY_VIDEO_DRAFT_KEY) ?? {};
-  const hasVehicle = computed(() => textOf(transit.selectedCar?.carId) !== '');
+  const { hasVehicle, requireVehicle } = useSelectedVehicle();
   const mode = isPlatformDraft(draft) ? 'platform' : 'terminal';
   // One search per opening: the query that opened the page.
   const base = recordingRequestBase(draft, transit.selectedCar);
@@ -88,10 +89,7 @@ export function useHistoryResults(stopPlayer: () => void) {
 
   /** `quiet`: a pull to refresh, whose own spinner shows while the files stay; a failure keeps them. */
   async function loadList(quiet = false): Promise<void> {
-    if (!hasVehicle.value) {
-      toast.show(t('position.chooseFirst'));
-      return;
-    }
+    if (!requireVehicle()) return;
     listInterrupted = false;
     const token = guard.createRequestToken();
     if (!quiet) listLoading.value = true;

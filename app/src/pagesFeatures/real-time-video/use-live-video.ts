@@ -5,19 +5,17 @@ import { createLiveChannels, type RequestTicket } from '@/core/video/live-channe
 import { channelCard, livePlayerTextKeys, playableCount, playerDescription, playerErrorMessage, playerTitle } from '@/core/video/live-channel-view';
 import { activeChannel, initialLiveState, liveAddress, type LiveChannel } from '@/core/video/live-state';
 import type { PlayerStatus } from '@/core/video/player-view';
-import { definePageOperations, onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
+import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { toast } from '@/platform/toast';
 import { format, translate as t } from '@/services/i18n';
 import { apiClient } from '@/services/api';
 import { translate } from '@/services/i18n';
-import { useTransitDataStore } from '@/store/transit-data';
+import { onSelectedVehicleSet, useSelectedVehicle } from '@/composables/use-selected-vehicle';
 
 /** The selected vehicle's live camera channels and the one in the inline player. */
 export function useLiveVideo() {
-  const transit = useTransitDataStore();
+  const { car: selectedCar, hasVehicle } = useSelectedVehicle();
   const state = reactive(initialLiveState());
-  const carId = computed(() => textOf(transit.selectedCar?.carId));
-  const hasVehicle = computed(() => carId.value !== '');
 
   // Hiding or leaving the page ends every fetch in flight: list fetches through the guard's
   // tokens (the newest one wins), single-channel fetches through the showing they started in.
@@ -34,7 +32,7 @@ export function useLiveVideo() {
   const live = createLiveChannels(state, {
     hasVehicle: () => hasVehicle.value,
     fetchChannels: async () => {
-      const car = transit.selectedCar;
+      const car = selectedCar.value;
       const envelope = await loadLiveVideoChannels(apiClient, { carId: car?.carId as string | number, carPlate: textOf(car?.carNumber) });
       return envelope.data;
     },
@@ -107,13 +105,9 @@ export function useLiveVideo() {
 
   onMounted(() => void live.refreshAll({ reset: true }));
 
-  watch(carId, (next, previous) => {
-    if (next !== '' && next !== previous) void live.refreshAll({ reset: true });
-  });
-
-  definePageOperations({
-    refreshFeatureData: () => live.refreshAll(),
-    handleSelectedCarChange: () => live.refreshAll({ reset: true }),
+  // Each choice of a vehicle, the same one again too, starts over with its channels.
+  onSelectedVehicleSet((carId) => {
+    if (carId !== '') void live.refreshAll({ reset: true });
   });
 
   return {

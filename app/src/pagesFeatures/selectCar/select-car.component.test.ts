@@ -378,6 +378,25 @@ describe('vehicle selection page', () => {
     expect(all('[data-test=load-failed]')).toHaveLength(0);
   });
 
+  it('a failed reload of a fleet keeps its items; a failed load of another fleet shows the failure', async () => {
+    let failing = false;
+    const level = [fleets[0], vehicles[0]];
+    backend(platform, { getUserHistoryName: () => ok([]), getUserHisTory: () => ok([]), getTeamList: () => (failing ? { code: 3, msg: '车队服务不可用' } : ok(level)) });
+    await open();
+    await tab('车辆选择');
+    await waitFor(() => all('[data-test=fleet-list] [data-test=vehicle-row]').length === 1);
+    failing = true;
+    // The current crumb loads its fleet again.
+    one('[data-test=fleet-crumb]').click();
+    await waitFor(() => toastText() === '车队服务不可用');
+    expect(texts('[data-test=fleet-name]')).toEqual(['一号集团']);
+    expect(all('[data-test=fleet-list] [data-test=vehicle-row]')).toHaveLength(1);
+    expect(all('[data-test=load-failed]')).toHaveLength(0);
+    one('[data-test=fleet-item]').click();
+    await waitFor(() => !!one('[data-test=load-failed]'));
+    expect(all('[data-test=fleet-list]')).toHaveLength(0);
+  });
+
   it('a record whose picture fails shows its state as text from then on, in every tab', async () => {
     const record = { id: '31||粤B·31', carNumber: '粤B·31', state: 7, stateStr: '行驶' };
     backend(platform, {

@@ -10,6 +10,7 @@ import { installTestPlatform, type TestPlatform } from '@/test-support/platform'
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
 
 const TRIP = '/pagesFeatures/trip-statistics/index';
+const SELECT = '/pagesFeatures/selectCar/index';
 const TRIP_API = '/system/vehicle/history/position/getVehTripDetail';
 
 /** A day of one vehicle as the backend sends it: two trips, two stops, fields under mixed names. */
@@ -48,11 +49,12 @@ interface Call {
   fail(error: unknown): void;
 }
 
-/** Every trip request waits until the test answers it. */
-function tripBackend(platform: TestPlatform): Call[] {
+/** Every trip request waits until the test answers it; the other operations answer `data` of `others`, else {}. */
+function tripBackend(platform: TestPlatform, others: Record<string, unknown> = {}): Call[] {
   const calls: Call[] = [];
   platform.http.answerWith((req: HttpRequest) => {
-    if (!req.url.endsWith(TRIP_API)) return { statusCode: 200, headers: {}, body: { code: 0, data: {} } };
+    const name = req.url.split('/').pop() ?? '';
+    if (!req.url.endsWith(TRIP_API)) return { statusCode: 200, headers: {}, body: { code: 0, data: others[name] ?? {} } };
     return new Promise<HttpResponse>((resolve, reject) => {
       calls.push({
         body: JSON.parse(req.body ?? '{}') as Record<string, unknown>,
@@ -219,20 +221,35 @@ describe('trip statistics page', () => {
     expect(toasts.filter((t) => t === 'close')).toHaveLength(1);
   });
 
-  it('the selection page below refreshes the day through refreshTripData, once for a new vehicle and once for the same', async () => {
+  it('a choice of a vehicle refreshes the day, once for a new vehicle and once for the same', async () => {
     await open();
     await loaded();
-    const entry = mounted!.router.stack().find((e) => e.path === TRIP)!;
-    const refresh = entry.operations.refreshTripData as () => Promise<void>;
-    // As the selection page does it: the vehicle is set, then the refresh called at once.
+    // As the selection page does it: a fresh record of the chosen vehicle is written.
     useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
-    void refresh();
     await flush();
     expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99]);
     useTransitDataStore().setSelectedCar({ carId: 99, carNumber: '粤B·99' });
-    void refresh();
     await flush();
     expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99, 99]);
+  });
+
+  it('a vehicle chosen on the selection page over it loads its day once, with the page in front again', async () => {
+    calls = tripBackend(platform, { searchVehList: [{ carId: 99, carNumber: '粤B·99' }] });
+    await open();
+    await loaded();
+    mounted!.router.navigateTo(SELECT);
+    const selection = () => mounted!.root.querySelector<HTMLElement>(`section.page[data-page="${SELECT}"]`);
+    await waitFor(() => !!selection()?.querySelector('[data-test=search-input] input'));
+    const input = selection()!.querySelector<HTMLInputElement>('[data-test=search-input] input')!;
+    input.value = '粤B·99';
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    selection()!.querySelector<HTMLElement>('[data-test=search-go]')!.click();
+    await waitFor(() => !!selection()?.querySelector('[data-test=search-results] [data-test=vehicle-row]'));
+    selection()!.querySelector<HTMLElement>('[data-test=search-results] [data-test=vehicle-row]')!.click();
+    await waitFor(() => mounted!.router.top()?.path === TRIP);
+    await flush();
+    expect(calls.slice(1).map((c) => c.body.carId)).toEqual([99]);
   });
 
   it('filters keep the server order, folding hides every card but keeps the driving summaries', async () => {

@@ -3,15 +3,12 @@ import { loadTripDetail } from '@/core/api/contract';
 import { failureText } from '@/core/api/errors';
 import { firstText, isRecord } from '@/core/guards';
 import { log } from '@/core/log';
-import { definePageOperations } from '@/platform/router';
 import { toast } from '@/platform/toast';
+import { onSelectedVehicleSet, useSelectedVehicle } from '@/composables/use-selected-vehicle';
 import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
-import { useTransitDataStore } from '@/store/transit-data';
 import { formatDate, startOfDay } from '@/core/time-range';
 import { emptyTripData, isSameDay, readTripData, shiftDay, type TripData } from './trip-day';
-
-
 
 export interface TripStatisticsOptions {
   /** Today's date; tests pass a fixed one. */
@@ -20,40 +17,29 @@ export interface TripStatisticsOptions {
 
 /**
  * One day of the selected vehicle: the chosen day, its trip data and the load behind it. A load
- * runs at mount, whenever the vehicle or the day changes, and when the selection page asks for
- * it; only the latest load may write the data or close its loading toast.
+ * runs at mount, whenever the day changes and each time a vehicle is chosen (the same one again
+ * too); only the latest load may write the data or close its loading toast.
  */
 export function useTripStatistics(options: TripStatisticsOptions = {}) {
   // Without a network the last answer kept for this query is shown, with its time.
   const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const now = options.now ?? (() => new Date());
-  const transit = useTransitDataStore();
+  const { hasVehicle, requireVehicle } = useSelectedVehicle();
   const day = ref<Date>(startOfDay(now()));
   const trip = shallowRef<TripData>(emptyTripData());
   const loading = ref(false);
   // The day's load failed: its figures are unknown, not zero.
   const failed = ref(false);
   let sequence = 0;
-  // The vehicle and day of the latest load, so a change that was already loaded is not loaded again.
-  let loadedKey = '';
-  const loadKey = () => `${carId.value}|${chosenDayText.value}`;
-
-  const carId = computed(() => {
-    const id = transit.selectedCar?.carId;
-    return id === undefined || id === null ? '' : String(id);
-  });
-  const hasVehicle = computed(() => carId.value !== '');
   const chosenDayText = computed(() => formatDate(day.value));
   const isToday = computed(() => isSameDay(day.value, now()));
 
   /** `quiet`: a pull to refresh, whose own spinner shows while the day stays on screen. */
   async function load(quiet = false): Promise<void> {
     const mine = ++sequence;
-    loadedKey = loadKey();
-    const car = transit.selectedCar;
-    if (!car || carId.value === '') {
+    const car = requireVehicle();
+    if (!car) {
       trip.value = emptyTripData();
-      toast.show(t('position.chooseFirst'));
       return;
     }
     loading.value = true;
@@ -105,10 +91,8 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   }
 
   onMounted(() => void load());
-  // The selection page sets the vehicle and then calls refreshTripData at once: one load, not two.
-  watch([carId, chosenDayText], () => {
-    if (loadKey() !== loadedKey) void load();
-  });
+  watch(chosenDayText, () => void load());
+  onSelectedVehicleSet(() => void load());
 
   onBeforeUnmount(() => {
     // Whatever is still in flight belongs to a page that is gone.
@@ -118,8 +102,6 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
       toast.close();
     }
   });
-
-  definePageOperations({ refreshTripData: () => load() });
 
   return { servedAt, servedOffline, day, dayText: chosenDayText, isToday, trip, loading, failed, hasVehicle, load, previousDay, nextDay, chooseDay };
 }

@@ -1,28 +1,27 @@
-import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue';
 import { fetchVehiclePosition } from '@/core/api/contract';
 import { failureText } from '@/core/api/errors';
 import { isPlainObject } from '@/core/guards';
 import { log } from '@/core/log';
 import { createAutoRefresh, type PositionRecord } from '@/core/vehicle-position';
-import { definePageOperations, onPageHide, onPageShow } from '@/platform/router';
+import { onPageHide, onPageShow } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';
 import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
-import { useTransitDataStore } from '@/store/transit-data';
+import { onSelectedVehicleSet, useSelectedVehicle } from '@/composables/use-selected-vehicle';
 
 export const REFRESH_PERIOD_MS = 10_000;
 export type RefreshTrigger = 'manual' | 'show' | 'auto';
 
-
 /**
  * The selected vehicle's latest position record, kept fresh while the page shows: a manual load
- * on mount and on vehicle change, a silent one each time the page comes back (also from the
+ * on mount and on each choice of a vehicle, a silent one each time the page comes back (also from the
  * background), and one every 10 s from start to start. Only the latest request may change the
  * record, only for the vehicle it asked about, and nothing in flight when the page hides counts.
  */
 export function useVehiclePosition() {
-  const transit = useTransitDataStore();
+  const { car: selectedCar, carId: selectedCarId, hasVehicle } = useSelectedVehicle();
   // Without a network the last fix kept for the vehicle is shown, with its time.
   const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const record = ref<PositionRecord>({});
@@ -41,20 +40,18 @@ export function useVehiclePosition() {
   let sequence = 0;
   let previousRequestAt: number | undefined;
 
-  const selectedCarId = (): string => {
-    const id = transit.selectedCar?.carId;
-    return id === undefined || id === null ? '' : String(id);
-  };
-  const hasVehicle = computed(() => selectedCarId() !== '');
+  function clearRecord(): void {
+    record.value = {};
+    updatedAt.value = null;
+    recordCarId = '';
+    failed.value = false;
+  }
 
   async function refresh(trigger: RefreshTrigger): Promise<void> {
-    const car = transit.selectedCar;
-    const carId = selectedCarId();
+    const car = selectedCar.value;
+    const carId = selectedCarId.value;
     if (!car || carId === '') {
-      record.value = {};
-      updatedAt.value = null;
-      recordCarId = '';
-      failed.value = false;
+      clearRecord();
       return;
     }
     const startedAt = Date.now();
@@ -67,7 +64,7 @@ export function useVehiclePosition() {
       const envelope = await fetchVehiclePosition(apiClient, { carId: car.carId as string | number });
       const data = isPlainObject(envelope.data) ? envelope.data : {};
       log.log('[VehiclePosition] 车辆定位刷新', { trigger, carId, carNumber: car.carNumber, since, durationMs: Date.now() - startedAt, time: data.time });
-      if (mine === sequence && selectedCarId() === carId) {
+      if (mine === sequence && selectedCarId.value === carId) {
         record.value = data;
         updatedAt.value = Date.now();
         recordCarId = carId;
@@ -98,7 +95,7 @@ export function useVehiclePosition() {
     periodMs: REFRESH_PERIOD_MS,
     timers: { setTimeout: (fn, ms) => timers.setTimeout(fn, ms), clear: (h) => timers.clear(h as ReturnType<typeof timers.setTimeout>) },
     now: () => Date.now(),
-    canRun: () => selectedCarId() !== '',
+    canRun: () => hasVehicle.value,
     run: () => refresh('auto'),
   });
 
@@ -134,14 +131,10 @@ export function useVehiclePosition() {
     dropInFlight();
   });
 
-  watch(selectedCarId, (next, previous) => {
-    if (next === previous) return;
+  onSelectedVehicleSet((carId) => {
     auto.stop();
-    if (next === '') {
-      record.value = {};
-      updatedAt.value = null;
-      recordCarId = '';
-      failed.value = false;
+    if (carId === '') {
+      clearRecord();
       return;
     }
     void refresh('manual');
@@ -150,7 +143,6 @@ export function useVehiclePosition() {
   });
 
   const manualRefresh = () => refresh('manual');
-  definePageOperations({ refreshFeatureData: manualRefresh, handleSelectedCarChange: manualRefresh });
 
   return { record, updatedAt, loading, failed, hasVehicle, servedAt, servedOffline, refresh: manualRefresh, autoRefresh: auto };
 }

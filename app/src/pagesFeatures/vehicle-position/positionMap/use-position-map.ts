@@ -18,7 +18,7 @@ function errorText(err: unknown): string {
 }
 
 export interface PositionMap {
-  map: EmbeddedMap;
+  map: EmbeddedMap<'positionMap'>;
   version(): number;
   refresh(): Promise<void>;
   autoRefreshing(): boolean;
