@@ -15,9 +15,9 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts'],
+            include: ['app/src/**/*.test.ts', 'demo-platform/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.component.test.ts', '**/node_modules/**'],
-            setupFiles: ['app/src/test-support/property-seed.ts'],
+            setupFiles: ['app/src/test-support/property-seed.ts', 'app/src/test-support/texts.ts'],
             // Server tests build a whole platform (database, seed, fleet) a few times per test;
             // with every project running at once that outlasts the default five seconds.
             testTimeout: 20_000,
@@ -30,7 +30,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['app/src/**/*.component.test.ts'],
             // Test device services for every file (test-support/platform); a test swaps any of them.
-            setupFiles: ['app/src/test-support/setup.ts'],
+            setupFiles: ['app/src/test-support/setup.ts', 'app/src/test-support/texts.ts'],
             server: { deps: { inline: ['vant'] } },
             // A page test's first mount transforms the page and its imports; on a busy machine that
             // alone can outlast the default five seconds.

@@ -9,6 +9,8 @@ import AutoImport from 'unplugin-auto-import/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { glyphRules, iconNamesIn, subsetIconFont } from '../scripts/icon-font.js';
+import { messageTables } from '../scripts/message-tables.js';
 import { precompress } from '../scripts/precompress.js';
 
 /**
@@ -279,6 +281,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    messageTables(),
     // Vant components and function APIs (showToast, showDialog...) are imported on use,
     // each with its own CSS.
     AutoImport({ resolvers: [vantResolver()], dts: false }),
@@ -306,26 +309,46 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [...firstScreen.groups, positionPage.groups[1]!] },
+        codeSplitting: {
+          groups: [
+            // Vue travels beside the app's own start-up code rather than in it: on a fresh
+            // connection two files of 30 KB arrive in fewer round trips than one of 60 KB, and Vue
+            // changes less often than the app.
+            { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, priority: 3 },
+            ...firstScreen.groups,
+            positionPage.groups[1]!,
+          ],
+        },
       },
       plugins: [
         {
           // Vant embeds its icon font in its CSS as base64: 34 KB that every page's first paint
           // would wait for. As a file of its own it is fetched only once an icon is drawn, and the
-          // stylesheet that holds it stays small.
+          // stylesheet that holds it stays small. Only the icons the code can name are kept, in the
+          // font and in the rules naming each glyph (scripts/icon-font.ts).
           name: 'velmora-icon-font-file',
-          generateBundle(_options, bundle) {
+          async generateBundle(_options, bundle) {
             const embedded = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+            const codes = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file.code] : []));
             for (const file of Object.values(bundle)) {
               if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
-              file.source = file.source.replace(embedded, (_match, data: string) => {
-                const font = Buffer.from(data, 'base64');
+              let source = file.source;
+              const rules = glyphRules(source);
+              const used = iconNamesIn(codes, rules.map((rule) => rule.name));
+              for (const rule of rules) if (!used.has(rule.name)) source = source.replace(rule.rule, '');
+              const chars = [...new Set(rules.filter((rule) => used.has(rule.name)).map((rule) => rule.char))].join('');
+              const fonts = [...source.matchAll(embedded)];
+              const names = new Map<string, string>();
+              for (const [match, data] of fonts) {
+                let font: Buffer = Buffer.from(data!, 'base64');
+                if (chars) font = await subsetIconFont(font, chars);
                 const hash = createHash('sha256').update(font).digest('base64url').slice(0, 8);
                 const fileName = `assets/icon-font-${hash}.woff2`;
                 if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font });
                 const url = relative(dirname(file.fileName), dirname(fileName)) || '.';
-                return `url(${url}/${basename(fileName)})`;
-              });
+                names.set(match, `url(${url}/${basename(fileName)})`);
+              }
+              file.source = source.replace(embedded, (match) => names.get(match) ?? match);
             }
           },
         },

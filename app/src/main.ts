@@ -1,5 +1,4 @@
-import { createApp, watch } from 'vue';
-import { useDocumentVisibility } from '@vueuse/core';
+import { createApp } from 'vue';
 import App from './app.vue';
 import '@/styles/theme.css';
 import '@/styles/theme-dark.css';
@@ -48,7 +47,8 @@ import { useAppStore } from '@/store/app';
 import { useUserStore } from '@/store/user';
 import { onDemandUpdateCheck, onDemandWebView } from '@/services/on-demand';
 import { openPage } from '@/services/navigation';
-import { applyTabBarTexts, currentLocale } from '@/services/i18n';
+import { allowTextLoading, applyTabBarTexts, currentLocale, loadTexts } from '@/services/i18n';
+import { firstScreenPages } from '@/locales/first-screen';
 import { applyWidgetLanguage } from '@/services/language';
 
 /** The browser's device services; a native build installs its own here instead. */
@@ -136,22 +136,34 @@ async function boot(): Promise<void> {
     return webStorage.flush();
   });
   // For the life of the app, so outside any component's scope.
-  const visibility = useDocumentVisibility();
-  watch(visibility, (state) => router.setDocumentHidden(state === 'hidden'), { flush: 'sync' });
+  document.addEventListener('visibilitychange', () => router.setDocumentHidden(document.visibilityState === 'hidden'));
 
   useAppStore().followSystemLanguage(systemInfo.language());
   applyTabBarTexts();
-  applyWidgetLanguage(currentLocale());
   systemInfo.setAppLanguage?.(currentLocale());
 
   router.start();
   app.mount('#app');
+
+  // The first screens draw with the texts that came with this code; the language's whole table
+  // follows their first paint. Any other first page waits for it, so it is fetched at once.
+  const firstPath = router.topEntry.value?.path.slice(1) ?? '';
+  const textsAfterPaint = firstScreenPages.includes(firstPath);
+  if (!textsAfterPaint) {
+    allowTextLoading();
+    applyWidgetLanguage(currentLocale());
+  }
 
   // The icon font, the install manifest, the push client, push handling and the permission
   // explainer wait until the first page is on screen, so their bytes do not compete with it.
   // Nothing is missed meanwhile: the push channel connects only once the listeners are in. The login page's own import of the push helpers
   // starts later, so this runs before any of its calls.
   void afterFirstPage(router).then(async () => {
+    if (textsAfterPaint) {
+      allowTextLoading();
+      loadTexts(currentLocale()).catch((err: unknown) => log.warn('[main] 文本加载失败:', err));
+      applyWidgetLanguage(currentLocale());
+    }
     void import('virtual:velmora-icon-font.css').catch((err: unknown) => log.warn('[main] 图标字体加载失败:', err));
     linkInstallManifest(document);
     // The failure frame, the offline bar and the network watch, and the service worker.

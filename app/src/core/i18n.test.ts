@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { messages } from '../locales/messages';
 import { createI18n, localeNames, supportedLocales } from './i18n';
 
-const i18n = (locale: unknown) => createI18n({ readLocale: () => locale });
+const tableOf = (locale: keyof typeof messages) => messages[locale];
+const i18n = (locale: unknown) => createI18n({ readLocale: () => locale, tableOf });
 
 describe('currentLocale', () => {
   it.each([
@@ -15,7 +17,7 @@ describe('currentLocale', () => {
 
   it('follows the chosen locale as it changes', () => {
     let chosen = 'en';
-    const { currentLocale, translate } = createI18n({ readLocale: () => chosen });
+    const { currentLocale, translate } = createI18n({ readLocale: () => chosen, tableOf });
     expect([currentLocale(), translate('logIn')]).toEqual(['en', 'Login']);
     chosen = 'zh-Hans';
     expect([currentLocale(), translate('logIn')]).toEqual(['zh-Hans', '登录']);

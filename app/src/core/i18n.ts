@@ -1,4 +1,4 @@
-import { messages } from '../locales/messages';
+import type { MessageTable } from '../locales/messages';
 import { hasOwn, textOf } from './guards';
 
 export const supportedLocales = ['zh-Hans', 'en'] as const;
@@ -15,6 +15,8 @@ export const localeNames: Readonly<Record<SupportedLocale, string>> = {
 export interface I18nDeps {
   /** The app's chosen locale (the `app` store's `locale`); read on every lookup. */
   readLocale(): unknown;
+  /** The texts of a supported locale as far as they are loaded; undefined while none are. */
+  tableOf(locale: SupportedLocale): MessageTable | undefined;
 }
 
 export interface I18n {
@@ -31,13 +33,14 @@ export interface I18n {
   tabBarTexts(locale?: string): [string, string, string];
 }
 
-function textIn(locale: string, key: string): string | undefined {
-  if (!hasOwn(messages, locale)) return undefined;
-  const table = messages[locale as SupportedLocale];
-  return hasOwn(table, key) ? table[key] : undefined;
-}
+const isSupported = (locale: string): locale is SupportedLocale => (supportedLocales as readonly string[]).includes(locale);
 
-export function createI18n({ readLocale }: I18nDeps): I18n {
+export function createI18n({ readLocale, tableOf }: I18nDeps): I18n {
+  function textIn(locale: string, key: string): string | undefined {
+    const table = isSupported(locale) ? tableOf(locale) : undefined;
+    return table && hasOwn(table, key) ? table[key] : undefined;
+  }
+
   function currentLocale(): string {
     return textOf(readLocale()) || fallbackLocale;
   }

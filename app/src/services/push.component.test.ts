@@ -51,6 +51,8 @@ async function loadPush(client: PushClient, toast: ToastService): Promise<PushMo
   vi.resetModules();
   // The fresh module graph has its own logger; listen to that one.
   (await import('@/core/log')).setLogSink((level, args) => logged.push([level, args]));
+  // And its own text tables, which the app loads at start.
+  await import('@/test-support/texts');
   const mod = await import('./push');
   mod.configurePush({ client, toast, storage, openPage, setPushCid, timers: createWebTimers(), isLoggedIn: () => signedIn });
   return mod;
@@ -188,13 +190,11 @@ describe('handlePushReceived', () => {
     expect(typeof body).toBe('function');
     const dismiss = vi.fn();
     const wrapper = mount({ render: () => (body as (d: () => void) => unknown)(dismiss) });
-    await vi.waitFor(
-      async () => {
-        await flushPromises();
-        expect(wrapper.find('[data-test=alarm-show-map]').exists()).toBe(true);
-      },
-      { timeout: 4000 },
-    );
+    // The actions are loaded on demand: a busy machine may take seconds (the default wait).
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test=alarm-show-map]').exists()).toBe(true);
+    });
     expect(wrapper.text()).toContain('粤B1 超速报警，2027-01-02 08:30:05');
     expect(wrapper.findAll('[data-test=alarm-place] button').map((b) => [b.text(), b.attributes('disabled')])).toEqual([
       ['查看位置', undefined],

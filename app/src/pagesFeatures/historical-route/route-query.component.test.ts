@@ -8,6 +8,7 @@ import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { settled } from '@/test-support/timers';
 
 const QUERY = '/pagesFeatures/historical-route/index';
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
@@ -102,7 +103,7 @@ describe('historical track query page', () => {
     m.router.navigateBack();
     await waitFor(() => m.router.top()?.path !== QUERY);
     answer.resolve({ code: 0, data: track });
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(m.router.stack().some((e) => e.path === ENTRANCE)).toBe(false);
     expect(useTransitDataStore().getFeatureSelection('historicalRouteResult')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { settled } from '@/test-support/timers';
 
 const FORM = '/pagesFeatures/range-queries/index';
 const RESULT = '/pagesFeatures/range-queries/details';
@@ -161,7 +162,7 @@ describe('mileage pages', () => {
     m.router.navigateTo(SELECT);
     await waitFor(() => m.router.top()?.path === SELECT);
     answers[0]!.resolve({ code: 0, data: { mile: 1, mileList: [] } });
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(useTransitDataStore().getFeatureSelection('rangeQueriesResult')).toBeNull();
 
     m.router.navigateBack();
@@ -173,7 +174,7 @@ describe('mileage pages', () => {
     await waitFor(() => m.router.top()?.path === SELECT);
     m.router.navigateBack();
     await waitFor(() => m.router.top()?.path === RESULT);
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(requests()).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PENDING_OPEN_DELAY_MS } from './pending-feature';
 import { nextTick } from 'vue';
 import { config } from '@/config';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
@@ -8,6 +9,7 @@ import { useSearchHistoryStore } from '@/store/search-history';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { settled } from '@/test-support/timers';
 
 const SELECT = '/pagesFeatures/selectCar/index';
 const OPENER = '/pagesMine/languagePage/index';
@@ -138,11 +140,15 @@ describe('vehicle selection page', () => {
     const m = await open('?pending=1', {}, () => useTransitDataStore().setPendingNavigation(POSITION));
     await tab('车辆选择');
     await waitFor(() => all('[data-test=fleet-list] [data-test=vehicle-row]').length === 2);
+    // On fake time from the tap: a busy machine cannot make the delay pass before it is looked at.
+    vi.useFakeTimers();
     all('[data-test=fleet-list] [data-test=vehicle-row]')[1].click();
     expect(m.router.top()?.path).toBe(OPENER);
     expect(useTransitDataStore().getPendingNavigation()).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(PENDING_OPEN_DELAY_MS - 1);
     expect(m.router.top()?.path).toBe(OPENER);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     await waitFor(() => m.router.top()?.path === POSITION);
     expect(m.router.stack().map((e) => e.path)).toEqual([...below, POSITION]);
     expect(useTransitDataStore().selectedCar).toMatchObject({ carId: '32', carNumber: '粤B·32' });
@@ -189,7 +195,9 @@ describe('vehicle selection page', () => {
       const api = backend(platform, routes(found));
       const m = await openAs(userInfo, selected);
       await waitFor(() => !!page() && api.calls('searchVehList').length === searches);
-      await new Promise((r) => setTimeout(r, 150));
+      vi.useFakeTimers();
+      await vi.advanceTimersByTimeAsync(PENDING_OPEN_DELAY_MS + 50);
+      vi.useRealTimers();
       expect(m.router.top()?.path).toBe(SELECT);
       expect(api.calls('searchVehList')).toHaveLength(searches);
     });
@@ -201,7 +209,9 @@ describe('vehicle selection page', () => {
     (one('.navbar__back') as HTMLElement).click();
     await waitFor(() => m.router.top()?.path === OPENER);
     expect(useTransitDataStore().getPendingNavigation()).toBeNull();
-    await new Promise((r) => setTimeout(r, 150));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(PENDING_OPEN_DELAY_MS + 50);
+    vi.useRealTimers();
     expect(m.router.stack().map((e) => e.path)).toEqual(below);
   });
 
@@ -282,7 +292,7 @@ describe('vehicle selection page', () => {
     one('[data-test=fleet-root]').click();
     await waitFor(() => texts('[data-test=fleet-name]').length === 2);
     slow.resolve(ok(vehicles));
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(texts('[data-test=fleet-crumb]')).toEqual(['根车队']);
     expect(texts('[data-test=fleet-name]')).toEqual(['一号集团', '空车队']);
     expect(useTransitDataStore().lastSelectedPath).toEqual([{ teamId: 0, teamName: '根车队' }]);

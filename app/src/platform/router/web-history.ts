@@ -1,4 +1,3 @@
-import { useEventListener } from '@vueuse/core';
 import type { HistoryAdapter, HistoryState } from './armed-history';
 
 /** The browser's history, with page addresses after "#" so any static server can host the app. */
@@ -10,6 +9,10 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
     push: (url: string, state: HistoryState) => win.history.pushState(state, '', href(url)),
     replace: (url: string, state: HistoryState) => win.history.replaceState(state, '', href(url)),
     go: (delta: number) => win.history.go(delta),
-    onPop: (listener) => useEventListener(win, 'popstate', (event: PopStateEvent) => listener(event.state as unknown)),
+    onPop: (listener) => {
+      const onPopState = (event: PopStateEvent) => listener(event.state as unknown);
+      win.addEventListener('popstate', onPopState);
+      return () => win.removeEventListener('popstate', onPopState);
+    },
   };
 }

@@ -1,4 +1,3 @@
-import { useEventListener } from '@vueuse/core';
 import { log } from '@/core/log';
 
 /** The parts of a window that the hide hook needs. */
@@ -24,11 +23,15 @@ export function installFlushOnHide(win: HideEventSource, flush: () => void | Pro
       log.warn('[storage] 页面隐藏时写入失败:', err);
     }
   };
-  const stops = [
-    useEventListener(win, 'pagehide', run),
-    useEventListener(win.document, 'visibilitychange', () => {
-      if (win.document.visibilityState === 'hidden') run();
-    }),
-  ];
-  return () => stops.forEach((stop) => stop());
+  const onVisibility = () => {
+    if (win.document.visibilityState === 'hidden') run();
+  };
+  // Plain listeners: the start-up's code stays free of VueUse, whose shared module would bring
+  // every helper the pages use with it.
+  win.addEventListener('pagehide', run);
+  win.document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    win.removeEventListener('pagehide', run);
+    win.document.removeEventListener('visibilitychange', onVisibility);
+  };
 }

@@ -1,17 +1,17 @@
-import { effectScope } from 'vue';
-import { useScreenSafeArea } from '@vueuse/core';
 import { config } from '@/config';
 import type { SystemInfo } from './index';
 import { mapSystemLanguage } from './language';
 
+const SAFE_TOP = '--vm-safe-area-top';
+
 export function createWebSystemInfo(): SystemInfo {
-  // Lives as long as the app; follows the inset when the phone turns.
-  const safeArea = effectScope(true).run(() => useScreenSafeArea());
   return {
     statusBarHeight() {
-      // The inset's CSS variable is set a turn after creation; read it once it is there.
-      if (safeArea && safeArea.top.value === '') safeArea.update();
-      const top = parseFloat(safeArea?.top.value ?? '');
+      // The top inset as CSS knows it, read at each call, so it follows the phone as it turns.
+      if (typeof document === 'undefined') return 0;
+      const root = document.documentElement;
+      if (!root.style.getPropertyValue(SAFE_TOP)) root.style.setProperty(SAFE_TOP, 'env(safe-area-inset-top, 0px)');
+      const top = parseFloat(getComputedStyle(root).getPropertyValue(SAFE_TOP));
       return Number.isFinite(top) && top > 0 ? top : 0;
     },
     windowSize() {
