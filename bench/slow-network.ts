@@ -68,7 +68,10 @@ const OBSERVE = `(() => {
   if (window.top === window) {
     window.__rendered = [];
     window.addEventListener('message', (e) => {
-      if (e.data && e.data.type === 'routeRenderState') window.__rendered.push(performance.timeOrigin + performance.now());
+      if (e.data && e.data.type === 'routeRenderState') {
+        window.__rendered.push(performance.timeOrigin + performance.now());
+        window.__renderedPoints = e.data.pointCount;
+      }
     }, true);
   }
 })();`;
@@ -136,7 +139,9 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPS
   await context.addInitScript(OBSERVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // No bodies kept for the inspector: keeping one copies and decodes it on the page's main
+  // thread, a long task of its own (some 80 ms for a 2.5 MB track at 4x) that no user meets.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   let bytes = 0;
   // CDP times are seconds on a monotonic clock; wall times come with the request.
   const fetched = new Map<string, Fetched & { monotonic: number }>();
@@ -331,19 +336,16 @@ async function trackFlow(car: { carId: number; plate: string }): Promise<Figure>
     await p.page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement | null)?.disabled, `${active(QUERY)} [data-test=route-submit]`);
     await p.page.waitForTimeout(LOOK_MS);
     await p.slow(true);
-    let points = 0;
-    const counted = p.page.waitForResponse((res) => res.url().endsWith(HISTORY_API), { timeout: 30_000 }).then(async (res) => {
-      const body = (await res.json()) as { data?: { historyList?: unknown[] } };
-      points = body.data?.historyList?.length ?? 0;
-    });
     const tapped = await tap(p.page, `${active(QUERY)} [data-test=route-submit]`);
     const drawn = (await (
       await p.page.waitForFunction((t) => (window as unknown as { __rendered: number[] }).__rendered.find((at) => at >= t) ?? false, tapped, { polling: 50, timeout: 60_000 })
     ).jsonValue()) as number;
-    await counted;
+    // The points as the hosted page reports them: reading the answer's body through the browser's
+    // inspector would make the page keep a copy of it, a long task of its own.
+    const points = (await p.page.evaluate('window.__renderedPoints')) as number;
     await p.page.waitForTimeout(SETTLE_MS);
     p.print(tapped);
-    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire(), note: `${points} points` };
+    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire(), note: `${points} points drawn` };
   } finally {
     await p.context.close();
   }

@@ -49,7 +49,7 @@ import { onDemandUpdateCheck, onDemandWebView } from '@/services/on-demand';
 import { openPage } from '@/services/navigation';
 import { allowTextLoading, applyTabBarTexts, currentLocale, loadTexts } from '@/services/i18n';
 import { firstScreenPages } from '@/locales/first-screen';
-import { applyWidgetLanguage } from '@/services/language';
+import { applyWidgetLanguage, boxButtonTexts } from '@/services/language';
 
 /** The browser's device services; a native build installs its own here instead. */
 function installWebPlatform(): void {
@@ -57,7 +57,7 @@ function installWebPlatform(): void {
   installAppGlobals(createWebAppGlobals());
   installHttp(createWebHttp());
   // Vant's toast and dialog come with the first message, not with the first screen.
-  installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast())));
+  installToast(createLazyToast(() => import('@/platform/toast/web').then((m) => m.createWebToast(boxButtonTexts))));
   installTabBar(createWebTabBar());
   installSystemInfo(createWebSystemInfo());
   installPermissions(createWebPermissions());

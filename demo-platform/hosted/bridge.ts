@@ -11,6 +11,8 @@
 // The app delivers the same envelope many times; each is acknowledged, but the page redraws only
 // when the envelope differs from the one drawn last.
 
+import { isRecord } from './readers.js';
+
 export const BRIDGE_GLOBAL = '__QELTRA_MAP_BRIDGE__';
 export const PENDING_GLOBAL = '__QELTRA_PENDING_MAP_PAYLOAD__';
 export const ENVELOPE_EVENT = 'qeltra-map-data';
@@ -110,10 +112,6 @@ export function readPageParams(win: Window = window): PageParams {
     layout: { statusBarHeight, navBarHeight, navHeight },
     parentOrigin,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function startBridge<T>(options: BridgeOptions<T>): MapBridge {

@@ -18,6 +18,9 @@ export function afterLibraries(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// Leaflet's start has the task the scripts arrive in; this module and the page's come in the next.
+await afterLibraries();
+
 export function svgElement<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string>): SVGElementTagNameMap[K] {
   const el = document.createElementNS(SVG_NS, tag);
   for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
@@ -133,7 +136,6 @@ export function mountInfoCard(root: HTMLElement): InfoCard {
   };
 }
 
-/** A display value as shown: blank and missing become "--". */
 /**
  * A tooltip or label made of text alone: Leaflet puts a string in as HTML, so markup in a record's
  * field would run on this page.
@@ -144,11 +146,7 @@ export function textLabel(text: string, doc: Document = document): HTMLElement {
   return node;
 }
 
-export function shown(value: unknown): string {
-  if (value === undefined || value === null) return '--';
-  const text = String(value).trim();
-  return text === '' ? '--' : text;
-}
+export { shown } from './readers.js';
 
 export interface MapPageParts {
   map: L.Map;

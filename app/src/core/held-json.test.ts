@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heldJsonCopy, heldJsonText, holdJson, isHeldJson, jsonTextReusingHeld } from './held-json';
+import { heldJsonCopy, heldJsonText, holdJson, holdJsonText, isHeldJson, jsonTextReusingHeld } from './held-json';
 
 describe('heldJsonCopy', () => {
   it('copies through JSON, so later changes by the caller stay out, and keeps the text', () => {
@@ -30,6 +30,15 @@ describe('heldJsonCopy', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => heldJsonCopy(cyclic)).toThrow();
+  });
+
+  it('a value held with the text it was read from is shared by copies, and writes reuse that text', () => {
+    const text = '{ "list" : [1, 2] }';
+    const value = holdJsonText(JSON.parse(text) as unknown, text);
+    expect(heldJsonCopy(value)).toBe(value);
+    expect(jsonTextReusingHeld({ data: value })).toBe(`{"data":${text}}`);
+    // A value held already keeps the text it had.
+    expect(heldJsonText(holdJsonText(value, '{}'))).toBe(text);
   });
 
   it('holdJson marks a value held without a text', () => {

@@ -32,6 +32,15 @@ export function holdJson<T>(value: T): T {
   return value;
 }
 
+/**
+ * Marks a value just read from `text` (and changed by nobody since) as held with that text, so
+ * the copies and the JSON writes that follow reuse it; returns the value.
+ */
+export function holdJsonText<T>(value: T, text: string): T {
+  if (typeof value === 'object' && value !== null && !texts.has(value)) texts.set(value, text);
+  return value;
+}
+
 export function isHeldJson(value: unknown): boolean {
   return typeof value === 'object' && value !== null && texts.has(value);
 }

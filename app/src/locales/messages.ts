@@ -599,6 +599,12 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'mileage.summary': ['里程汇总', 'Mileage Summary'],
   'mileage.range': ['{start} 至 {end}', '{start} to {end}'],
   'mileage.details': ['里程明细', 'Mileage Details'],
+  // page titles the page table names (the failure frame shows them)
+  'page.drivingMap': ['行驶轨迹', 'Driving Track'],
+  'page.parkMap': ['停车位置', 'Parking Place'],
+  'page.positionMap': ['实时位置', 'Live Position'],
+  'page.fleetMap': ['车队地图', 'Fleet Map'],
+  'page.mileageDetails': ['里程详情', 'Mileage Details'],
   'mileage.loading': ['加载中...', 'Loading...'],
   'mileage.dates': ['统计日期', 'Dates'],
   'mileage.vehicle': ['车辆', 'Vehicle'],

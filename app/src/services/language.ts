@@ -23,6 +23,9 @@ export function applyWidgetLanguage(locale: string): void {
     .catch((err: unknown) => log.warn('[language] 组件英文文本加载失败:', err));
 }
 
+/** A message box's buttons where its caller names no words, in the current language. */
+export const boxButtonTexts = () => ({ confirm: translate('confirm'), cancel: translate('common.cancel') });
+
 /**
  * Switches the whole app to a language once its texts have arrived: the store (persisted with it,
  * and read by every text lookup, the API client and the login body), the system, the tab bar,

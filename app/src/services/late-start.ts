@@ -1,9 +1,11 @@
 import { config } from '@/config';
 import { log } from '@/core/log';
+import { privacyPolicyUrl } from '@/core/privacy-policy';
 import { installAppWorker } from '@/platform/app-worker';
 import { installNetwork } from '@/platform/network';
 import type { StackRouter } from '@/platform/router/stack-router';
 import { fetchLateParts } from '@/shell/late-parts';
+import { currentLocale } from './i18n';
 import { watchNetwork } from './network';
 
 /** Pages that keep what the user has typed; a failed one retries by itself instead. */
@@ -22,8 +24,8 @@ function startAppWorker(): void {
         createWebAppWorker(window, {
           url: new URL('sw.js', document.baseURI).href,
           onWaiting: offer,
-          // The worker's route for it reads this cache (app/vite.config.ts).
-          keep: { cache: 'privacy-policy', urls: [new URL(`${config.privacyPolicyBase}/privacy_policy.html`, document.baseURI).href] },
+          // The worker's route for it reads this cache (app/vite.config.ts); the policy in the language the app starts in.
+          keep: { cache: 'privacy-policy', urls: [new URL(privacyPolicyUrl(config.privacyPolicyBase, currentLocale()), document.baseURI).href] },
         }),
       ),
     )

@@ -205,7 +205,7 @@ table{width:100%;border-collapse:collapse;font-size:13px;margin:8px 0}th,td{bord
 </style>
 </head><body>
 <nav class="switch">
-<a href="?lang=zh" data-lang="zh" role="button" aria-pressed="${!english}">中文</a>
+<a href="?lang=zh" data-lang="zh" lang="zh-Hans" role="button" aria-pressed="${!english}">中文</a>
 <a href="?lang=en" data-lang="en" role="button" aria-pressed="${english}">English</a>
 </nav>
 ${section('zh', zh, !english)}

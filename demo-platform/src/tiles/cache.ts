@@ -1,5 +1,5 @@
-// Tile cache: a least-recently-used set in memory (lru-cache), bounded by bytes, in front of PNG
-// files on disk. Disk paths are made from the validated tile numbers only.
+// Tile cache: a least-recently-used set in memory (lru-cache), bounded by bytes, in front of tile
+// files on disk (one image format per cache). Disk paths are made from the validated tile numbers only.
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -25,6 +25,8 @@ export interface TileCacheOptions {
   /** What the tile files may take on disk, in blocks as the file system counts them (default 256 MiB). */
   diskMaxBytes?: number;
   render: (key: TileKey) => Promise<Buffer>;
+  /** The tile files' extension (default "png"). */
+  extension?: 'png' | 'webp';
   /** Disk failures do not fail the request; they are reported here. */
   onDiskError?: (error: unknown) => void;
 }
@@ -32,7 +34,7 @@ export interface TileCacheOptions {
 /** File systems hand out space in blocks: a 600-byte tile takes 4 KiB. */
 const BLOCK = 4096;
 const onDisk = (bytes: number): number => Math.ceil(Math.max(1, bytes) / BLOCK) * BLOCK;
-const FILE_NAME = /^(\d{1,2})\/(\d{1,7})_(\d{1,7})\.png$/;
+const fileName = (extension: string): RegExp => new RegExp(`^(\\d{1,2})\\/(\\d{1,7})_(\\d{1,7})\\.${extension}$`);
 
 function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
@@ -45,8 +47,12 @@ export class TileCache {
   private readonly files = new Map<string, number>();
   private diskBytes = 0;
   private readonly indexed: Promise<void>;
+  private readonly extension: string;
+  private readonly fileName: RegExp;
 
   constructor(private readonly options: TileCacheOptions) {
+    this.extension = options.extension ?? 'png';
+    this.fileName = fileName(this.extension);
     // A tile larger than the whole bound is answered but not kept.
     this.memory = new LRUCache({ maxSize: Math.max(1, options.maxBytes), sizeCalculation: (e) => Math.max(1, e.body.length) });
     this.indexed = this.index().catch((error: unknown) => this.options.onDiskError?.(error));
@@ -84,7 +90,7 @@ export class TileCache {
       }
       for (const name of names) {
         const id = `${z}/${name}`;
-        const info = FILE_NAME.test(id) ? await stat(join(zDir, name)).catch(() => null) : null;
+        const info = this.fileName.test(id) ? await stat(join(zDir, name)).catch(() => null) : null;
         if (!info?.isFile()) {
           await rm(join(zDir, name), { recursive: true, force: true });
           continue;
@@ -170,7 +176,7 @@ export class TileCache {
 
   /** One folder per zoom level only: the folders themselves stay few. */
   private idOf(key: TileKey): string {
-    return `${key.z}/${key.x}_${key.y}.png`;
+    return `${key.z}/${key.x}_${key.y}.${this.extension}`;
   }
 
   private fileOf(key: TileKey): string | null {

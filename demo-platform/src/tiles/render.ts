@@ -201,7 +201,12 @@ function drawLabels(d: TileDraw, labels: Label[]): void {
 }
 
 /** PNG bytes of tile (x, y) at zoom z; the caller has checked the numbers. */
-export async function renderTile(x: number, y: number, z: number): Promise<Buffer> {
+export type TileFormat = 'png' | 'webp';
+
+/** Lossy WebP at this quality is about 40% of the PNG's bytes, its lines and labels still sharp. */
+export const WEBP_QUALITY = 90;
+
+export async function renderTile(x: number, y: number, z: number, format: TileFormat = 'png'): Promise<Buffer> {
   const p = prepare();
   const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
   const ctx = canvas.getContext('2d');
@@ -228,5 +233,5 @@ export async function renderTile(x: number, y: number, z: number): Promise<Buffe
       drawLabels(d, labelsAt(p, z));
     }
   }
-  return canvas.encode('png');
+  return format === 'webp' ? canvas.encode('webp', WEBP_QUALITY) : canvas.encode('png');
 }

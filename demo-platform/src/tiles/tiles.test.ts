@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { theCity } from '../simulation/city.js';
 import { TileCache } from './cache.js';
-import { tileServer } from './plugin.js';
+import { tileFormatFor, tileServer } from './plugin.js';
 import { toWorldPx } from './projection.js';
 
 const dirs: string[] = [];
@@ -63,6 +63,32 @@ describe('tile server', () => {
     const body = res.rawPayload;
     expect(body.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
     expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([256, 256]);
+  });
+
+  it('answers WebP to a browser that takes it, the same picture in fewer bytes', async () => {
+    const app = await appWith(null);
+    const { x, y } = centreTile(16);
+    const png = await app.inject({ url: url(x, y, 16) });
+    const webp = await app.inject({ url: url(x, y, 16), headers: { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' } });
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.headers.vary).toBe('Accept');
+    expect(webp.headers.etag).not.toBe(png.headers.etag);
+    const body = webp.rawPayload;
+    expect([body.subarray(0, 4).toString(), body.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP']);
+    expect(body.length).toBeLessThan(png.rawPayload.length * 0.7);
+    const img = await loadImage(body);
+    expect([img.width, img.height]).toEqual([256, 256]);
+    expect(await distinctColours(body)).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['a browser', 'image/avif,image/webp,*/*', 'webp'],
+    ['no Accept', undefined, 'png'],
+    ['any picture only', 'image/*', 'png'],
+    ['WebP refused', 'image/webp;q=0, image/png', 'png'],
+    ['WebP with a weight', 'image/png, IMAGE/WEBP; q=0.5', 'webp'],
+  ])('the format for %s', (_name, accept, format) => {
+    expect(tileFormatFor(accept)).toBe(format);
   });
 
   it('draws the city centre and leaves a tile far outside the city plain', async () => {

@@ -52,6 +52,21 @@ describe('web http client', () => {
     expect(res.body).toEqual(expected);
   });
 
+  it('reads a body that arrives in pieces, a character cut between two of them included', async () => {
+    const bytes = new TextEncoder().encode('\uFEFF{"addr":"广东省;深圳市","n":1}');
+    // Cut inside the BOM and inside "广" and "深": each a character of three bytes.
+    const cuts = [0, 2, 12, 13, 20, bytes.length];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 1; i < cuts.length; i++) controller.enqueue(bytes.slice(cuts[i - 1], cuts[i]));
+        controller.close();
+      },
+    });
+    const { fn } = fakeFetch(() => new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }));
+    const res = await createWebHttp(fn).get('/x', 1000);
+    expect(res.body).toEqual({ addr: '广东省;深圳市', n: 1 });
+  });
+
   it('keeps non-200 answers as responses, not failures', async () => {
     const { fn } = fakeFetch(() => new Response('{"msg":"no"}', { status: 500, headers: { 'content-type': 'application/json' } }));
     await expect(createWebHttp(fn).get('/x', 1000)).resolves.toMatchObject({ statusCode: 500, body: { msg: 'no' } });

@@ -20,6 +20,39 @@ function parseBody(text: string, contentType: string): unknown {
   }
 }
 
+/** Bytes decoded before the reading gives the page a turn, when pieces arrive faster than that. */
+const DECODE_TURN_BYTES = 256 * 1024;
+
+const nextTask = () => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+
+/**
+ * The body as UTF-8 text (as `Response.text()` reads it), decoded piece by piece as it arrives: a
+ * long answer decoded at once when its last byte comes is a long task of its own on a slow phone.
+ * Pieces that are already waiting are read without a pause, so a turn is given every 256 KB.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let sinceTurn = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= DECODE_TURN_BYTES) {
+      sinceTurn = 0;
+      await nextTask();
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** A body longer than this is parsed in a task of its own, not in the one its last piece came in. */
+export const LARGE_BODY_CHARS = 200_000;
+
 function reasonOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
@@ -49,7 +82,8 @@ export function createWebHttp(fetchFn?: FetchFn): HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const text = await response.text();
+      const text = await bodyText(response);
+      if (text.length > LARGE_BODY_CHARS) await nextTask();
       return { statusCode: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
     } catch (error) {
       if (timedOut) throw failure('timeout');

@@ -61,10 +61,11 @@ export function usePageQuery(): Query {
   return inject(PAGE_KEY, undefined)?.ctx.entry.query ?? {};
 }
 
-/** The registered title of the page. */
-export function usePageTitle(): string {
+/** The registered title of the page (in Chinese) and its message key. */
+export function usePageTitle(): { title: string; titleKey?: string } {
   const handle = inject(PAGE_KEY, undefined);
-  return handle ? (handle.router.definition(handle.ctx.entry.path)?.title ?? '') : '';
+  const definition = handle?.router.definition(handle.ctx.entry.path);
+  return { title: definition?.title ?? '', titleKey: definition?.titleKey };
 }
 
 /**

@@ -3,7 +3,10 @@ import type { Query } from '@/core/page-stack';
 export interface PageDefinition {
   /** Registered path without the leading slash, e.g. "pages/home/index". */
   path: string;
+  /** The title in Chinese, as the page table writes it. */
   title: string;
+  /** The message key of the title, for the language the app speaks. */
+  titleKey?: string;
   /** Tab index for tab pages. */
   tab?: number;
 }

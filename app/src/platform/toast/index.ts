@@ -14,9 +14,9 @@ export type DialogMessage = string | ((dismiss: () => void) => VNodeChild);
 export interface ConfirmOptions {
   title?: string;
   message?: DialogMessage;
-  /** Defaults to "确定". */
+  /** Defaults to "确定" (in English, "Confirm"). */
   confirmText?: string;
-  /** Defaults to "取消". */
+  /** Defaults to "取消" (in English, "Cancel"). */
   cancelText?: string;
   /** A tap outside the box closes it (counts as cancel). */
   closeOnOverlay?: boolean;
@@ -25,7 +25,7 @@ export interface ConfirmOptions {
 export interface AlertOptions {
   title?: string;
   message?: DialogMessage;
-  /** Defaults to "确定". */
+  /** Defaults to "确定" (in English, "Confirm"). */
   confirmText?: string;
   closeOnOverlay?: boolean;
 }

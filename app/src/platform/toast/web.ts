@@ -6,6 +6,14 @@ import type { AlertOptions, ConfirmOptions, DialogMessage, ToastService } from '
 
 const DEFAULT_DURATION_MS = 2000;
 
+/** The words of a box's buttons where the caller names none. */
+export interface ButtonTexts {
+  confirm: string;
+  cancel: string;
+}
+
+const CHINESE_BUTTONS: ButtonTexts = { confirm: '确定', cancel: '取消' };
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -57,7 +65,8 @@ function openDialog(options: DialogOptions, withCancel: boolean): Promise<boolea
   });
 }
 
-export function createWebToast(): ToastService {
+/** `buttonTexts` is read for each box, so the defaults follow the app's language as it changes. */
+export function createWebToast(buttonTexts: () => ButtonTexts = () => CHINESE_BUTTONS): ToastService {
   return {
     show(text, options) {
       showToast({ type: 'text', message: asText(text), duration: options?.durationMs ?? DEFAULT_DURATION_MS });
@@ -79,8 +88,8 @@ export function createWebToast(): ToastService {
         {
           title: asText(options.title),
           message: vantMessage(options.message),
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
+          confirmButtonText: options.confirmText || buttonTexts().confirm,
+          cancelButtonText: options.cancelText || buttonTexts().cancel,
           closeOnClickOverlay: options.closeOnOverlay ?? false,
           allowHtml: false,
         },
@@ -92,7 +101,7 @@ export function createWebToast(): ToastService {
         {
           title: asText(options.title),
           message: vantMessage(options.message),
-          confirmButtonText: options.confirmText || '确定',
+          confirmButtonText: options.confirmText || buttonTexts().confirm,
           closeOnClickOverlay: options.closeOnOverlay ?? false,
           allowHtml: false,
         },

@@ -5,7 +5,7 @@ import { log, type MapEnvelope } from '../../bridge.js';
 import { afterLibraries, platformText, startMapPage, type MapPageParts } from '../../shell.js';
 import { drivingSummary, SPEED_BANDS, speedRuns, usablePoints, type DrivingSummary, type LatLngSpeed } from './track.js';
 import './driving.css';
-import { say, tr } from '../../lang.js';
+import { say, tr, trDuration } from '../../lang.js';
 
 await afterLibraries();
 
@@ -47,7 +47,7 @@ function mountSummary(root: HTMLElement) {
   return {
     show(s: DrivingSummary, empty: boolean): void {
       const head = el('div', 'dm-head');
-      head.append(el('div', 'dm-plate', s.carNumber), el('span', 'dm-duration', s.duration));
+      head.append(el('div', 'dm-plate', s.carNumber), el('span', 'dm-duration', trDuration(s.duration)));
       const metrics = el('div', 'dm-metrics');
       for (const m of s.metrics) {
         const cell = el('div', 'dm-metric');

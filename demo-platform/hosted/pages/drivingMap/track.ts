@@ -1,6 +1,7 @@
-import { tr } from '../../lang.js';
 // The driving track as the page draws it: points with usable coordinates, cut into runs of one
 // speed band each, and the summary texts of the segment.
+import { tr } from '../../lang.js';
+import { bandOf, numberOf, shown, type BandInfo } from '../../readers.js';
 
 export interface TrackPointLike {
   lng?: unknown;
@@ -12,32 +13,6 @@ export interface LatLngSpeed {
   lat: number;
   lng: number;
   speed: number;
-}
-
-export type SpeedBand = 'slow' | 'medium' | 'fast';
-
-export interface BandInfo {
-  band: SpeedBand;
-  /** Lower bound in km/h, inclusive. */
-  from: number;
-  colour: string;
-  label: string;
-}
-
-/** Slow traffic reads red, free driving green. */
-export const SPEED_BANDS: readonly BandInfo[] = [
-  { band: 'slow', from: 0, colour: '#e5484d', label: '<30' },
-  { band: 'medium', from: 30, colour: '#f5a623', label: '30-60' },
-  { band: 'fast', from: 60, colour: '#19a15f', label: '≥60' },
-];
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 /** Points with finite, non-zero coordinates inside the globe's range, in track order. */
@@ -53,12 +28,6 @@ export function usablePoints(list: unknown): LatLngSpeed[] {
     out.push({ lng, lat, speed: Math.max(0, numberOf(p.speed) ?? 0) });
   }
   return out;
-}
-
-export function bandOf(speed: number): BandInfo {
-  let found = SPEED_BANDS[0]!;
-  for (const band of SPEED_BANDS) if (speed >= band.from) found = band;
-  return found;
 }
 
 export interface TrackRun {
@@ -83,12 +52,7 @@ export function speedRuns(points: readonly LatLngSpeed[]): TrackRun[] {
   return runs;
 }
 
-/** A display value as shown: blank and missing become "--". */
-export function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '--';
-  const text = String(value).trim();
-  return text === '' ? '--' : text;
-}
+export { bandOf, SPEED_BANDS, shown as shownText, type BandInfo, type SpeedBand } from '../../readers.js';
 
 export interface DrivingSummary {
   carNumber: string;
@@ -101,17 +65,17 @@ export interface DrivingSummary {
 
 /** The summary card's texts from the payload's `display`; the drawn points stand in for a missing count. */
 export function drivingSummary(display: Record<string, unknown>, drawnPoints: number): DrivingSummary {
-  const count = shownText(display.gpsCount);
+  const count = shown(display.gpsCount);
   return {
-    carNumber: shownText(display.carNumber),
-    duration: shownText(display.duration),
+    carNumber: shown(display.carNumber),
+    duration: shown(display.duration),
     metrics: [
-      { label: tr('行驶里程'), value: shownText(display.mileage) },
-      { label: tr('平均速度'), value: shownText(display.avgSpeed) },
-      { label: tr('最高速度'), value: shownText(display.maxSpeed) },
+      { label: tr('行驶里程'), value: shown(display.mileage) },
+      { label: tr('平均速度'), value: shown(display.avgSpeed) },
+      { label: tr('最高速度'), value: shown(display.maxSpeed) },
     ],
-    start: { time: shownText(display.startTime), address: shownText(display.startAddress) },
-    end: { time: shownText(display.endTime), address: shownText(display.endAddress) },
+    start: { time: shown(display.startTime), address: shown(display.startAddress) },
+    end: { time: shown(display.endTime), address: shown(display.endAddress) },
     pointCount: count === '--' || count === '0' ? String(drawnPoints) : count,
   };
 }

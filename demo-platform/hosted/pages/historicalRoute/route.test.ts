@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandRuns, buildSegments, coordOf, drivingPayload, durationZh, parkingPayload, playbackStep, readTrack, resultKey } from './route';
+import { bandRuns, buildSegments, coordOf, drivingPayload, durationZh, lineGroups, parkingPayload, playbackStep, readTrack, resultKey, type LatLng } from './route';
 
 const P = (time: string, speed: number, lng: number, lat: number, extra: Record<string, unknown> = {}) => ({
   time: `2026-05-01 ${time}`,
@@ -86,6 +86,28 @@ describe('reading the track', () => {
     // Every point is in exactly one run, plus one shared point per join.
     const points = [...runs.slow, ...runs.medium, ...runs.fast].reduce((n, r) => n + r.length, 0);
     expect(points).toBe(30_000 + total - 1);
+  });
+});
+
+describe('the line in pieces', () => {
+  const run = (from: number, n: number): LatLng[] => Array.from({ length: n }, (_, i) => [from + i, from + i]);
+
+  it.each([
+    ['short runs share a piece', [run(0, 2), run(10, 2)], [[2, 2]]],
+    ['a run at the size is one piece', [run(0, 4)], [[4]]],
+    ['a long run is cut, each cut drawn twice', [run(0, 10)], [[4], [4], [4]]],
+    ['a run that does not fit beside another starts a piece', [run(0, 3), run(10, 3)], [[3], [3]]],
+    ['a single point stays', [run(0, 1)], [[1]]],
+  ])('%s', (_name, runs, sizes) => {
+    const groups = lineGroups(runs, 4);
+    expect(groups.map((g) => g.map((piece) => piece.length))).toEqual(sizes);
+    // The pieces, joined where they were cut, are the runs again.
+    const joined: LatLng[] = [];
+    for (const piece of groups.flat()) {
+      const last = joined[joined.length - 1];
+      joined.push(...(last && last[0] === piece[0]![0] ? piece.slice(1) : piece));
+    }
+    expect(joined).toEqual(runs.flat());
   });
 });
 

@@ -3,6 +3,7 @@
 // Types only: the marker module draws with the page shell, which needs a browser.
 import type { MarkerState } from '../vehiclePosition/marker.js';
 import { tr } from '../../lang.js';
+import { isRecord, shown } from '../../readers.js';
 
 export const POSITIONS_PATH = '/system/vehicle/position/getTeamPositions';
 export const MAX_VEHICLES = 500;
@@ -118,10 +119,6 @@ export function stateOf(record: Record<string, unknown>): MarkerState {
   return text.includes('行驶') ? 'moving' : text.includes('离线') ? 'offline' : 'stopped';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A record with an id and a place on the map, or null. The map frame's coordinates come first. */
 export function readVehicle(record: unknown): FleetVehicle | null {
   if (!isRecord(record)) return null;
@@ -189,12 +186,6 @@ export function mapChanges(drawn: ReadonlyMap<string, Drawn>, next: readonly Fle
   }
   for (const id of drawn.keys()) if (!present.has(id)) changes.removed.push(id);
   return changes;
-}
-
-function shown(value: unknown): string {
-  if (value === undefined || value === null) return '--';
-  const text = String(value).trim();
-  return text === '' ? '--' : text;
 }
 
 export interface CardRow {

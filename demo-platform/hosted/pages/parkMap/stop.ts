@@ -1,20 +1,7 @@
 // The parking stop as the page shows it: where it is and the texts of its card.
 import type { InfoRow } from '../../shell.js';
-import { tr } from '../../lang.js';
-
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null || value === false) return '';
-  return String(value).trim();
-}
+import { tr, trDuration } from '../../lang.js';
+import { numberOf, textOf } from '../../readers.js';
 
 /** The first of the values that is not blank, else "--". */
 function firstShown(...values: unknown[]): string {
@@ -47,7 +34,7 @@ export function stopCard(display: Record<string, unknown>, point: Record<string,
     rows: [
       { label: tr('开始时间'), value: firstShown(display.startTime, point.time) },
       { label: tr('结束时间'), value: firstShown(display.endTime, point.endTime) },
-      { label: tr('停车时长'), value: firstShown(display.duration, point.duration) },
+      { label: tr('停车时长'), value: trDuration(firstShown(display.duration, point.duration)) },
       { label: tr('停车地址'), value: firstShown(display.address, point.endAddress, point.addr) },
     ],
   };
