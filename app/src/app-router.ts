@@ -1,6 +1,7 @@
 import { entryPagePath, pageTable } from '@/pages';
 import { homeTabPath, loginPagePath } from '@/core/navigation';
-import { StackRouter, type HistoryAdapter } from '@/platform/router/stack-router';
+import type { HistoryAdapter } from '@/platform/router/armed-history';
+import { StackRouter } from '@/platform/router/stack-router';
 import { useUserStore } from '@/store/user';
 
 /** The app's page stack over `history`: every page but start-up and login needs a signed-in user. */

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { featureByPath } from '@/core/features/catalogue';
+import { featureByPath, HISTORICAL_ROUTE_NAME } from '@/core/features/catalogue';
 import { tabBarItems } from '@/core/navigation';
 import type { PageDefinition } from '@/platform/router/stack-router';
 
@@ -41,8 +41,8 @@ export const pageTable: PageTableRow[] = [
   { path: 'pagesFeatures/real-time-alarm/alarmDetails', title: '报警详情', titleKey: 'alarm.details', load: () => import('./pagesFeatures/real-time-alarm/alarmDetails.vue') },
   featurePage('pagesFeatures/history-video/index', () => import('./pagesFeatures/history-video/index.vue')),
   featurePage('pagesFeatures/historical-route/index', () => import('./pagesFeatures/historical-route/index.vue')),
-  { path: 'pagesFeatures/historical-route/routeFn', title: '历史轨迹', titleKey: 'historicalRoute', load: () => import('./pagesFeatures/historical-route/routeFn.vue') },
-  { path: 'pagesFeatures/historical-route/webEntrance', title: '历史轨迹', titleKey: 'historicalRoute', load: () => import('./pagesFeatures/historical-route/webEntrance.vue') },
+  { path: 'pagesFeatures/historical-route/routeFn', title: HISTORICAL_ROUTE_NAME, titleKey: 'historicalRoute', load: () => import('./pagesFeatures/historical-route/routeFn.vue') },
+  { path: 'pagesFeatures/historical-route/webEntrance', title: HISTORICAL_ROUTE_NAME, titleKey: 'historicalRoute', load: () => import('./pagesFeatures/historical-route/webEntrance.vue') },
   featurePage('pagesFeatures/multi-vehicle/index', () => import('./pagesFeatures/multi-vehicle/index.vue')),
   { path: 'pagesFeatures/multi-vehicle/map', title: '车队地图', titleKey: 'page.fleetMap', load: () => import('./pagesFeatures/multi-vehicle/map.vue') },
   featurePage('pagesFeatures/range-queries/index', () => import('./pagesFeatures/range-queries/index.vue')),

@@ -9,7 +9,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A text as it is; anything else is no text. */
-export function textOf(value: unknown): string | undefined {
+export function textAsGiven(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 

@@ -387,7 +387,6 @@ const texts: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   'range.next': ['下一步', 'Next'],
   'range.endBeforeStartDate': ['结束日期不能早于开始日期', 'The end date cannot be before the start date'],
   'range.endBeforeStartTime': ['结束时间不能早于开始时间', 'The end time cannot be before the start time'],
-  'common.underConstruction': ['该功能建设中', 'This feature is under construction'],
   // video
   'video.play': ['播放', 'Play'],
   'video.pause': ['暂停', 'Pause'],

@@ -1,7 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { invalidText, malformedBody, missingText } from './envelope.js';
 import type { Lang } from '../lang.js';
-import { isRecord, textOf } from '../readers.js';
+import { isRecord, textAsGiven } from '../readers.js';
 
 /**
  * Request body schemas, checked by Fastify's own validator before an operation runs. They say which
@@ -97,11 +97,11 @@ export function validationMessage(errors: FastifySchemaValidationError[], lang: 
   if (!first || (first.instancePath === '' && first.keyword !== 'required')) return malformedBody(lang);
   const parent = isRecord(first.parentSchema) ? first.parentSchema : {};
   if (first.keyword === 'required') {
-    const name = textOf(first.params.missingProperty) ?? '';
+    const name = textAsGiven(first.params.missingProperty) ?? '';
     const properties = isRecord(parent.properties) ? parent.properties : {};
     const schema = properties[name];
-    return missingText(lang, (isRecord(schema) && textOf(schema.description)) || name, name);
+    return missingText(lang, (isRecord(schema) && textAsGiven(schema.description)) || name, name);
   }
   const name = first.instancePath.split('/').filter(Boolean)[0] ?? '';
-  return invalidText(lang, textOf(parent.description) ?? name, name);
+  return invalidText(lang, textAsGiven(parent.description) ?? name, name);
 }

@@ -7,7 +7,7 @@ import { bodySchema, field } from './schemas.js';
 import { HashPoolFull, verifyPassword } from '../auth/passwords.js';
 import { headerOf } from '../readers.js';
 import type { AccountRow } from '../db/repositories/index.js';
-import { numberOf, textOf } from '../readers.js';
+import { numberOf, textAsGiven } from '../readers.js';
 
 const PUSH_CID_MAX = 128;
 /** Where a login shows the key of the push client id it names. */
@@ -40,11 +40,11 @@ export const doLogin: Operation = {
   async handle(ctx) {
     const { body } = ctx;
     const loginType = numberOf(body.loginType);
-    const userName = textOf(body.userName) ?? '';
-    const password = textOf(body.password) ?? '';
+    const userName = textAsGiven(body.userName) ?? '';
+    const password = textAsGiven(body.password) ?? '';
     const language = numberOf(body.language) === 1 ? 1 : 0;
     const lang = language === 1 ? 'en' : 'zh';
-    const pushCid = (textOf(body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
+    const pushCid = (textAsGiven(body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
     if (loginType !== 1 && loginType !== 2) {
       throw new ApiFailure(500, text(lang, '登录类型错误', 'Invalid login type'));
     }
@@ -110,7 +110,7 @@ export const logout: Operation = {
   handle(ctx) {
     const session = ctx.session;
     if (!session) throw new ApiFailure(401, String(loginExpired(ctx.lang).msg));
-    const named = (textOf(ctx.body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
+    const named = (textAsGiven(ctx.body.pushCid) ?? '').slice(0, PUSH_CID_MAX);
     try {
       // First: the token stops working even when nothing after it can be written.
       ctx.repos.tokens.revoke(session.token);

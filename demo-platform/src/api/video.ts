@@ -5,7 +5,7 @@ import { FEATURE, optionalNumber, type ApiContext, type Operation } from './oper
 import { text } from '../lang.js';
 import { isKeptTime, readTime, requireRange, type Range } from './ranges.js';
 import { bodySchema, field, spanSchema, TEXT_MAX, vehicleFields, type FieldSchema } from './schemas.js';
-import { textOf } from '../readers.js';
+import { textAsGiven } from '../readers.js';
 import {
   alarmsOf,
   formatDateTime,
@@ -257,7 +257,7 @@ export const getPlatHistoryVideoUrl: Operation = {
   body: bodySchema({ ...vehicleFields, fileName: field.text('文件名', TEXT_MAX.fileName) }, ['fileName']),
   handle(ctx) {
     const v = requireVehicle(ctx);
-    const fileName = textOf(ctx.body.fileName)?.trim() ?? '';
+    const fileName = textAsGiven(ctx.body.fileName)?.trim() ?? '';
     if (!fileName) throw missing(ctx, '文件名', 'fileName');
     const m = PLATFORM_FILE.exec(fileName);
     const startMs = m ? readTime(m[3]!) : null;

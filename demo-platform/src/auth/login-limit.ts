@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 
 /** How many failed logins are allowed within a window. */
 export interface LoginLimitSettings {
@@ -41,7 +42,8 @@ export interface LoginTicket {
  * failures of an account from everywhere only slow its logins down.
  */
 export class LoginLimiter {
-  private readonly windows = new Map<string, Window>();
+  /** Least recently failed first, so the oldest window goes when the bound is reached. */
+  private readonly windows = new LRUCache<string, Window>({ max: KEYS_KEPT });
 
   constructor(private readonly settings: LoginLimitSettings) {}
 
@@ -64,7 +66,7 @@ export class LoginLimiter {
         settled = true;
         this.windows.delete(pair);
         this.windows.delete(acct);
-        const w = this.windows.get(ip);
+        const w = this.windows.peek(ip);
         if (w && w.failures > 0) w.failures -= 1;
       },
     };
@@ -81,7 +83,8 @@ export class LoginLimiter {
   }
 
   private failures(key: string, now: number): number {
-    const w = this.windows.get(key);
+    // A look leaves the order alone: only a failure makes a window recent.
+    const w = this.windows.peek(key);
     return w && w.endsAt > now ? w.failures : 0;
   }
 
@@ -90,15 +93,9 @@ export class LoginLimiter {
   }
 
   private count(key: string, now: number): void {
-    let w = this.windows.get(key);
-    if (!w || w.endsAt <= now) {
-      this.windows.delete(key);
-      w = { failures: 0, endsAt: now + this.settings.windowMs };
-      if (this.windows.size >= KEYS_KEPT) this.windows.delete(this.windows.keys().next().value as string);
-    }
+    let w = this.windows.peek(key);
+    if (!w || w.endsAt <= now) w = { failures: 0, endsAt: now + this.settings.windowMs };
     w.failures += 1;
-    // Re-inserted, so the map stays in order of last failure for the trimming above.
-    this.windows.delete(key);
     this.windows.set(key, w);
   }
 }

@@ -4,7 +4,7 @@ import { FaultRuleError, parseFaultRules } from '../faults/rules.js';
 import type { Services } from '../services.js';
 import type { AlarmRecorder } from '../alarms/recorder.js';
 import type { Manifest } from '../http/pages.js';
-import { isRecord, textOf } from '../readers.js';
+import { isRecord, textAsGiven } from '../readers.js';
 
 /** The header that carries the control secret printed at start-up. */
 export const CONTROL_SECRET_HEADER = 'x-control-secret';
@@ -63,13 +63,13 @@ export function registerControl(
 
     scope.post('/__control/tokens/expire', async (req) => {
       const body = isRecord(req.body) ? req.body : {};
-      return { code: 0, expired: s.repos.tokens.expireAccount(textOf(body.userName), s.clock()) };
+      return { code: 0, expired: s.repos.tokens.expireAccount(textAsGiven(body.userName), s.clock()) };
     });
 
     scope.post('/__control/update', async (req) => {
       const body = isRecord(req.body) ? req.body : {};
-      manifest.version = textOf(body.version) ?? manifest.version;
-      manifest.notes = textOf(body.notes) ?? manifest.notes;
+      manifest.version = textAsGiven(body.version) ?? manifest.version;
+      manifest.notes = textAsGiven(body.notes) ?? manifest.notes;
       return { code: 0, manifest };
     });
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { LRUCache } from 'lru-cache';
 import type { Services } from '../services.js';
 import type { StreamInfo } from '../video/slots.js';
 import { ClipLibrary, clipNumber } from './clips.js';
@@ -17,7 +18,7 @@ export interface Parts {
   clips: ClipLibrary;
   live: LiveChannels;
   /** Recording layouts by clip, span and kind: a seek asks for the same one again. */
-  files: Map<string, FlvRecordingFile>;
+  files: LRUCache<string, FlvRecordingFile>;
 }
 
 const parts = new WeakMap<Services, Parts>();
@@ -27,7 +28,7 @@ const FILES_KEPT = 32;
 export function partsOf(s: Services): Parts {
   let p = parts.get(s);
   if (!p) {
-    p = { s, clips: new ClipLibrary(), live: new LiveChannels(s), files: new Map() };
+    p = { s, clips: new ClipLibrary(), live: new LiveChannels(s), files: new LRUCache({ max: FILES_KEPT }) };
     parts.set(s, p);
   }
   return p;
@@ -39,7 +40,6 @@ export function recordingFile(p: Parts, info: StreamInfo, index: boolean): FlvRe
   let file = p.files.get(key);
   if (!file) {
     file = new FlvRecordingFile(p.clips.forChannel(info.channel).flv, spanMs(info), { index });
-    if (p.files.size >= FILES_KEPT) p.files.delete(p.files.keys().next().value!);
     p.files.set(key, file);
   }
   return file;

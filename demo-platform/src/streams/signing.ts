@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 
 /** What an address plays: live or recorded, and in which of the three forms. */
 export type StreamKind = 'live-hls' | 'live-flv' | 'live-ws' | 'rec-hls' | 'rec-flv' | 'rec-ws';
@@ -30,7 +31,7 @@ const IN_USE_KEPT = 10_000;
  */
 export class StreamSigner {
   private readonly key = randomBytes(32);
-  private readonly inUse = new Map<string, number>();
+  private readonly inUse = new LRUCache<string, number>({ max: IN_USE_KEPT });
 
   constructor(
     private readonly ttlMs: number,
@@ -60,8 +61,6 @@ export class StreamSigner {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     const lastUse = this.inUse.get(s);
     if (Number(e) * 1000 <= now && (lastUse === undefined || now - lastUse > this.keepAliveMs)) return null;
-    this.inUse.delete(s);
-    if (this.inUse.size >= IN_USE_KEPT) this.inUse.delete(this.inUse.keys().next().value as string);
     this.inUse.set(s, now);
     return Number(a);
   }

@@ -8,7 +8,9 @@ import { buildHistoricalRouteBody, defaultFilters, type HistoricalRouteBody } fr
 import { parseTimeMs } from '../records/times';
 import { formatDateTimeSeconds } from '../time-range';
 import type { HistoryVideoDraft } from '../video/history-query';
-import { channelSortValue, parseFileTime, type RecordingFile } from '../video/recordings';
+import type { RecordingFile } from '../video/recording-fields';
+import { channelSortValue } from '../video/recording-tabs';
+import { parseFileTime } from '../video/recording-times';
 
 /** The track and the recordings are looked for this long before and after the alarm's start. */
 export const ALARM_WINDOW_MS = 15 * 60_000;

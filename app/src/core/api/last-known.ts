@@ -3,6 +3,7 @@
  * there is no network. Pure: the caller reads and writes storage and passes the time in.
  */
 import { isRecord } from '../guards';
+import { formatClock } from '../time-range';
 import type { ApiEnvelope } from './errors';
 
 export interface KeptAnswer {
@@ -99,6 +100,5 @@ export function readKept(raw: unknown, now: number, limits: KeptLimits = keptLim
 
 /** "HH:mm" of a moment in local time, for the offline banner. */
 export function clockText(at: number): string {
-  const d = new Date(at);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return formatClock(at, false);
 }

@@ -32,11 +32,14 @@ export interface FeatureRow extends FeatureEntry {
   needsVehicle: boolean;
 }
 
+/** The track feature's name, also its result pages' title and its exported file's name. */
+export const HISTORICAL_ROUTE_NAME = '历史轨迹';
+
 /** The nine features in catalogue order. Access rules, navigation and page titles read this table. */
 export const featureTable: readonly Readonly<FeatureRow>[] = Object.freeze(
   [
     { id: 1, name: '车辆定位', appsName: 'vehicleLocalization', section: 'monitor', path: '/pagesFeatures/vehicle-position/index', permissionId: '109', order: 1, icon: 'vehicle-localization', needsVehicle: true },
-    { id: 2, name: '历史轨迹', appsName: 'historicalRoute', section: 'monitor', path: '/pagesFeatures/historical-route/index', permissionId: '104', order: 2, icon: 'historical-route', needsVehicle: false },
+    { id: 2, name: HISTORICAL_ROUTE_NAME, appsName: 'historicalRoute', section: 'monitor', path: '/pagesFeatures/historical-route/index', permissionId: '104', order: 2, icon: 'historical-route', needsVehicle: false },
     { id: 3, name: '实时报警', appsName: 'realTimeAlarm', section: 'monitor', path: '/pagesFeatures/real-time-alarm/index', permissionId: '105', order: 3, icon: 'real-time-alarm', needsVehicle: false },
     { id: 4, name: '实时视频', appsName: 'realTimeVideo', section: 'monitor', path: '/pagesFeatures/real-time-video/index', permissionId: '106', order: 4, icon: 'real-time-video', needsVehicle: true },
     { id: 5, name: '历史视频', appsName: 'historyVideo', section: 'monitor', path: '/pagesFeatures/history-video/index', permissionId: '107', order: 5, icon: 'history-video', needsVehicle: false },

@@ -3,6 +3,7 @@
  * GPX 1.1 has no speed element of its own, so the speed goes into Garmin's track point
  * extension (metres per second), which common readers understand.
  */
+import { HISTORICAL_ROUTE_NAME } from '../features/catalogue';
 import { memberOf } from '../guards';
 import { formatDate } from '../time-range';
 import { asArray, hasPosition, LAT_KEYS, LNG_KEYS, normalizeTrackPoint, parseLooseNumber, parseTimeMs, pickField, pickList, pickText } from '../records';
@@ -157,7 +158,7 @@ export function routeResultGpx(result: unknown, plate: string, nowMs: number): R
   const waypoints = gpxStopWaypoints(pickList(result, ['stopRespVos', 'stopData']));
   const firstTime = points.find((point) => point.timeMs > 0)?.timeMs ?? 0;
   const firstDay = firstTime > 0 ? formatDate(firstTime) : '';
-  const name = ['历史轨迹', plate, firstDay].filter((part) => part !== '').join(' ');
+  const name = [HISTORICAL_ROUTE_NAME, plate, firstDay].filter((part) => part !== '').join(' ');
   return {
     name: gpxFileName(plate, firstDay),
     content: buildGpx({ name, createdMs: nowMs, points, waypoints }),

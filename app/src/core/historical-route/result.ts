@@ -4,6 +4,7 @@
  * rule, and the trip tab's timeline (with driving segments cut from the track when the answer
  * carries none).
  */
+import { HISTORICAL_ROUTE_NAME } from '../features/catalogue';
 import { isRecord, memberOf } from '../guards';
 import {
   asArray,
@@ -29,7 +30,7 @@ import { countDrivingGaps, cutStretches, drivingGapSteps, GAP_STEP_POINTS, sorte
 
 export const ROUTE_RESULT_PATH = '/pagesFeatures/historical-route/routeFn';
 export const ROUTE_QUERY_PATH = '/pagesFeatures/historical-route/index';
-export const ROUTE_RESULT_TITLE = '历史轨迹';
+export const ROUTE_RESULT_TITLE = HISTORICAL_ROUTE_NAME;
 
 export const ROUTE_RESULT_EMPTY = Object.freeze({
   text: '暂无历史轨迹数据',

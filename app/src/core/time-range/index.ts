@@ -50,20 +50,31 @@ export function toDate(moment: Moment): Date {
   return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : new Date(Number.NaN);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A count of two digits or more, zero-padded: 7 → "07". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
 
 /** YYYY-MM-DD; '' for a moment that cannot be read. */
 export function formatDate(moment: Moment): string {
   const date = toDate(moment);
   if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /** YYYY-MM-DD HH:mm:ss with the seconds as they are; '' for a moment that cannot be read. */
 export function formatDateTimeSeconds(moment: Moment): string {
   const date = toDate(moment);
   if (Number.isNaN(date.getTime())) return '';
-  return `${formatDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${formatDate(date)} ${formatClock(date)}`;
+}
+
+/** HH:mm:ss, or HH:mm without the seconds; '' for a moment that cannot be read. */
+export function formatClock(moment: Moment, withSeconds = true): string {
+  const date = toDate(moment);
+  if (Number.isNaN(date.getTime())) return '';
+  const clock = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return withSeconds ? `${clock}:${twoDigits(date.getSeconds())}` : clock;
 }
 
 /** YYYY-MM-DD HH:mm:00, or YYYY-MM-DD 23:59:59 with `endOfDay`. */
@@ -113,7 +124,8 @@ export function quickRangeOptions(mode: PickerMode = 'datetime'): TimeRangePrese
   return (mode === 'date-monthly' ? monthlyPresets : defaultPresets).map((preset) => ({ ...preset }));
 }
 
-function startOfDay(day: Date): Date {
+/** Local midnight of the day `day` falls on. */
+export function startOfDay(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0);
 }
 

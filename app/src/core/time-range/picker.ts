@@ -3,7 +3,7 @@
  * from and the range a confirmed pick gives. The columns are the date picker's year, month and
  * day and, on date-time forms, the time picker's hour and minute, all as two-digit texts.
  */
-import { PICKER_MIN_MS, formatDate, formatDateTimeSeconds, isDateMode, rangeToPickerValue, type PickerMode, type TimeRange } from './index';
+import { PICKER_MIN_MS, formatDate, formatDateTimeSeconds, isDateMode, rangeToPickerValue, twoDigits, type PickerMode, type TimeRange } from './index';
 
 export interface PickerBounds {
   minMs: number;
@@ -27,16 +27,14 @@ export function pickerStart(range: TimeRange, mode: PickerMode, bounds: PickerBo
   return [clampToBounds(start, bounds), clampToBounds(end, bounds)];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 export function dateColumns(ms: number): string[] {
   const d = new Date(ms);
-  return [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())];
+  return [String(d.getFullYear()), twoDigits(d.getMonth() + 1), twoDigits(d.getDate())];
 }
 
 export function timeColumns(ms: number): string[] {
   const d = new Date(ms);
-  return [two(d.getHours()), two(d.getMinutes())];
+  return [twoDigits(d.getHours()), twoDigits(d.getMinutes())];
 }
 
 /** A moment from picked columns; seconds are 0, as the picker has no seconds column. */

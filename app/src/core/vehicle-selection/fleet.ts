@@ -1,4 +1,5 @@
-import { isPlainRecord, normalizeVehicleRecord, splitJoinedId, textOf } from './record';
+import { isRecord, textOf } from '../guards';
+import { normalizeVehicleRecord, splitJoinedId } from './record';
 
 export interface FleetPathItem {
   teamId: string | number;
@@ -16,7 +17,7 @@ function isRootId(teamId: unknown): boolean {
 }
 
 function pathItem(value: unknown): FleetPathItem | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const { teamId } = value;
   const usable = (typeof teamId === 'number' && Number.isFinite(teamId)) || (typeof teamId === 'string' && teamId.trim() !== '');
   if (!usable) return null;
@@ -58,33 +59,33 @@ export type FleetItemKind = 'fleet' | 'vehicle';
 
 /** `type` 1 is a fleet; every other item is shown and chosen as a vehicle. */
 export function fleetItemKind(item: unknown): FleetItemKind {
-  const type = isPlainRecord(item) ? textOf(item.type) : '';
+  const type = isRecord(item) ? textOf(item.type) : '';
   return type !== '' && Number(type) === 1 ? 'fleet' : 'vehicle';
 }
 
 /** A fleet's vehicle count as shown, '' when it is 0 or absent. */
 export function fleetCountText(item: unknown): string {
-  if (!isPlainRecord(item)) return '';
+  if (!isRecord(item)) return '';
   const text = textOf(item.carNum);
   return text === '' || Number(text) === 0 ? '' : text;
 }
 
 /** A tree vehicle (`type` 2) that has the selected vehicle's plate (also when only its joined id holds it). */
 export function isSelectedTreeVehicle(item: unknown, selected: unknown): boolean {
-  if (!isPlainRecord(item) || !isPlainRecord(selected) || textOf(item.type) === '' || Number(textOf(item.type)) !== 2) return false;
+  if (!isRecord(item) || !isRecord(selected) || textOf(item.type) === '' || Number(textOf(item.type)) !== 2) return false;
   const plate = textOf(normalizeVehicleRecord(item).carNumber);
   return plate !== '' && plate === textOf(selected.carNumber);
 }
 
 /** The id the recent-vehicle list compares with: `carId`, else `id`, as text. */
 export function selectedRecentId(selected: unknown): string {
-  if (!isPlainRecord(selected)) return '';
+  if (!isRecord(selected)) return '';
   return textOf(selected.carId) || textOf(selected.id);
 }
 
 /** A recent vehicle is the selected one when the first piece of its `id` (else its `carId`) is the selected id. */
 export function isSelectedRecentVehicle(record: unknown, selectedId: string): boolean {
-  if (!isPlainRecord(record) || selectedId === '') return false;
+  if (!isRecord(record) || selectedId === '') return false;
   const own = textOf(record.id) !== '' ? splitJoinedId(record.id)[0] : textOf(record.carId);
   return own !== '' && own === selectedId;
 }

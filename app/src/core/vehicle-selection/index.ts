@@ -1,4 +1,6 @@
 export * from './record';
+// The selection pages read member texts the way every other reader does.
+export { textOf } from '../guards';
 export * from './state';
 export * from './fleet';
 export * from './outcomes';

@@ -1,8 +1,9 @@
-import { isPlainRecord, normalizeVehicleRecord, textOf, type VehicleRecord } from './record';
+import { isRecord, textOf } from '../guards';
+import { normalizeVehicleRecord, type VehicleRecord } from './record';
 
 /** A login with a licence plate: the platform answers with login type 2. */
 export function loginPlateOf(userInfo: unknown): string {
-  if (!isPlainRecord(userInfo)) return '';
+  if (!isRecord(userInfo)) return '';
   const type = textOf(userInfo.loginType);
   if (type !== '2' && type !== 'vehicle') return '';
   return textOf(userInfo.userName);
@@ -28,5 +29,5 @@ export function loginVehicleOf(plate: string, results: readonly unknown[]): Vehi
 
 /** Whether the selected vehicle already is the login's own. */
 export function isLoginVehicleSelected(plate: string, selected: unknown): boolean {
-  return isPlainRecord(selected) && plate !== '' && plateKey(selected.carNumber) === plateKey(plate);
+  return isRecord(selected) && plate !== '' && plateKey(selected.carNumber) === plateKey(plate);
 }

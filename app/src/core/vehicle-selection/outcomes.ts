@@ -3,7 +3,8 @@
  * what happens to the searched word. Toasts are texts; the page shows them.
  */
 import { failureText } from '../api/errors';
-import { isPlainRecord, normalizeVehicleRecord, recordsOf, textOf, type VehicleRecord } from './record';
+import { isRecord, textOf } from '../guards';
+import { normalizeVehicleRecord, recordsOf, type VehicleRecord } from './record';
 
 export const texts = {
   emptySearch: '请输入车牌号码',
@@ -21,7 +22,7 @@ export type SelectionTexts = Readonly<Record<keyof typeof texts, string>>;
 export { failureText };
 
 function codeOf(value: unknown): unknown {
-  return isPlainRecord(value) ? value.code : undefined;
+  return isRecord(value) ? value.code : undefined;
 }
 
 /** The backend answered with this code; an envelope without a code is a success. */
@@ -49,10 +50,10 @@ export interface SearchOutcome {
 /** An answer of the vehicle search. */
 export function searchAnswerOutcome(envelope: unknown, words: SelectionTexts = texts): SearchOutcome {
   if (!isSuccessEnvelope(envelope)) {
-    const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
+    const msg = isRecord(envelope) ? textOf(envelope.msg) : '';
     return { showResults: true, results: [], word: 'invalid', toast: msg || words.nothingFound };
   }
-  const results = recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalizeVehicleRecord);
+  const results = recordsOf(isRecord(envelope) ? envelope.data : undefined, normalizeVehicleRecord);
   return { showResults: true, results, word: results.length > 0 ? 'found' : 'invalid', toast: null };
 }
 
@@ -79,10 +80,10 @@ export interface ListOutcome {
 /** An answer of the fleet tree level or the recent vehicles: its `data`, or nothing and a toast. */
 export function listAnswerOutcome(envelope: unknown, normalize?: (record: unknown) => VehicleRecord, words: SelectionTexts = texts): ListOutcome {
   if (!isSuccessEnvelope(envelope)) {
-    const msg = isPlainRecord(envelope) ? textOf(envelope.msg) : '';
+    const msg = isRecord(envelope) ? textOf(envelope.msg) : '';
     return { items: [], toast: msg || words.loadFailed, failed: true };
   }
-  return { items: recordsOf(isPlainRecord(envelope) ? envelope.data : undefined, normalize), toast: null, failed: false };
+  return { items: recordsOf(isRecord(envelope) ? envelope.data : undefined, normalize), toast: null, failed: false };
 }
 
 export function listFailureOutcome(failure: unknown, words: SelectionTexts = texts): ListOutcome {
@@ -91,5 +92,5 @@ export function listFailureOutcome(failure: unknown, words: SelectionTexts = tex
 
 /** The toast after clearing the search history on the server. */
 export function clearedText(envelope: unknown, words: SelectionTexts = texts): string {
-  return (isPlainRecord(envelope) ? textOf(envelope.msg) : '') || words.cleared;
+  return (isRecord(envelope) ? textOf(envelope.msg) : '') || words.cleared;
 }

@@ -1,3 +1,5 @@
+import { isRecord, textOf } from '../guards';
+
 /**
  * Vehicle records as the lists send them. Some lists name a vehicle only by a joined id
  * ("<car id>||<plate>"); the selected vehicle always carries `carId` and `carNumber`.
@@ -12,20 +14,9 @@ export type VehicleRecord = Record<string, unknown> & {
 
 const JOIN = '||';
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Absent, null and blank texts count as "has none". */
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
-
-/** A member as display text; '' for anything that is not a text or a finite number. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The two pieces of a joined id; the second is '' when the id has no joint. */
@@ -47,7 +38,7 @@ function fill(out: Record<string, unknown>, member: string, piece: string): void
  * has none. Anything that is not a record gives an empty one.
  */
 export function normalizeVehicleRecord(input: unknown): VehicleRecord {
-  if (!isPlainRecord(input)) return {};
+  if (!isRecord(input)) return {};
   const out: VehicleRecord = { ...input };
   if (typeof out.id === 'string' && out.id.includes(JOIN)) {
     const [carId, carNumber] = splitJoinedId(out.id);
@@ -62,7 +53,7 @@ export function normalizeVehicleRecord(input: unknown): VehicleRecord {
  * its first piece, or whole when it has no joint, and a missing `carNumber` from its second.
  */
 export function normalizeRecentVehicleRecord(input: unknown): VehicleRecord {
-  if (!isPlainRecord(input)) return {};
+  if (!isRecord(input)) return {};
   const out: VehicleRecord = { ...input };
   if (!isMissing(out.id)) {
     const [carId, carNumber] = splitJoinedId(out.id);
@@ -75,7 +66,7 @@ export function normalizeRecentVehicleRecord(input: unknown): VehicleRecord {
 /** The records of a list answer; a `data` that is not a list gives none, non-records are left out. */
 export function recordsOf(data: unknown, normalize?: (record: unknown) => VehicleRecord): VehicleRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isPlainRecord).map((record) => (normalize ? normalize(record) : { ...record }));
+  return data.filter(isRecord).map((record) => (normalize ? normalize(record) : { ...record }));
 }
 
 /** A text that tells one vehicle from another, '' when the record names none. */

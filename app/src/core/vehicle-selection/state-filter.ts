@@ -1,5 +1,5 @@
 import { fleetItemKind } from './fleet';
-import { isPlainRecord } from './record';
+import { isRecord } from '../guards';
 import { vehicleStateNumber } from './state';
 
 export type StateFilter = 'all' | 'moving' | 'parked' | 'offline';
@@ -18,7 +18,7 @@ const GROUP_OF_STATE: ReadonlyMap<number, Exclude<StateFilter, 'all'>> = new Map
 
 /** The chip a vehicle belongs to, or null for a state none of them stands for. */
 export function stateGroup(record: unknown): Exclude<StateFilter, 'all'> | null {
-  if (!isPlainRecord(record)) return null;
+  if (!isRecord(record)) return null;
   const state = vehicleStateNumber(record.state);
   return state === null ? null : (GROUP_OF_STATE.get(state) ?? null);
 }

@@ -1,4 +1,4 @@
-import { isPlainRecord, textOf } from './record';
+import { isRecord, textOf } from '../guards';
 
 /** States that have a status picture. */
 export const STATE_PICTURE_STATES: readonly number[] = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
@@ -14,14 +14,14 @@ export function vehicleStateNumber(state: unknown): number | null {
 
 /** The state whose picture stands for this record, or null when there is none for it. */
 export function statePictureState(record: unknown): number | null {
-  if (!isPlainRecord(record)) return null;
+  if (!isRecord(record)) return null;
   const state = vehicleStateNumber(record.state);
   return state !== null && STATE_PICTURE_STATES.includes(state) ? state : null;
 }
 
 /** Shown in the picture's place: `stateStr`, else `state`, else "--". */
 export function stateLabel(record: unknown): string {
-  if (!isPlainRecord(record)) return '--';
+  if (!isRecord(record)) return '--';
   return textOf(record.stateStr) || textOf(record.state) || '--';
 }
 
@@ -29,7 +29,7 @@ export type StateTone = 'offline' | 'parked' | 'moving' | 'alarm' | 'other';
 
 /** Colour group of a state for the text in the picture's place. */
 export function stateTone(record: unknown): StateTone {
-  const state = isPlainRecord(record) ? vehicleStateNumber(record.state) : null;
+  const state = isRecord(record) ? vehicleStateNumber(record.state) : null;
   switch (state) {
     case 1:
       return 'offline';

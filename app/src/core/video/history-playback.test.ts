@@ -9,7 +9,8 @@ import {
   type HistoryPlaybackDeps,
   type PlaybackState,
 } from './history-playback';
-import { recordingRequestBase, type RecordingMode } from './recordings';
+import type { RecordingMode } from './recording-fields';
+import { recordingRequestBase } from './recordings';
 
 const car = { carId: 42, carNumber: 'P42' };
 const draft = { start: '2026-05-30 08:00:00', end: '2026-05-30 10:00:00' };

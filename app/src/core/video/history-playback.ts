@@ -13,18 +13,9 @@ import { isRecord } from '../guards';
 import { formatDateTimeSeconds } from '../time-range';
 import { channelLabel } from './channels';
 import { parseStreamControl, type CloseContext, type CloseResult, type StreamControl } from './stream-control';
-import {
-  closeContextOf,
-  fileDurationSeconds,
-  isBusyFailure,
-  offsetToMoment,
-  platformAddressBody,
-  playAddressOf,
-  playKey,
-  terminalAddressBody,
-  type RecordingFile,
-  type RecordingMode,
-} from './recordings';
+import type { RecordingFile, RecordingMode } from './recording-fields';
+import { fileDurationSeconds, offsetToMoment } from './recording-times';
+import { closeContextOf, isBusyFailure, platformAddressBody, playAddressOf, playKey, terminalAddressBody } from './recordings';
 
 export const BUSY_RETRY_MS = 1500;
 /** Automatic retries after the first busy answer; the file is asked for three times at most. */

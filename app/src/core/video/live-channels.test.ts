@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  activeChannel,
-  channelCard,
-  createLiveChannels,
-  initialLiveState,
-  playableCount,
-  playerDescription,
-  playerErrorMessage,
-  playerTitle,
-  type LiveChannel,
-  type LiveChannelsDeps,
-  type LiveState,
-} from './live-channels';
+import { createLiveChannels, type LiveChannelsDeps } from './live-channels';
+import { channelCard, playableCount, playerDescription, playerErrorMessage, playerTitle } from './live-channel-view';
+import { activeChannel, initialLiveState, type LiveChannel, type LiveState } from './live-state';
 
 const URL1 = 'http://streams.test/live/1.m3u8';
 const URL2 = 'http://streams.test/live/2.flv';

@@ -6,41 +6,15 @@
  * The state object is mutated in place so the page can hand in a reactive one.
  */
 import { failureText } from '../api/errors';
-import { isRecord, textOf } from '../guards';
+import { isRecord } from '../guards';
 import { log } from '../log';
-import { channelKey, channelLabel, sameChannel } from './channels';
-import type { PlayerStatus } from './player-view';
+import { formatClock } from '../time-range';
+import { channelKey, sameChannel } from './channels';
+import { activeChannel, liveAddress, type LiveChannel, type LiveState } from './live-state';
 
-export const PLAYER_TITLE_FALLBACK = '实时视频通道';
-export const NO_LIVE_VIDEO = '当前通道暂无实时视频';
 const LIST_FAILED = '获取实时视频失败';
 const CHANNEL_FAILED = '刷新当前通道失败';
 const CHANNEL_GONE = '未获取到当前通道最新数据';
-
-/** A server channel record with the page's own bookkeeping. */
-export interface LiveChannel extends Record<string, unknown> {
-  /** This channel is being re-fetched. */
-  _retrying: boolean;
-  /** Handed to the player as its reload key; raising it rebuilds the player. */
-  _playerReloadKey: number;
-  /** A silent recovery after a playback error was made and not yet reset by a user retry. */
-  _autoRecovered: boolean;
-}
-
-export interface LiveState {
-  loading: boolean;
-  channels: LiveChannel[];
-  /** HH:mm:ss of the last successful list fetch. */
-  refreshedAt: string;
-  /** Key of the channel in the player; '' while the player is closed. */
-  activeKey: string;
-  /** The user closed the player, so a refresh does not pick a channel by itself. */
-  closedByUser: boolean;
-}
-
-export function initialLiveState(): LiveState {
-  return { loading: false, channels: [], refreshedAt: '', activeKey: '', closedByUser: false };
-}
 
 export interface RequestTicket {
   isValid(): boolean;
@@ -66,107 +40,8 @@ export interface RefreshOptions {
   reset?: boolean;
 }
 
-/** The live address of a channel, '' when it has none. */
-export function liveAddress(channel: Record<string, unknown> | undefined): string {
-  return channel ? textOf(channel.realUrl) : '';
-}
-
-function errorMsgOf(channel: Record<string, unknown>): string {
-  return textOf(channel.errorMsg);
-}
-
-export { failureText };
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function clockText(now: Date): string {
-  return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
-}
-
 function readRecords(data: unknown): Record<string, unknown>[] {
   return Array.isArray(data) ? (data as unknown[]).filter(isRecord) : [];
-}
-
-/** Derived values the page shows. */
-
-export function playableCount(state: LiveState): number {
-  return state.channels.filter((c) => liveAddress(c) !== '').length;
-}
-
-export function activeChannel(state: LiveState): LiveChannel | undefined {
-  if (state.activeKey === '') return undefined;
-  return state.channels.find((c) => channelKey(c) === state.activeKey);
-}
-
-export function playerTitle(state: LiveState): string {
-  const active = activeChannel(state);
-  return active ? channelLabel(active, PLAYER_TITLE_FALLBACK) : PLAYER_TITLE_FALLBACK;
-}
-
-export function playerDescription(state: LiveState): string {
-  const active = activeChannel(state);
-  if (!active) return '';
-  if (liveAddress(active) !== '') return '实时画面播放中';
-  return errorMsgOf(active) || NO_LIVE_VIDEO;
-}
-
-/** What the player shows instead of a picture: nothing while there is an address. */
-export function playerErrorMessage(channel: LiveChannel): string {
-  if (liveAddress(channel) !== '') return '';
-  return errorMsgOf(channel) || NO_LIVE_VIDEO;
-}
-
-/**
- * What the header and the active card say while the player holds an address: the player's own
- * state, so a dead stream never reads as playing. Message keys.
- */
-export function livePlayerTextKeys(status: PlayerStatus): { description: string; card: string } {
-  switch (status) {
-    case 'playing':
-      return { description: 'livePlaying', card: 'channelPlaying' };
-    case 'paused':
-      return { description: 'livePaused', card: 'channelPaused' };
-    case 'error':
-      return { description: 'liveFailed', card: 'channelFailed' };
-    default:
-      return { description: 'liveConnecting', card: 'videoConnecting' };
-  }
-}
-
-export interface ChannelCardView {
-  key: string;
-  title: string;
-  status: string;
-  /** The status is shown muted: the channel has no address. */
-  muted: boolean;
-  /** The status is shown as a fault: the player failed on this channel's address. */
-  failed?: boolean;
-  description: string;
-  action: '播放' | '重试';
-  busy: boolean;
-  active: boolean;
-}
-
-export function channelCard(channel: LiveChannel, activeKey: string): ChannelCardView {
-  const key = channelKey(channel);
-  const playable = liveAddress(channel) !== '';
-  const active = key !== '' && key === activeKey;
-  let status: string;
-  if (channel._retrying) status = '刷新中';
-  else if (active) status = '播放中';
-  else status = playable ? '可播放' : '暂无视频';
-  return {
-    key,
-    title: channelLabel(channel, PLAYER_TITLE_FALLBACK),
-    status,
-    muted: !playable,
-    description: playable ? '点击切换到当前通道播放' : errorMsgOf(channel) || '暂无实时视频地址，点击重试',
-    action: playable ? '播放' : '重试',
-    busy: channel._retrying,
-    active,
-  };
 }
 
 export interface LiveChannels {
@@ -228,7 +103,7 @@ export function createLiveChannels(state: LiveState, deps: LiveChannelsDeps): Li
       }
       pendingReset = false;
       chooseChannel();
-      state.refreshedAt = clockText(deps.now());
+      state.refreshedAt = formatClock(deps.now());
     } catch (error) {
       if (!ticket.isValid()) return;
       pendingReset = false;

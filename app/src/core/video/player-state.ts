@@ -4,66 +4,39 @@
  * Positions the page sees are in whole-recording seconds; the stream's own time starts at the
  * progress offset.
  */
-import { SEEK_WATCHDOG_MS, FULLSCREEN_SETTLE_MS, TAP_GUARD_MS, SEEK_TOLERANCE_S, FULLSCREEN_DIRECTION, TEXT_TIMEOUT, TEXT_LOAD_FAILED, clamp, derivePlayerView } from './player-view';
-import type { VideoSeekPayload, VideoNotice, VideoCommands, VideoMedia, PlayerProps, PlayerState, PlayerStatus, PlayerView } from './player-view';
-
-export interface PlayerEvents {
-  retry: [];
-  error: [notice: unknown];
-  play: [];
-  pause: [];
-  seek: [payload: VideoSeekPayload];
-  'seek-fallback': [payload: VideoSeekPayload];
-  fullscreenchange: [notice: unknown];
-  /** Every change of what the player is doing, and once at the start. */
-  status: [status: PlayerStatus];
-}
-
-export type PlayerEmit = <K extends keyof PlayerEvents>(event: K, ...args: PlayerEvents[K]) => void;
-
-export interface PlayerTimers<H = unknown> {
-  setTimeout(fn: () => void, ms: number): H;
-  clearTimeout(handle: H): void;
-}
-
-export interface PlayerPorts {
-  props(): PlayerProps;
-  timers: PlayerTimers;
-  /** Milliseconds, for the tap guards. */
-  now(): number;
-  emit: PlayerEmit;
-  /** The current platform player, when one is built. */
-  player(): VideoCommands | null;
-  media(): VideoMedia | null;
-  isIOS: boolean;
-  /** Running inside the app runtime rather than a web document. */
-  appRuntime: boolean;
-  lockPortrait(): void;
-  /** Runs `fn` once the view shows the latest state. */
-  afterRender(fn: () => void): void;
-  warn(message: string, error: unknown): void;
-}
-
-function flagOf(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  return undefined;
-}
+import { SEEK_WATCHDOG_MS, TAP_GUARD_MS, SEEK_TOLERANCE_S, TEXT_TIMEOUT, TEXT_LOAD_FAILED, clamp, derivePlayerView } from './player-view';
+import type { VideoSeekPayload, VideoNotice, PlayerProps, PlayerState, PlayerView } from './player-view';
+import { PlayerFullscreen } from './player-fullscreen';
+import { TimerSlot, type PlayerPorts } from './player-ports';
 
 function numberOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export class PlayerController {
-  private startupTimer: unknown = null;
-  private seekWatchdog: unknown = null;
-  private settleTimer: unknown = null;
   private disposed = false;
+  private readonly startup: TimerSlot;
+  private readonly seekWatchdog: TimerSlot;
+  private readonly fullscreen: PlayerFullscreen;
 
   constructor(
     readonly state: PlayerState,
     private readonly ports: PlayerPorts,
-  ) {}
+  ) {
+    const alive = () => !this.disposed;
+    this.startup = new TimerSlot(ports.timers, alive);
+    this.seekWatchdog = new TimerSlot(ports.timers, alive);
+    this.fullscreen = new PlayerFullscreen({
+      state,
+      ports,
+      props: () => this.props,
+      view: () => this.view(),
+      disposed: () => this.disposed,
+      play: () => this.play(),
+      armStartup: () => this.armStartup(),
+      afterRender: (fn) => this.afterRender(fn),
+    });
+  }
 
   view(): PlayerView {
     return derivePlayerView(this.ports.props(), this.state, this.ports.isIOS);
@@ -71,20 +44,6 @@ export class PlayerController {
 
   private get props(): PlayerProps {
     return this.ports.props();
-  }
-
-  private clear(which: 'startupTimer' | 'seekWatchdog' | 'settleTimer'): void {
-    const handle = this[which];
-    if (handle !== null) this.ports.timers.clearTimeout(handle);
-    this[which] = null;
-  }
-
-  private start(which: 'startupTimer' | 'seekWatchdog' | 'settleTimer', ms: number, fn: () => void): void {
-    this.clear(which);
-    this[which] = this.ports.timers.setTimeout(() => {
-      this[which] = null;
-      if (!this.disposed) fn();
-    }, ms);
   }
 
   private afterRender(fn: () => void): void {
@@ -95,8 +54,8 @@ export class PlayerController {
 
   /** On creation and whenever the source or the reload key changes. */
   sourceChanged(): void {
-    this.clear('startupTimer');
-    this.clear('seekWatchdog');
+    this.startup.clear();
+    this.seekWatchdog.clear();
     const s = this.state;
     s.localError = '';
     s.playing = false;
@@ -112,10 +71,10 @@ export class PlayerController {
   }
 
   armStartup(): void {
-    this.clear('startupTimer');
+    this.startup.clear();
     const { src, startupTimeout } = this.props;
     if (src === '' || this.state.ready || this.view().errorText !== '' || !startupTimeout) return;
-    this.start('startupTimer', startupTimeout, () => {
+    this.startup.start(startupTimeout, () => {
       if (this.state.ready || this.view().errorText !== '' || this.props.src === '') return;
       this.state.loading = false;
       this.state.playing = false;
@@ -125,7 +84,7 @@ export class PlayerController {
   }
 
   markReady(): void {
-    this.clear('startupTimer');
+    this.startup.clear();
     this.state.ready = true;
     this.state.loading = false;
     this.state.localError = '';
@@ -179,28 +138,14 @@ export class PlayerController {
         s.playing = false;
         s.ready = false;
         s.localError = this.props.errorMessage || TEXT_LOAD_FAILED;
-        this.clear('startupTimer');
+        this.startup.clear();
         this.ports.emit('error', notice);
         break;
       case 'fullscreenchange':
-        this.fullscreenChanged(notice);
-        break;
       case 'beginpresentation':
-        this.clear('settleTimer');
-        s.fullscreenLatch = true;
-        s.fullscreen = true;
-        this.ports.emit('fullscreenchange', withFullScreen(notice, true));
+      case 'endpresentation':
+        this.fullscreen.notice(notice);
         break;
-      case 'endpresentation': {
-        this.clear('settleTimer');
-        const was = s.fullscreen;
-        s.fullscreen = false;
-        if (was || s.fullscreenLatch) this.ports.lockPortrait();
-        s.fullscreenLatch = false;
-        this.ports.emit('fullscreenchange', withFullScreen(notice, false));
-        if (was) this.rebuildAfterFullscreen();
-        break;
-      }
     }
   }
 
@@ -217,7 +162,7 @@ export class PlayerController {
   }
 
   private finishSeek(position: number): void {
-    this.clear('seekWatchdog');
+    this.seekWatchdog.clear();
     const view = this.view();
     this.state.streamTime = clamp(position - view.offset, view.exactDuration);
     this.state.pendingSeek = null;
@@ -238,7 +183,7 @@ export class PlayerController {
     s.pendingSeek = target;
     s.dragging = true;
     s.loading = true;
-    this.clear('seekWatchdog');
+    this.seekWatchdog.clear();
     const media = this.ports.media();
     if (media) {
       try {
@@ -250,7 +195,7 @@ export class PlayerController {
     this.ports.player()?.seek(local);
     const payload: VideoSeekPayload = { currentTime: target, localTime: local, duration: D, progressOffset: view.offset };
     this.ports.emit('seek', payload);
-    this.start('seekWatchdog', SEEK_WATCHDOG_MS, () => {
+    this.seekWatchdog.start(SEEK_WATCHDOG_MS, () => {
       if (this.state.pendingSeek !== null) this.ports.emit('seek-fallback', { ...payload });
     });
   }
@@ -322,8 +267,8 @@ export class PlayerController {
     const player = this.ports.player();
     player?.stop();
     player?.pause();
-    this.clear('seekWatchdog');
-    this.clear('settleTimer');
+    this.seekWatchdog.clear();
+    this.fullscreen.cancel();
     const s = this.state;
     s.streamTime = 0;
     s.dragTime = 0;
@@ -339,126 +284,15 @@ export class PlayerController {
   teardown(): void {
     if (this.disposed) return;
     this.stop();
-    this.clear('startupTimer');
+    this.startup.clear();
     this.disposed = true;
   }
 
-  private platformReportsFullscreen(): boolean {
-    const player = this.ports.player();
-    if (player?.isFullscreen) return player.isFullscreen();
-    return this.ports.media()?.isFullscreen() ?? false;
-  }
-
   requestFullscreen(): void {
-    if (this.props.src === '') return;
-    const now = this.ports.now();
-    if (now - this.state.lastFullscreenAt < TAP_GUARD_MS) return;
-    this.state.lastFullscreenAt = now;
-    this.start('settleTimer', FULLSCREEN_SETTLE_MS, () => {
-      if (!this.platformReportsFullscreen()) {
-        this.state.fullscreen = false;
-        this.state.fullscreenLatch = false;
-      }
-    });
-    const media = this.ports.media();
-    const player = this.ports.player();
-    const { warn } = this.ports;
-
-    if (this.ports.isIOS && media?.enterNativePresentation) {
-      try {
-        media.enableNativeControls();
-        if (!this.state.playing) this.play();
-        media.enterNativePresentation();
-        return;
-      } catch (error) {
-        warn('[AppVideoPlayer] iOS 原生全屏失败，尝试其他全屏方式', error);
-      }
-    }
-    if (this.ports.appRuntime && player?.requestFullScreen) {
-      try {
-        player.requestFullScreen(FULLSCREEN_DIRECTION);
-        return;
-      } catch (error) {
-        warn('[AppVideoPlayer] App requestFullScreen 调用失败，尝试其他全屏方式', error);
-      }
-    }
-    if (player?.requestFullScreen) {
-      try {
-        player.requestFullScreen(FULLSCREEN_DIRECTION);
-        return;
-      } catch (error) {
-        warn('[AppVideoPlayer] requestFullScreen 调用失败', error);
-      }
-    }
-    if (media?.requestDocumentFullscreen) {
-      try {
-        media.requestDocumentFullscreen().catch(() => {
-          if (!this.disposed) this.state.fullscreen = false;
-        });
-        return;
-      } catch {
-        /* refused at once: the element's own presentation is the last way */
-      }
-    }
-    if (media?.enterNativePresentation) {
-      try {
-        media.enterNativePresentation();
-        return;
-      } catch (error) {
-        warn('[AppVideoPlayer] webkitEnterFullscreen 调用失败', error);
-      }
-    }
-    this.state.fullscreen = false;
+    this.fullscreen.request();
   }
 
   exitFullscreen(): void {
-    const player = this.ports.player();
-    const media = this.ports.media();
-    if (player?.exitFullScreen) {
-      player.exitFullScreen();
-      return;
-    }
-    if (media?.exitDocumentFullscreen) {
-      void media.exitDocumentFullscreen().catch(() => undefined);
-      return;
-    }
-    media?.exitNativePresentation?.();
-    this.state.fullscreen = false;
-    this.ports.lockPortrait();
+    this.fullscreen.exit();
   }
-
-  private fullscreenChanged(notice: VideoNotice): void {
-    this.clear('settleTimer');
-    this.ports.emit('fullscreenchange', notice);
-    const s = this.state;
-    const next = flagOf(notice.detail?.fullScreen) ?? flagOf(notice.detail?.fullscreen) ?? this.platformReportsFullscreen();
-    const was = s.fullscreen;
-    if (next) s.fullscreenLatch = true;
-    s.fullscreen = next;
-    if (!next) {
-      if (was || s.fullscreenLatch) {
-        this.ports.lockPortrait();
-        this.rebuildAfterFullscreen();
-      }
-      s.fullscreenLatch = false;
-    }
-  }
-
-  /** iOS's inline player comes back broken from fullscreen, so it is built anew. */
-  private rebuildAfterFullscreen(): void {
-    const view = this.view();
-    if (!this.ports.isIOS || view.ownProgress || this.props.src === '') return;
-    const resume = this.state.playing || this.props.autoplay;
-    this.state.ready = false;
-    this.state.loading = true;
-    this.state.remountCount += 1;
-    this.armStartup();
-    this.afterRender(() => {
-      if (resume) this.play();
-    });
-  }
-}
-
-function withFullScreen(notice: VideoNotice, fullScreen: boolean): VideoNotice {
-  return { ...notice, detail: { ...notice.detail, fullScreen } };
 }

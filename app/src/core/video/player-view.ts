@@ -3,6 +3,7 @@
  * commands of a platform player, the properties with their defaults, the state, and the view
  * derived from them. Pure; the rules that change the state live in player-state.ts.
  */
+import { twoDigits } from '../time-range';
 
 export const SEEK_WATCHDOG_MS = 1800;
 export const FULLSCREEN_SETTLE_MS = 1200;
@@ -169,15 +170,13 @@ export function clamp(x: number, max: number): number {
   return max > 0 ? Math.min(x, max) : x;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "mm:ss", or "h:mm:ss" from an hour on; negative or unreadable counts as 0. */
 export function clockText(seconds: number): string {
   const t = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const hours = Math.floor(t / 3600);
   const minutes = Math.floor((t % 3600) / 60);
   const rest = t % 60;
-  return hours > 0 ? `${hours}:${two(minutes)}:${two(rest)}` : `${two(minutes)}:${two(rest)}`;
+  return hours > 0 ? `${hours}:${twoDigits(minutes)}:${twoDigits(rest)}` : `${twoDigits(minutes)}:${twoDigits(rest)}`;
 }
 
 export interface DeviceHints {

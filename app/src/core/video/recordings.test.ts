@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALL_TAB,
   cardKey,
-  channelGroupKey,
-  channelSortValue,
-  channelTabs,
   closeContextOf,
-  fileDurationSeconds,
-  filesOfTab,
   isBusyFailure,
-  offsetToMoment,
-  parseDurationSeconds,
-  parseFileTime,
   platformAddressBody,
   playAddressOf,
   playKey,
   recordingKindText,
   recordingRequestBase,
-  resolveActiveTab,
   terminalAddressBody,
 } from './recordings';
+import { ALL_TAB, channelGroupKey, channelSortValue, channelTabs, filesOfTab, resolveActiveTab } from './recording-tabs';
+import { fileDurationSeconds, offsetToMoment, parseDurationSeconds, parseFileTime } from './recording-times';
 
 const car = { carId: 42, carNumber: '粤B·4242' };
 const draft = { mode: 'terminal', start: '2026-05-30 08:00:00', end: '2026-05-30 10:00:00', channelId: 0, streamType: 1, storeType: 2, avType: 0 };

@@ -11,18 +11,10 @@ import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
 import { createHistoryPlayback, initialPlaybackState } from '@/core/video/history-playback';
 import { HISTORY_VIDEO_DRAFT_KEY } from '@/core/video/history-query';
-import {
-  ALL_TAB,
-  cardKey,
-  channelTabs,
-  fileDurationSeconds,
-  filesOfTab,
-  isPlatformDraft,
-  playKey,
-  recordingRequestBase,
-  resolveActiveTab,
-  type RecordingFile,
-} from '@/core/video/recordings';
+import type { RecordingFile } from '@/core/video/recording-fields';
+import { ALL_TAB, channelTabs, filesOfTab, resolveActiveTab } from '@/core/video/recording-tabs';
+import { fileDurationSeconds } from '@/core/video/recording-times';
+import { cardKey, isPlatformDraft, playKey, recordingRequestBase } from '@/core/video/recordings';
 import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { timers } from '@/platform/timers';
 import { toast } from '@/platform/toast';

@@ -1,20 +1,9 @@
 import { computed, onMounted, reactive, ref, watch } from 'vue';
 import { loadLiveVideoChannels } from '@/core/api/contract';
 import { textOf } from '@/core/guards';
-import {
-  activeChannel,
-  channelCard,
-  createLiveChannels,
-  initialLiveState,
-  liveAddress,
-  livePlayerTextKeys,
-  playableCount,
-  playerDescription,
-  playerErrorMessage,
-  playerTitle,
-  type LiveChannel,
-  type RequestTicket,
-} from '@/core/video/live-channels';
+import { createLiveChannels, type RequestTicket } from '@/core/video/live-channels';
+import { channelCard, livePlayerTextKeys, playableCount, playerDescription, playerErrorMessage, playerTitle } from '@/core/video/live-channel-view';
+import { activeChannel, initialLiveState, liveAddress, type LiveChannel } from '@/core/video/live-state';
 import type { PlayerStatus } from '@/core/video/player-view';
 import { onPageHide, onPageShow, usePageRequestGuard } from '@/platform/router';
 import { toast } from '@/platform/toast';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayText, pickedDay, readTripData, shiftDay, tripTotals } from './trip-day';
+import { formatDate } from '@/core/time-range';
+import { pickedDay, readTripData, shiftDay, tripTotals } from './trip-day';
 import { drivingPayloadSummary } from './map-summary';
 
 describe('the chosen day', () => {
@@ -9,7 +10,7 @@ describe('the chosen day', () => {
     [new Date(2026, 1, 28), 1, '2026-03-01'],
     [new Date(2026, 4, 9), 1, '2026-05-10'],
   ])('%s moved by %i is %s', (from, delta, expected) => {
-    expect(dayText(shiftDay(from, delta))).toBe(expected);
+    expect(formatDate(shiftDay(from, delta))).toBe(expected);
   });
 
   it.each([
@@ -21,7 +22,7 @@ describe('the chosen day', () => {
     [undefined, null],
   ])('the picker value %j gives %s', (value, expected) => {
     const day = pickedDay(value);
-    expect(day ? dayText(day) : null).toBe(expected);
+    expect(day ? formatDate(day) : null).toBe(expected);
   });
 });
 

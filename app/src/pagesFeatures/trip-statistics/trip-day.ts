@@ -5,20 +5,9 @@
 import { firstText, isRecord } from '@/core/guards';
 import { normalizeDurationText } from '@/core/records';
 import { buildDrivingSegment, buildParkingSegment, buildTimeline, type TimelineSegment } from '@/core/segments';
+import { startOfDay } from '@/core/time-range';
 
 export const EARLIEST_DAY = new Date(2020, 0, 1);
-
-/** Local midnight of the day `moment` falls on. */
-export function startOfDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-05-30". */
-export function dayText(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
 
 /** The day `delta` days later on the local calendar (months and years roll over). */
 export function shiftDay(day: Date, delta: number): Date {
@@ -27,11 +16,6 @@ export function shiftDay(day: Date, delta: number): Date {
 
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** The picker's columns for a day: year, month, day as texts. */
-export function pickerColumns(day: Date): string[] {
-  return [String(day.getFullYear()), two(day.getMonth() + 1), two(day.getDate())];
 }
 
 /**

@@ -7,7 +7,8 @@ import { toast } from '@/platform/toast';
 import { onSelectedVehicleSet, useSelectedVehicle } from '@/composables/use-selected-vehicle';
 import { translate as t } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
-import { dayText, emptyTripData, isSameDay, readTripData, shiftDay, startOfDay, type TripData } from './trip-day';
+import { formatDate, startOfDay } from '@/core/time-range';
+import { emptyTripData, isSameDay, readTripData, shiftDay, type TripData } from './trip-day';
 
 export interface TripStatisticsOptions {
   /** Today's date; tests pass a fixed one. */
@@ -30,7 +31,7 @@ export function useTripStatistics(options: TripStatisticsOptions = {}) {
   // The day's load failed: its figures are unknown, not zero.
   const failed = ref(false);
   let sequence = 0;
-  const chosenDayText = computed(() => dayText(day.value));
+  const chosenDayText = computed(() => formatDate(day.value));
   const isToday = computed(() => isSameDay(day.value, now()));
 
   /** `quiet`: a pull to refresh, whose own spinner shows while the day stays on screen. */

@@ -1,7 +1,8 @@
 import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
 import { PageRequestGuard } from '@/core/page-request-guard';
 import type { PageOperations, Query } from '@/core/page-stack';
-import type { PageContext, StackRouter } from './stack-router';
+import type { PageContext } from './page-contexts';
+import type { StackRouter } from './stack-router';
 
 export interface PageHandle {
   router: StackRouter;

@@ -1,4 +1,4 @@
-import type { HistoryAdapter, HistoryState } from './stack-router';
+import type { HistoryAdapter, HistoryState } from './armed-history';
 
 /** A history in memory that behaves like the browser's (pops arrive on the next turn). */
 export function createMemoryHistory(initialUrl = '', initialState: unknown = null) {

@@ -1,4 +1,4 @@
-import type { HistoryAdapter, HistoryState } from './stack-router';
+import type { HistoryAdapter, HistoryState } from './armed-history';
 
 /** The browser's history, with page addresses after "#" so any static server can host the app. */
 export function createHashHistory(win: Window = window): HistoryAdapter {

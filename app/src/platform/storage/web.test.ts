@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { heldJsonCopy } from '@/core/held-json';
 import { setLogSink } from '@/core/log';
-import {
-  createWebStorage,
-  installFlushOnHide,
-  LARGE_VALUE_CHARS,
-  LARGE_WRITE_MAX_WAITS,
-  localStorageBackend,
-  type BackendFactory,
-  type HideEventSource,
-  type StorageBackend,
-} from './web';
+import { localStorageBackend, type BackendFactory, type StorageBackend } from './backends';
+import { installFlushOnHide, type HideEventSource } from './flush-on-hide';
+import { createWebStorage, LARGE_VALUE_CHARS, LARGE_WRITE_MAX_WAITS } from './web';
 
 interface Batch {
   sets: Array<[string, unknown]>;

@@ -1,32 +1,7 @@
-import { createStore, entries, promisifyRequest } from 'idb-keyval';
 import { log } from '@/core/log';
-import { config } from '@/config';
 import { heldJsonText, isHeldJson } from '@/core/held-json';
+import { defaultBackends, memoryBackend, PartialWriteError, type BackendFactory, type BackendNames, type StorageBackend } from './backends';
 import type { KeyValueStorage } from './index';
-
-/**
- * Where the values really live. The storage keeps everything in memory and hands changes to
- * the backend in batches, so a backend only needs to load once and apply batches in order.
- */
-export interface StorageBackend {
-  readonly name: string;
-  loadAll(): Promise<Array<[string, unknown]>>;
-  /** Applies one batch; rejects when it could not be written. */
-  write(sets: Array<[string, unknown]>, removes: string[]): Promise<void>;
-}
-
-export type BackendFactory = () => StorageBackend | Promise<StorageBackend>;
-
-/** A batch that was written only in part; the keys named here were not. */
-export class PartialWriteError extends Error {
-  constructor(
-    readonly failedKeys: string[],
-    readonly causes: unknown[],
-  ) {
-    super(`not written: ${failedKeys.join(', ')}`);
-    this.name = 'PartialWriteError';
-  }
-}
 
 export interface WebStorage extends KeyValueStorage {
   /** Resolves once every change made so far has reached the backend (or failed). */
@@ -35,10 +10,7 @@ export interface WebStorage extends KeyValueStorage {
   readonly backend: string;
 }
 
-export interface WebStorageOptions {
-  dbName?: string;
-  storeName?: string;
-  localStoragePrefix?: string;
+export interface WebStorageOptions extends BackendNames {
   /** Backends tried in order; the first that loads wins. Memory is always the last resort. */
   backends?: BackendFactory[];
   /** Runs the batch write after the current turn. */
@@ -51,84 +23,6 @@ export interface WebStorageOptions {
 
 const REMOVED: unique symbol = Symbol('removed');
 type PendingOp = { value: unknown } | typeof REMOVED;
-
-export function memoryBackend(): StorageBackend {
-  return { name: 'memory', loadAll: async () => [], write: async () => {} };
-}
-
-export function indexedDbBackend(dbName: string, storeName: string): StorageBackend {
-  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-  const store = createStore(dbName, storeName);
-  return {
-    name: 'indexeddb',
-    loadAll: () => entries<string, unknown>(store),
-    // One transaction per batch: the batch lands whole or not at all.
-    write: (sets, removes) =>
-      store('readwrite', (os) => {
-        for (const [key, value] of sets) os.put(value, key);
-        for (const key of removes) os.delete(key);
-        return promisifyRequest(os.transaction);
-      }),
-  };
-}
-
-/** JSON text per key under a prefix; used where IndexedDB is missing. */
-export function localStorageBackend(ls: Storage, prefix: string): StorageBackend {
-  const probe = `${prefix}__probe__`;
-  ls.setItem(probe, '1');
-  ls.removeItem(probe);
-  return {
-    name: 'localstorage',
-    async loadAll() {
-      const found: Array<[string, unknown]> = [];
-      for (let i = 0; i < ls.length; i += 1) {
-        const full = ls.key(i);
-        if (full === null || !full.startsWith(prefix)) continue;
-        const text = ls.getItem(full);
-        if (text === null) continue;
-        try {
-          found.push([full.slice(prefix.length), JSON.parse(text)]);
-        } catch (err) {
-          log.warn('[storage] 跳过无法解析的存储项:', full, err);
-        }
-      }
-      return found;
-    },
-    // Key by key, so one value over the quota does not hold back the others.
-    async write(sets, removes) {
-      const failed: string[] = [];
-      const causes: unknown[] = [];
-      const attempt = (key: string, op: () => void) => {
-        try {
-          op();
-        } catch (err) {
-          failed.push(key);
-          causes.push(err);
-        }
-      };
-      for (const [key, value] of sets) attempt(key, () => ls.setItem(prefix + key, JSON.stringify(value)));
-      for (const key of removes) attempt(key, () => ls.removeItem(prefix + key));
-      if (failed.length > 0) throw new PartialWriteError(failed, causes);
-    },
-  };
-}
-
-function defaultBackends(options: WebStorageOptions): BackendFactory[] {
-  const dbName = options.dbName ?? `${config.storagePrefix}-storage`;
-  const storeName = options.storeName ?? 'kv';
-  const lsPrefix = options.localStoragePrefix ?? `${config.storagePrefix}:`;
-  return [
-    function indexedDb() {
-      return indexedDbBackend(dbName, storeName);
-    },
-    function localStorage() {
-      // Reading the property itself throws where storage is blocked.
-      const ls = globalThis.localStorage;
-      if (!ls) throw new Error('localStorage is not available');
-      return localStorageBackend(ls, lsPrefix);
-    },
-  ];
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -299,41 +193,5 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     remove,
     keys: () => [...memory.keys()],
     flush: () => drain(),
-  };
-}
-
-/** The parts of a window that the hide hook needs. */
-export interface HideEventSource {
-  addEventListener(type: 'pagehide', listener: () => void): void;
-  removeEventListener(type: 'pagehide', listener: () => void): void;
-  document: {
-    readonly visibilityState: string;
-    addEventListener(type: 'visibilitychange', listener: () => void): void;
-    removeEventListener(type: 'visibilitychange', listener: () => void): void;
-  };
-}
-
-/**
- * Flushes when the page is hidden or unloaded: a phone browser may kill a hidden page
- * without another event. Returns the uninstaller.
- */
-export function installFlushOnHide(win: HideEventSource, flush: () => void | Promise<void>): () => void {
-  const run = () => {
-    try {
-      void Promise.resolve(flush()).catch((err: unknown) => log.warn('[storage] 页面隐藏时写入失败:', err));
-    } catch (err) {
-      log.warn('[storage] 页面隐藏时写入失败:', err);
-    }
-  };
-  const onVisibility = () => {
-    if (win.document.visibilityState === 'hidden') run();
-  };
-  // Plain listeners: the start-up's code stays free of VueUse, whose shared module would bring
-  // every helper the pages use with it.
-  win.addEventListener('pagehide', run);
-  win.document.addEventListener('visibilitychange', onVisibility);
-  return () => {
-    win.removeEventListener('pagehide', run);
-    win.document.removeEventListener('visibilitychange', onVisibility);
   };
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoNotice } from '@/core/video/player-view';
 import { setLogSink } from '@/core/log';
 import type { VideoPlayerSettings } from './contract';
-import { createWebVideo, isLiveAddress, sourceKind } from './web';
+import { createWebVideo } from './web';
+import { isLiveAddress, sourceKind } from './engine';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -1,59 +1,17 @@
 /**
- * The browser's video player: an HTML video element (inline on phones) fed by hls.js for HLS
- * playlists and by mpegts.js for FLV over HTTP and WebSocket; other addresses go to the element
- * itself. Both libraries are fetched only when a player needs them. Each recovers once from a
- * failure its documentation calls recoverable; a second failure is reported as an error.
+ * The browser's video player: an HTML video element (inline on phones) fed by one engine per
+ * address: hls.js for HLS playlists (`hls-engine.ts`), mpegts.js for FLV over HTTP and WebSocket
+ * (`flv-engine.ts`), the element itself otherwise (`native-engine.ts`). Both libraries are
+ * fetched only when a player needs them. Each recovers once from a failure its documentation
+ * calls recoverable; a second failure is reported as an error.
  */
-import type { ErrorData, HlsConfig } from 'hls.js';
-import type Mpegts from 'mpegts.js';
 import type { VideoMedia, VideoNoticeDetail, VideoNoticeType } from '@/core/video/player-view';
 import { log } from '@/core/log';
 import type { VideoPlayerHandle, VideoPlayerOptions, VideoPlayerSettings, VideoService } from './contract';
-
-export type SourceKind = 'hls' | 'flv' | 'native';
-
-export function sourceKind(src: string): SourceKind {
-  const lower = src.trim().toLowerCase();
-  const path = lower.split(/[?#]/, 1)[0] ?? '';
-  if (path.endsWith('.m3u8')) return 'hls';
-  if (/^wss?:\/\//.test(lower) || path.endsWith('.flv')) return 'flv';
-  return 'native';
-}
-
-/**
- * Live streams keep latency low rather than buffer ahead. Only the stream server's live paths are
- * live: a recording over a WebSocket is still a recording, and chasing the live edge would skip it.
- */
-export function isLiveAddress(src: string): boolean {
-  const path = src.trim().toLowerCase().split(/[?#]/, 1)[0] ?? '';
-  return path.includes('/streams/live/');
-}
-
-/** hls.js for live playlists of one-second segments: about two seconds behind, caught up by playing faster. */
-export const LIVE_HLS_CONFIG: Readonly<Partial<HlsConfig>> = { liveSyncDuration: 2, liveMaxLatencyDuration: 5, maxLiveSyncPlaybackRate: 1.5 };
-
-/** mpegts.js: live chases its edge; a recording seeks by HTTP Range from a key frame's byte position. */
-export function flvConfig(live: boolean): Mpegts.Config {
-  if (live) return { isLive: true, liveBufferLatencyChasing: true, enableStashBuffer: false, enableWorker: false };
-  return {
-    isLive: false,
-    liveBufferLatencyChasing: false,
-    // The server paces a recording; holding its bytes back before demuxing only delays the first frame after a seek.
-    enableStashBuffer: false,
-    enableWorker: false,
-    seekType: 'range',
-    // A download paused for minutes would let the recording's playback slot lapse.
-    lazyLoad: false,
-    // Hours of recording would not fit the media buffer; what lies minutes behind is let go.
-    autoCleanupSourceBuffer: true,
-  };
-}
-
-interface Engine {
-  destroy(): void;
-  /** One more try after the media element failed; false when it was had already. */
-  recover(): boolean;
-}
+import { sourceKind, type Engine, type EngineHost } from './engine';
+import { startFlv } from './flv-engine';
+import { startHls } from './hls-engine';
+import { startNative } from './native-engine';
 
 /** iOS Safari's own fullscreen presentation of a video element. */
 interface WebkitVideo {
@@ -189,90 +147,24 @@ class WebVideoPlayer implements VideoPlayerHandle {
 
   private attach(video: HTMLVideoElement, src: string): void {
     const generation = this.generation;
-    const current = () => generation === this.generation && this.video === video;
+    const host: EngineHost = {
+      video,
+      src,
+      current: () => generation === this.generation && this.video === video,
+      adopt: (engine) => void (this.engine = engine),
+      startIfWanted: () => this.startIfWanted(video),
+      fail: (errMsg) => this.fail(errMsg),
+    };
     const kind = sourceKind(src);
     if (kind === 'native') {
-      video.src = src;
-      this.startIfWanted(video);
+      startNative(host);
       return;
     }
-    const loading = kind === 'hls' ? this.attachHls(video, src, current) : this.attachFlv(video, src, current);
+    const loading = kind === 'hls' ? startHls(host) : startFlv(host);
     loading.catch((error: unknown) => {
       log.error('[AppVideoPlayer] 播放内核加载失败', error);
-      if (current()) this.fail('player:fail unavailable');
+      if (host.current()) this.fail('player:fail unavailable');
     });
-  }
-
-  private async attachHls(video: HTMLVideoElement, src: string, current: () => boolean): Promise<void> {
-    const { default: Hls } = await import('hls.js');
-    if (!current()) return;
-    if (!Hls.isSupported()) {
-      // Where hls.js cannot run (older iOS) the element plays HLS itself.
-      if (video.canPlayType('application/vnd.apple.mpegurl')) {
-        video.src = src;
-        this.startIfWanted(video);
-      } else this.fail('hls:unsupported');
-      return;
-    }
-    const hls = new Hls(isLiveAddress(src) ? { ...LIVE_HLS_CONFIG } : {});
-    let networkRetried = false;
-    let mediaRecovered = false;
-    const recoverMedia = () => {
-      if (mediaRecovered) return false;
-      mediaRecovered = true;
-      hls.recoverMediaError();
-      return true;
-    };
-    hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-      if (!data.fatal) return;
-      if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !networkRetried) {
-        networkRetried = true;
-        hls.startLoad();
-        return;
-      }
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && recoverMedia()) return;
-      this.fail(`hls:${data.type}:${data.details}`);
-    });
-    this.engine = { destroy: () => hls.destroy(), recover: recoverMedia };
-    hls.loadSource(src);
-    hls.attachMedia(video);
-    this.startIfWanted(video);
-  }
-
-  private async attachFlv(video: HTMLVideoElement, src: string, current: () => boolean): Promise<void> {
-    const { default: mpegts } = await import('mpegts.js');
-    if (!current()) return;
-    const live = isLiveAddress(src);
-    const features = mpegts.getFeatureList();
-    if (!(live ? features.mseLivePlayback : features.msePlayback)) {
-      this.fail('flv:unsupported');
-      return;
-    }
-    const player = mpegts.createPlayer({ type: 'flv', url: src, isLive: live }, flvConfig(live));
-    let reloaded = false;
-    const reload = () => {
-      if (reloaded) return false;
-      reloaded = true;
-      player.unload();
-      player.load();
-      this.startIfWanted(video);
-      return true;
-    };
-    player.on(mpegts.Events.ERROR, (type: string, details: string) => {
-      if (!reload()) this.fail(`flv:${type}:${details}`);
-    });
-    this.engine = {
-      destroy() {
-        player.pause();
-        player.unload();
-        player.detachMediaElement();
-        player.destroy();
-      },
-      recover: reload,
-    };
-    player.attachMediaElement(video);
-    player.load();
-    this.startIfWanted(video);
   }
 
   /** Everything this element held: library, listeners, source, the element itself. */
