@@ -12,8 +12,6 @@ import { ALARM } from '../../demo-platform/src/simulation/index';
 
 const PLATE = '粤B12345';
 
-export type { WalkOptions };
-
 async function go(page: Page, path: string, query = ''): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), `#${path}${query}`);
   await onPage(page, path, 15_000);
