@@ -10,6 +10,7 @@
 //   VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/fleet-map.ts
 import { startPlatform } from '../e2e/support/platform.js';
 import { daytimeClock, demoToken } from '../e2e/support/fleet.js';
+import { allVehiclesDrawn } from './support/fleet-page.js';
 import { launchChromium } from './support/chromium.js';
 import { maxOf, percentile } from './support/stats.js';
 
@@ -23,27 +24,7 @@ const OBSERVE = `
     .observe({ type: 'longtask', buffered: true });
 `;
 
-/** In the page: resolves with the time at which every vehicle is on screen, as a cluster or alone. */
-const ALL_DRAWN = `new Promise((resolve) => {
-  let since = null;
-  let frames = 0;
-  const check = () => {
-    const drawn = Number(document.body.dataset.drawn || 0);
-    let onScreen = document.querySelectorAll('.leaflet-marker-pane .mv-marker').length;
-    for (const c of document.querySelectorAll('.leaflet-marker-pane .marker-cluster span')) onScreen += Number(c.textContent) || 0;
-    // Exactly every vehicle once, and still so three frames later (no chunk or animation pending).
-    if (drawn > 0 && onScreen === drawn) {
-      since = since ?? performance.now();
-      frames += 1;
-    } else {
-      since = null;
-      frames = 0;
-    }
-    if (frames >= 3) resolve({ at: since, drawn, onScreen });
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
+const ALL_DRAWN = allVehiclesDrawn();
 
 const platform = await startPlatform({}, daytimeClock().now);
 const browser = await launchChromium();

@@ -18,6 +18,7 @@ import { api, demoToken } from '../e2e/support/api.js';
 import { startPlatform } from '../e2e/support/platform.js';
 import { resolveHistoricalRange } from '../app/src/core/historical-route/index.js';
 import { fillLogin, keepSelection, launchChromium, signIn } from './support/chromium.js';
+import { allVehiclesDrawn } from './support/fleet-page.js';
 import { longestTask, slowPhone, tap } from './support/slow-phone.js';
 import { median } from './support/stats.js';
 
@@ -43,26 +44,7 @@ const PLATE = '粤B12345';
 const FLEET_PARENT = '鹏城运通集团';
 const FLEET = '前海出租分公司';
 
-/** In the hosted fleet page: the wall time from which every vehicle is on screen, three frames running. */
-const ALL_DRAWN = `new Promise((resolve) => {
-  let since = null;
-  let frames = 0;
-  const check = () => {
-    const drawn = Number(document.body.dataset.drawn || 0);
-    let onScreen = document.querySelectorAll('.leaflet-marker-pane .mv-marker').length;
-    for (const c of document.querySelectorAll('.leaflet-marker-pane .marker-cluster span')) onScreen += Number(c.textContent) || 0;
-    if (drawn > 0 && onScreen === drawn) {
-      since = since ?? performance.timeOrigin + performance.now();
-      frames += 1;
-    } else {
-      since = null;
-      frames = 0;
-    }
-    if (frames >= 3) resolve({ at: since, drawn });
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
+const ALL_DRAWN = allVehiclesDrawn(true);
 
 interface Figure {
   ms: number;
