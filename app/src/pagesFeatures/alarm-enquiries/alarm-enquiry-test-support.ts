@@ -11,7 +11,7 @@ export const QUERY = '/pagesFeatures/alarm-enquiries/index';
 export const PICKER = '/pagesFeatures/alarm-enquiries/alarmType';
 export const STATS = '/pagesFeatures/alarm-enquiries/alarmParticulars';
 export const ALERTS = '/pagesFeatures/alarm-enquiries/alerts';
-export const car = { carId: 10007, carNumber: '粤B12345' };
+const car = { carId: 10007, carNumber: '粤B12345' };
 
 export const historyTypes = [
   { id: 1, name: '驾驶行为', children: [{ alarmType: 11, alarmName: '超速报警' }, { alarmType: 12, alarmName: '疲劳驾驶' }] },
@@ -40,7 +40,7 @@ export const submittedDraft = {
   quickRangeKey: '',
 };
 
-export type Route = (body: Record<string, unknown>) => unknown;
+type Route = (body: Record<string, unknown>) => unknown;
 
 /** A promise the test settles by hand. */
 export function later<T>() {
