@@ -1,10 +1,11 @@
 /** Shared by the alarm pages' component tests: a scripted backend, recorded toasts, the mounted app. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@/config';
 import { persistedStoreKey } from '@/store';
 import type { HttpRequest } from '@/platform/http';
 import { installToast, type ToastService } from '@/platform/toast';
-import type { TestPlatform } from '@/test-support/platform';
+import { setLogSink } from '@/core/log';
+import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
 
@@ -91,4 +92,28 @@ export async function untilPage(m: MountedApp, path: string): Promise<void> {
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await settled();
+}
+
+export let platform: TestPlatform;
+export let toasts: string[];
+export let logged: string[];
+
+/**
+ * A fresh platform, recorded toasts and log lines for each test, on fake time. The test keeps its
+ * mounted app itself: `current` reads it for the tear-down after each test and `clear` forgets it.
+ */
+export function useAlarmPage(current: () => MountedApp | null, clear: () => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    platform = installTestPlatform();
+    toasts = recordToasts();
+    logged = [];
+    setLogSink((_level, args) => void logged.push(String(args[0])));
+  });
+  afterEach(() => {
+    current()?.unmount();
+    clear();
+    setLogSink(null);
+    vi.useRealTimers();
+  });
 }
