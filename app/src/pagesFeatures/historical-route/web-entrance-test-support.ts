@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@/config';
 import { persistedStoreKey, useTransitDataStore } from '@/store';
-import { installToast, type ToastService } from '@/platform/toast';
 import { installWebView, type ScriptWithJson, type WebViewOptions, type WebViewService } from '@/platform/web-view';
 import { installTestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 import { settled, trackTimers } from '@/test-support/timers';
+import { recordToasts } from '@/test-support/toasts';
 
 export const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
 export const BELOW = '/pagesMine/languagePage/index';
@@ -78,21 +78,6 @@ export function fakeWebView() {
   };
 }
 
-export function recordingToast() {
-  const calls: string[] = [];
-  const service: ToastService = {
-    show: (t) => void calls.push(`show:${t}`),
-    loading: (t) => void calls.push(`loading:${t}`),
-    success: (t) => void calls.push(`success:${t}`),
-    fail: (t) => void calls.push(`fail:${t}`),
-    close: () => void calls.push('close'),
-    confirm: async () => true,
-    alert: async () => {},
-  };
-  installToast(service);
-  return calls;
-}
-
 export let web: ReturnType<typeof fakeWebView>;
 export let toasts: string[];
 export let timers: ReturnType<typeof trackTimers>;
@@ -104,7 +89,7 @@ export function useEntrancePage(): void {
     vi.useFakeTimers();
     installTestPlatform();
     web = fakeWebView();
-    toasts = recordingToast();
+    toasts = recordToasts();
     timers = trackTimers();
   });
   afterEach(() => {

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@/config';
 import { persistedStoreKey } from '@/store';
 import type { HttpRequest } from '@/platform/http';
-import { installToast, type ToastService } from '@/platform/toast';
 import { setLogSink } from '@/core/log';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
+import { recordToasts } from '@/test-support/toasts';
 
 export const LIST = '/pagesFeatures/real-time-alarm/index';
 export const SUBSCRIPTION = '/pagesFeatures/real-time-alarm/realTimeAlarmType';
@@ -53,20 +53,7 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-export function recordToasts(): string[] {
-  const events: string[] = [];
-  const service: ToastService = {
-    show: (text) => void events.push(`show:${text}`),
-    loading: (text) => void events.push(`loading:${text}`),
-    success: (text) => void events.push(`success:${text}`),
-    fail: (text) => void events.push(`fail:${text}`),
-    close: () => void events.push('close'),
-    confirm: async () => true,
-    alert: async () => undefined,
-  };
-  installToast(service);
-  return events;
-}
+export { recordToasts };
 
 export async function openApp(url: string, storage: Record<string, unknown> = {}): Promise<MountedApp> {
   const m = mountApp({

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component, FunctionalComponent } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { installToast, type ToastService } from '@/platform/toast';
 import { settled } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
+import { recordShownToasts } from '@/test-support/toasts';
 import { openPage, type MountedApp } from '@/test-support/mount-app';
 
 // The page is tested against what it hands the player; the player has tests of its own. One case
@@ -75,17 +75,7 @@ export function useLiveVideoPage(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     platform = installTestPlatform();
-    toasts = [];
-    const service: ToastService = {
-      show: (text) => void toasts.push(text),
-      loading: () => undefined,
-      success: () => undefined,
-      fail: () => undefined,
-      close: () => undefined,
-      confirm: async () => true,
-      alert: async () => undefined,
-    };
-    installToast(service);
+    toasts = recordShownToasts();
   });
   afterEach(() => {
     mounted?.unmount();

@@ -1,6 +1,5 @@
 /** Shared by the trip statistics page tests: a day of trips, a backend whose trip requests wait for the test, recorded toasts. */
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { installToast, type ToastService } from '@/platform/toast';
 import type { TestPlatform } from '@/test-support/platform';
 
 export const TRIP = '/pagesFeatures/trip-statistics/index';
@@ -60,18 +59,4 @@ export function tripBackend(platform: TestPlatform, others: Record<string, unkno
   return calls;
 }
 
-/** Toasts as calls, so a test sees which toast was shown and whether the loading one was closed. */
-export function recordToasts() {
-  const events: string[] = [];
-  const service: ToastService = {
-    show: (text) => void events.push(`show:${text}`),
-    loading: (text) => void events.push(`loading:${text}`),
-    success: (text) => void events.push(`success:${text}`),
-    fail: (text) => void events.push(`fail:${text}`),
-    close: () => void events.push('close'),
-    confirm: async () => true,
-    alert: async () => undefined,
-  };
-  installToast(service);
-  return events;
-}
+export { recordToasts } from '@/test-support/toasts';
