@@ -33,3 +33,13 @@ export function recordShownToasts(): string[] {
   installRecording({ show: (text) => shown.push(text) });
   return shown;
 }
+
+/** The newest toast on screen as text, or '' when none shows. */
+export function shownToast(): string {
+  return (
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((n) => n.style.display !== 'none')
+      .map((n) => n.textContent?.trim() ?? '')
+      .pop() ?? ''
+  );
+}

@@ -6,6 +6,7 @@ import { toast } from '@/platform/toast';
 import { persistedStoreKey } from '@/store';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { shownToast } from '@/test-support/toasts';
 
 export const QUERY = '/pagesFeatures/alarm-enquiries/index';
 export const PICKER = '/pagesFeatures/alarm-enquiries/alarmType';
@@ -65,11 +66,14 @@ export function useEnquiryPages(): void {
       return { statusCode: 200, headers: {}, body: await route(JSON.parse(req.body ?? '{}') as Record<string, unknown>) };
     });
   });
-  afterEach(() => {
+  afterEach(async () => {
     mounted?.unmount();
     mounted = null;
     toast.close();
     vi.restoreAllMocks();
+    // The toast layer keeps its one element and hides it a frame later: on a busy machine the
+    // next test could otherwise read this test's toast.
+    await waitFor(() => shownToast() === '');
   });
 }
 
@@ -84,11 +88,7 @@ export const text = (el: Element | null | undefined): string => {
   );
   return parts.filter((part) => part !== '').join(' ').replace(/\s+/g, ' ');
 };
-export const toastText = () =>
-  [...(mounted?.root.ownerDocument.querySelectorAll<HTMLElement>('.van-toast') ?? [])]
-    .filter((n) => n.style.display !== 'none')
-    .map((n) => n.textContent?.trim() ?? '')
-    .pop() ?? '';
+export const toastText = shownToast;
 export const bodies = (name: string) => platform.http.to(`/${name}`).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
 
 export async function open(url: string, transit: Record<string, unknown> = {}, ready = 'navbar') {

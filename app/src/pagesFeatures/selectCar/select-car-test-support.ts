@@ -8,6 +8,7 @@ import { persistedStoreKey } from '@/store';
 import { useTransitDataStore } from '@/store/transit-data';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, waitFor, type MountedApp } from '@/test-support/mount-app';
+import { shownToast } from '@/test-support/toasts';
 
 export const SELECT = '/pagesFeatures/selectCar/index';
 export const OPENER = '/pagesMine/languagePage/index';
@@ -69,11 +70,7 @@ export const one = (selector: string) => all(selector)[0];
 export const texts = (selector: string) => all(selector).map((n) => n.textContent?.trim() ?? '');
 /** Each state chip as its name and count. */
 export const chips = () => all('[data-test=state-chips] button').map((b) => `${b.querySelector('.state-chips__name')?.textContent} ${b.querySelector('[data-test=state-chip-count]')?.textContent}`);
-export const toastText = () =>
-  [...(mounted?.root.ownerDocument.querySelectorAll<HTMLElement>('.van-toast') ?? [])]
-    .filter((n) => n.style.display !== 'none')
-    .map((n) => n.textContent?.trim() ?? '')
-    .pop() ?? '';
+export const toastText = shownToast;
 
 /** Opens the opener page, then the selection page over it with `query`, after `before`. */
 export async function open(query = '', storage: Record<string, unknown> = {}, before: (m: MountedApp) => void = () => undefined) {
