@@ -7,17 +7,12 @@ import { accounts, expectToast, loginWithAccount, onPage, openToLogin, visible }
 import { demoToken } from './support/fleet';
 import { testDate } from './support/now';
 import { api as post } from './support/api';
+import { ALERTS, COUNT_API, LIST_API, PICKER, QUERY, STATS } from './support/alarm-enquiry-pages';
 
 const HOME = '/pages/home/index';
 const ALARMS = '/pagesFeatures/real-time-alarm/index';
 const SUBSCRIPTION = '/pagesFeatures/real-time-alarm/realTimeAlarmType';
-const QUERY = '/pagesFeatures/alarm-enquiries/index';
-const PICKER = '/pagesFeatures/alarm-enquiries/alarmType';
-const STATS = '/pagesFeatures/alarm-enquiries/alarmParticulars';
-const ALERTS = '/pagesFeatures/alarm-enquiries/alerts';
 const SELECT = '/pagesFeatures/selectCar/index';
-const COUNT_API = '/system/vehicle/history/alarm/getHisAlarmCount';
-const LIST_API = '/system/vehicle/history/alarm/getHisTypeAlarmList';
 
 /** A plate of the demo fleet with alarms over the last seven days (which one varies with the simulated week). */
 async function plateWithAlarms(base: string): Promise<string> {

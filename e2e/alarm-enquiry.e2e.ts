@@ -10,15 +10,10 @@ import { accounts, loginWithAccount, onPage, openToLogin, expectToast, putStored
 import { demoToken } from './support/fleet';
 import { daysSince, testDate, testNow } from './support/now';
 import { api as post } from './support/api';
+import { ALERTS, COUNT_API, LIST_API, PICKER, QUERY, STATS } from './support/alarm-enquiry-pages';
 
 const HOME = '/pages/home/index';
-const QUERY = '/pagesFeatures/alarm-enquiries/index';
-const PICKER = '/pagesFeatures/alarm-enquiries/alarmType';
-const STATS = '/pagesFeatures/alarm-enquiries/alarmParticulars';
-const ALERTS = '/pagesFeatures/alarm-enquiries/alerts';
 const SELECT = '/pagesFeatures/selectCar/index';
-const COUNT_API = '/system/vehicle/history/alarm/getHisAlarmCount';
-const LIST_API = '/system/vehicle/history/alarm/getHisTypeAlarmList';
 const PLATE = '粤B12345';
 const TRANSIT_KEY = 'velmora-TransitData';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-enquiry-shots');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import { chromiumPath, phoneContext, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, expectToast, loginWithAccount, logout, onPage, openToLogin, submitLogin, visible } from './support/app';
+import { accounts, expectToast, loginWithAccount, onPage, openToLogin, submitLogin, visible, expectRememberedAfterLogout } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const FLEET = '/pagesFeatures/multi-vehicle/index';
@@ -114,12 +114,7 @@ describe.skipIf(!chromiumPath)('remembering the login on a plain-http address', 
       await openToLogin(page, url);
       expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined']);
       await loginWithAccount(page, accounts.demo, { remember: true });
-      await logout(page);
-      await page.reload();
-      await onPage(page, LOGIN);
-      const again = visible(page, LOGIN);
-      await expect.poll(() => again.locator('[data-test=account]').inputValue()).toBe('demo');
-      expect(await again.locator('[data-test=password]').inputValue()).toBe('demo123');
+      const again = await expectRememberedAfterLogout(page);
       expect(await again.locator('[data-test=remember] .van-checkbox__icon--checked').count()).toBe(1);
     } finally {
       await browser.close();

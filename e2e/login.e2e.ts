@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, letTimePass } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { control } from './support/platform';
-import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, expectToast, toastTexts, visible } from './support/app';
+import { accounts, expectTiles, loginWithAccount, logout, onPage, openToLogin, submitLogin, expectToast, toastTexts, visible, expectRememberedAfterLogout } from './support/app';
 
 const LOGIN = '/pagesSystem/login/index';
 const HOME = '/pages/home/index';
@@ -97,12 +97,7 @@ describe.skipIf(!chromiumPath)('start-up and login', () => {
     await loginWithAccount(page, accounts.demo, { remember: true });
 
     // Log out and come back through a reload: the form is filled again.
-    await logout(page);
-    await page.reload();
-    await onPage(page, LOGIN);
-    const again = visible(page, LOGIN);
-    await expect.poll(() => again.locator('[data-test=account]').inputValue()).toBe('demo');
-    expect(await again.locator('[data-test=password]').inputValue()).toBe('demo123');
+    await expectRememberedAfterLogout(page);
 
     const dump = await page.evaluate(async () => {
       const parts: string[] = [];

@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 import { drivingStretches, overspeedCards, parkingPlaces } from '../app/src/core/historical-route/segment-tabs';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, storeTrackResult } from './support/app';
 
 const RESULT = '/pagesFeatures/historical-route/routeFn';
-const HOME = '/pages/home/index';
 const shots = process.env.VELMORA_SHOTS_DIR ?? join(tmpdir(), 'velmora-route-shots');
 
 const places = [
@@ -64,27 +63,6 @@ function resultPage(page: Page) {
   return visible(page, RESULT);
 }
 
-type HookedWindow = Window & {
-  __velmoraTest?: { storage: { get(key: string): unknown; set(key: string, value: unknown): void }; flush(): Promise<void> };
-};
-
-/** Leaves the result where a query would have, in the kept hand-over data, and restarts the app on it. */
-async function storeResult(page: Page, result: unknown): Promise<void> {
-  await page.evaluate(async (value) => {
-    const hooks = (window as HookedWindow).__velmoraTest!;
-    await hooks.flush();
-    const raw = hooks.storage.get('velmora-TransitData');
-    const transit = ((typeof raw === 'string' ? JSON.parse(raw) : raw) ?? {}) as Record<string, unknown>;
-    const next = { ...transit, featureSelections: { ...(transit.featureSelections as object), historicalRouteResult: value } };
-    hooks.storage.set('velmora-TransitData', typeof raw === 'string' ? JSON.stringify(next) : next);
-    await hooks.flush();
-  }, result);
-  await page.reload();
-  // The reload lands on the page it left (home) or on the start-up count-down.
-  const skip = page.locator('[data-test=skip]');
-  await Promise.race([skip.click().catch(() => undefined), onPage(page, HOME)]);
-  await onPage(page, HOME);
-}
 
 async function openTab(page: Page, key: string): Promise<void> {
   await resultPage(page).locator(`.route-tab--${key}`).click();
@@ -134,7 +112,7 @@ describe.skipIf(!chromiumPath)('driving, parking and overspeed tabs', () => {
     const stops = parkingPlaces(result);
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await storeResult(page, result);
+    await storeTrackResult(page, result);
     await page.evaluate((p) => (location.hash = `#${p}`), RESULT);
     await onPage(page, RESULT);
     const view = resultPage(page);

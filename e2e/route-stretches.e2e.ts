@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
-import { accounts, loginWithAccount, onPage, openToLogin, visible } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, visible, storeTrackResult } from './support/app';
 
 const RESULT = '/pagesFeatures/historical-route/routeFn';
-const HOME = '/pages/home/index';
 
-type HookedWindow = Window & {
-  __velmoraTest?: { storage: { get(key: string): unknown; set(key: string, value: unknown): void }; flush(): Promise<void> };
-};
 
 const at = (hhmm: string) => `2026-05-30 ${hhmm}:00`;
 const minute = (m: number) => `${String(8 + Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
@@ -36,23 +31,6 @@ function filteredMorning() {
   };
 }
 
-/** Leaves the result where a query would have, and restarts the app on it. */
-async function storeResult(page: Page, result: unknown): Promise<void> {
-  await page.evaluate(async (value) => {
-    const hooks = (window as HookedWindow).__velmoraTest!;
-    await hooks.flush();
-    const raw = hooks.storage.get('velmora-TransitData');
-    const transit = ((typeof raw === 'string' ? JSON.parse(raw) : raw) ?? {}) as Record<string, unknown>;
-    const next = { ...transit, featureSelections: { ...(transit.featureSelections as object), historicalRouteResult: value } };
-    hooks.storage.set('velmora-TransitData', typeof raw === 'string' ? JSON.stringify(next) : next);
-    await hooks.flush();
-  }, result);
-  await page.reload();
-  const skip = page.locator('[data-test=skip]');
-  await Promise.race([skip.click().catch(() => undefined), onPage(page, HOME)]);
-  await onPage(page, HOME);
-}
-
 describe.skipIf(!chromiumPath)('driving stretches of a stop-filtered track', () => {
   const phone = phoneSuite();
 
@@ -60,7 +38,7 @@ describe.skipIf(!chromiumPath)('driving stretches of a stop-filtered track', () 
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await storeResult(page, filteredMorning());
+    await storeTrackResult(page, filteredMorning());
     await page.evaluate((p) => (location.hash = `#${p}`), RESULT);
     await onPage(page, RESULT);
     const view = visible(page, RESULT);

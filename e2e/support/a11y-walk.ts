@@ -119,8 +119,12 @@ export async function walkEveryPage(
     await check('trip statistics, today');
     const segment = (type: string) => visible(page, TRIP).locator(`[data-test=segment][data-type=${type}] [data-test=segment-entry]`).first();
     const daySettled = () => visible(page, TRIP).locator('[data-test=segment], [data-test=panel-empty]').first().waitFor({ timeout: 15_000 });
+    const dayText = () => visible(page, TRIP).locator('[data-test=day-text]').innerText();
     for (let day = 0; day < 7 && (await segment('driving').count()) === 0; day++) {
+      // The day before is asked for once the shown day has changed, not while the old list stands.
+      const shownDay = await dayText();
       await tap(TRIP, 'day-prev');
+      await expect.poll(dayText).not.toBe(shownDay);
       await page.waitForLoadState('networkidle').catch(() => undefined);
       await daySettled();
     }

@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import * as driver from './driver';
 import { pagePhone } from './playwright-driver';
@@ -16,7 +16,7 @@ export const onPage = (page: Page, path: string, timeout = 10_000): Promise<void
 /** Where the app keeps its hand-over data (the selected vehicle, drafts, results). */
 export const TRANSIT_KEY = 'velmora-TransitData';
 
-type StorageHooks = { storage: { set(key: string, value: unknown): void }; flush(): Promise<void> };
+type StorageHooks = { storage: { get(key: string): unknown; set(key: string, value: unknown): void }; flush(): Promise<void> };
 
 /** Writes `value` under `key` in device storage through the test build's handle, and waits until it is kept. */
 export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
@@ -29,6 +29,26 @@ export async function putStored(page: Page, key: string, value: unknown): Promis
     },
     { key, value },
   );
+}
+
+/**
+ * Leaves a track result where a query would have, in the kept hand-over data, and restarts the app
+ * on it (home, or the start-up count-down, skipped).
+ */
+export async function storeTrackResult(page: Page, result: unknown): Promise<void> {
+  await page.evaluate(async (value) => {
+    const hooks = (window as unknown as { __velmoraTest: StorageHooks }).__velmoraTest;
+    await hooks.flush();
+    const raw = hooks.storage.get('velmora-TransitData');
+    const transit = ((typeof raw === 'string' ? JSON.parse(raw) : raw) ?? {}) as Record<string, unknown>;
+    const next = { ...transit, featureSelections: { ...(transit.featureSelections as object), historicalRouteResult: value } };
+    hooks.storage.set('velmora-TransitData', typeof raw === 'string' ? JSON.stringify(next) : next);
+    await hooks.flush();
+  }, result);
+  await page.reload();
+  const skip = page.locator('[data-test=skip]');
+  await Promise.race([skip.click().catch(() => undefined), onPage(page, steps.HOME)]);
+  await onPage(page, steps.HOME);
 }
 
 /** Restarts a signed-in app (it lands on home) and opens `path` by its address. */
@@ -57,6 +77,17 @@ export const loginWithAccount = (page: Page, account: { userName: string; passwo
 
 /** Logs out from the me tab and confirms. */
 export const logout = (page: Page): Promise<void> => steps.logout(pagePhone(page));
+
+/** Logs out and reloads: the login form is filled again with the remembered demo login. */
+export async function expectRememberedAfterLogout(page: Page): Promise<Locator> {
+  await logout(page);
+  await page.reload();
+  await onPage(page, steps.LOGIN);
+  const again = visible(page, steps.LOGIN);
+  await expect.poll(() => again.locator('[data-test=account]').inputValue()).toBe(steps.accounts.demo.userName);
+  expect(await again.locator('[data-test=password]').inputValue()).toBe(steps.accounts.demo.password);
+  return again;
+}
 
 /** Texts of the toasts on screen, a leaving one (a loading toast on its way out) left out. */
 export const toastTexts = (page: Page): Promise<string[]> => steps.toastTexts(pagePhone(page));
