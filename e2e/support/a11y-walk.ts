@@ -119,18 +119,13 @@ export async function walkEveryPage(
     await go(page, TRIP);
     await check('trip statistics, today');
     const segment = (type: string) => visible(page, TRIP).locator(`[data-test=segment][data-type=${type}] [data-test=segment-entry]`).first();
-    // The day's list, once it is the shown day's: the last day's list stays until the answer comes.
-    const daySettled = async () => {
-      const day = (await visible(page, TRIP).locator('[data-test=day-text]').innerText()).trim();
-      const first = visible(page, TRIP).locator('[data-test=segment], [data-test=panel-empty]').first();
-      await expect
-        .poll(async () => ((await first.getAttribute('data-test').catch(() => null)) === 'panel-empty' || (await first.innerText().catch(() => '')).includes(day)), { timeout: 15_000 })
-        .toBe(true);
-    };
+    // A day is read once its own answer is in: until then the last day's list stays on screen.
     for (let day = 0; day < 7 && (await segment('driving').count()) === 0; day++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/getVehTripDetail'), { timeout: 15_000 });
       await tap(TRIP, 'day-prev');
-      await page.waitForLoadState('networkidle').catch(() => undefined);
-      await daySettled();
+      await answered;
+      await visible(page, TRIP).locator('[data-test=segment], [data-test=panel-empty]').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     }
     await segment('driving').waitFor({ timeout: 15_000 });
     await check('trip statistics');
