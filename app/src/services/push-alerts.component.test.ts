@@ -1,142 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogLevel } from '@/core/log';
-import type { KeyValueStorage } from '@/platform/storage';
-import { createMemoryStorage } from '@/platform/storage/memory';
-import { createWebTimers } from '@/platform/timers/web';
-import type { PushClient, PushListener } from '@/platform/push';
-import type { ConfirmOptions, ToastService } from '@/platform/toast';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeToast, fakeClient, openPage, loadPush, logLines, usePushModule } from './push-test-support';
 
-type PushModule = typeof import('./push');
-
-function fakeToast(confirmAnswer = true) {
-  const shown: { text: string; durationMs?: number }[] = [];
-  const confirms: ConfirmOptions[] = [];
-  const service: ToastService = {
-    show: (text, options) => void shown.push({ text, durationMs: options?.durationMs }),
-    loading: () => undefined,
-    success: () => undefined,
-    fail: () => undefined,
-    close: () => undefined,
-    confirm: async (options) => {
-      confirms.push(options);
-      return confirmAnswer;
-    },
-    alert: async () => undefined,
-  };
-  return { service, shown, confirms };
-}
-
-function fakeClient(overrides: Partial<PushClient> = {}) {
-  let listener: PushListener | null = null;
-  const client: PushClient = {
-    isAvailable: () => true,
-    getClientId: () => Promise.resolve('cid-1'),
-    onMessage: (l) => {
-      listener = l;
-      return () => undefined;
-    },
-    ...overrides,
-  };
-  return { client, emit: (kind: 'receive' | 'click', data: unknown) => listener?.(kind, data) };
-}
-
-let logged: [LogLevel, unknown[]][];
-let storage: KeyValueStorage;
-let openPage: ReturnType<typeof vi.fn<(path: string) => void>>;
-let setPushCid: ReturnType<typeof vi.fn<(cid: string) => void>>;
 let signedIn: boolean;
-
-/** A fresh module for each test: the listener flag lives for a run. */
-async function loadPush(client: PushClient, toast: ToastService): Promise<PushModule> {
-  vi.resetModules();
-  // The fresh module graph has its own logger; listen to that one.
-  (await import('@/core/log')).setLogSink((level, args) => logged.push([level, args]));
-  // And its own text tables, which the app loads at start.
-  await import('@/test-support/texts');
-  const mod = await import('./push');
-  mod.configurePush({ client, toast, storage, openPage, setPushCid, timers: createWebTimers(), isLoggedIn: () => signedIn });
-  return mod;
-}
-
-const logLines = () => logged.map(([level, args]) => `${level} ${String(args[0])}`);
-
 beforeEach(() => {
-  logged = [];
-  storage = createMemoryStorage();
-  openPage = vi.fn<(path: string) => void>();
-  setPushCid = vi.fn<(cid: string) => void>();
   signedIn = true;
-  vi.useFakeTimers();
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('fetchPushClientId', () => {
-  it('gives the id that arrives in time and stores it with the login state', async () => {
-    const push = await loadPush(fakeClient().client, fakeToast().service);
-    await expect(push.fetchPushClientId()).resolves.toBe('cid-1');
-    expect(setPushCid).toHaveBeenCalledWith('cid-1');
-    expect(logLines()).toContain('log [Push CID]');
-    // The cap is cancelled: nothing fires later.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(logLines()).not.toContain('warn [Push CID] 获取超时，跳过推送ID');
-  });
-
-  it('writes the id to storage when the login state cannot take it', async () => {
-    const push = await loadPush(fakeClient().client, fakeToast().service);
-    setPushCid.mockImplementation(() => {
-      throw new Error('store not ready');
-    });
-    await push.fetchPushClientId();
-    expect(storage.get('pushCid')).toBe('cid-1');
-  });
-
-  it('gives up at 3000 ms and ignores an id that comes later', async () => {
-    let answer: (id: string) => void = () => undefined;
-    const client = fakeClient({ getClientId: () => new Promise<string>((resolve) => (answer = resolve)) }).client;
-    const push = await loadPush(client, fakeToast().service);
-    let result: string | undefined;
-    void push.fetchPushClientId().then((id) => (result = id));
-
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBe('');
-    expect(logLines()).toContain('warn [Push CID] 获取超时，跳过推送ID');
-
-    answer('late-cid');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(result).toBe('');
-    expect(setPushCid).not.toHaveBeenCalled();
-    expect(storage.get('pushCid')).toBeUndefined();
-  });
-
-  it.each<[string, Partial<PushClient>, string]>([
-    ['no push client', { isAvailable: () => false }, 'warn [Push CID] 推送服务不可用'],
-    ['the client fails', { getClientId: () => Promise.reject(new Error('offline')) }, 'warn [Push CID] 获取失败'],
-    [
-      'the call throws',
-      {
-        getClientId: () => {
-          throw new Error('native bridge missing');
-        },
-      },
-      'error [Push CID] 调用异常',
-    ],
-    ['the client has no id', { getClientId: () => Promise.resolve('') }, 'log [Push CID]'],
-  ])('gives "" at once when %s, and stores nothing', async (_case, overrides, line) => {
-    const push = await loadPush(fakeClient(overrides).client, fakeToast().service);
-    let result: string | undefined;
-    void push.fetchPushClientId().then((id) => (result = id));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(result).toBe('');
-    expect(logLines()).toContain(line);
-    expect(setPushCid).not.toHaveBeenCalled();
-    expect(storage.keys()).toEqual([]);
-  });
-});
+usePushModule(() => signedIn);
 
 describe('handlePushReceived', () => {
   it.each<[string, unknown, string]>([
@@ -220,18 +89,6 @@ describe('handlePushReceived', () => {
   });
 });
 
-describe('handlePushClicked', () => {
-  it.each([
-    ['the tab path of the payload', { payload: { path: '/pages/home/index' } }, ['/pages/home/index']],
-    ['the message path before the payload path', { path: '/pagesMine/aboutMy/index', payload: { path: '/pages/my/index' } }, ['/pagesMine/aboutMy/index']],
-    ['nothing when no target is named', { content: 'hi' }, []],
-  ])('opens %s', async (_case, message, opened) => {
-    const push = await loadPush(fakeClient().client, fakeToast().service);
-    push.handlePushClicked(message);
-    expect(openPage.mock.calls.map((c) => c[0])).toEqual(opened);
-  });
-});
-
 describe('while nobody is signed in', () => {
   const alert = { type: 'alert', payload: { path: '/pagesFeatures/real-time-alarm/index' } };
 
@@ -266,45 +123,6 @@ describe('while nobody is signed in', () => {
     answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(openPage).not.toHaveBeenCalled();
-  });
-});
-
-describe('installPushListeners', () => {
-  it('routes received and clicked messages once, however often it is called', async () => {
-    const toast = fakeToast();
-    const fake = fakeClient();
-    const onMessage = vi.spyOn(fake.client, 'onMessage');
-    const push = await loadPush(fake.client, toast.service);
-    push.installPushListeners();
-    push.installPushListeners();
-    expect(onMessage).toHaveBeenCalledTimes(1);
-
-    fake.emit('receive', '{"content":"到达目的地"}');
-    fake.emit('click', { url: '/pages/adhibition/index' });
-    fake.emit('receive' as never, undefined);
-    expect(toast.shown.map((t) => t.text)).toEqual(['到达目的地', '收到一条新消息']);
-    expect(openPage).toHaveBeenCalledWith('/pages/adhibition/index');
-    expect(logLines().filter((l) => l === 'log [Push Raw Message]')).toHaveLength(3);
-  });
-
-  it.each([
-    [
-      'logs the notification flags',
-      () =>
-        Promise.resolve({
-          notificationAuthorized: true,
-          notificationAlertAuthorized: true,
-          notificationSoundAuthorized: false,
-          notificationBadgeAuthorized: false,
-        }),
-      'log [Push Notification Auth]',
-    ],
-    ['logs a failure to read them', () => Promise.reject(new Error('denied')), 'warn [Push Notification Auth] 获取失败'],
-  ])('where the client reports notification settings, %s', async (_case, read, line) => {
-    const push = await loadPush(fakeClient({ getNotificationSettings: read }).client, fakeToast().service);
-    push.installPushListeners();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(logLines()).toContain(line);
   });
 });
 
