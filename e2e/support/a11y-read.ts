@@ -86,6 +86,29 @@ async function axeProblems(page: Page, rules?: string[]): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.any.map((c) => c.message).join('; ')}`).join(' | ')}`);
 }
 
+/**
+ * Texts a zoomed page cuts short: navbar and tab titles that overflow their box, and field hints
+ * wider than their empty field. Only the app's own document: hosted pages lay out by themselves.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]');
+    for (const el of document.querySelectorAll<HTMLElement>('.navbar__title, .van-tab__text')) {
+      if (shown(el) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) out.push(`cut title: ${el.textContent?.trim()}`);
+    }
+    const context = document.createElement('canvas').getContext('2d');
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (!context || input.value || !shown(input)) continue;
+      const style = getComputedStyle(input, '::placeholder');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(input.placeholder).width > room + 1) out.push(`cut hint: ${input.placeholder}`);
+    }
+    return out;
+  });
+}
+
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'));
 
 /** Lets the page finish its slide and its first answers before it is read. */
@@ -98,7 +121,7 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Reads each screen a walk reaches: axe (and in the dark look again, for contrast), Chinese text
- * in English; collects what it finds. VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every
+ * in English, titles and field hints cut short at 200% zoom; collects what it finds. VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every
  * screen, as it is and at 200% zoom.
  */
 export function screenChecker(page: Page, { language, dark }: WalkOptions) {
@@ -111,10 +134,8 @@ export function screenChecker(page: Page, { language, dark }: WalkOptions) {
   async function check(screen: string): Promise<void> {
     await settle(page);
     screens.push(screen);
-    if (shots) {
-      await page.screenshot({ path: join(shots, `${language}-${screens.length}-${shotName(screen)}.png`) });
-      await zoomedShot(`${screens.length}-${screen}`);
-    }
+    if (shots) await page.screenshot({ path: join(shots, `${language}-${screens.length}-${shotName(screen)}.png`) });
+    for (const problem of await zoomed(`${screens.length}-${screen}`)) findings.push({ screen: `${screen}, 200%`, problem });
     for (const problem of await axeProblems(page)) findings.push({ screen, problem });
     if (english) for (const text of await chineseTexts(page)) findings.push({ screen, problem: `Chinese text: ${text}` });
     if (dark) {
@@ -122,21 +143,32 @@ export function screenChecker(page: Page, { language, dark }: WalkOptions) {
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => isDark(page)).toBe(true);
       await page.waitForTimeout(150);
-      if (shots) await page.screenshot({ path: join(shots, `${language}-dark-${screens.length}-${shotName(screen)}.png`) });
+      if (shots) {
+        await page.screenshot({ path: join(shots, `${language}-dark-${screens.length}-${shotName(screen)}.png`) });
+        await zoomed(`dark-${screens.length}-${screen}`);
+      }
       for (const problem of await axeProblems(page, ['color-contrast', 'link-in-text-block'])) findings.push({ screen: `${screen}, dark`, problem });
       await page.emulateMedia({ colorScheme: 'light' });
       await expect.poll(() => isDark(page)).toBe(false);
     }
   }
 
-  /** The page as at 200% zoom: half the CSS pixels across, each drawn twice as large. */
-  async function zoomedShot(screen: string): Promise<void> {
-    if (!shots) return;
+  /**
+   * The page as at 200% zoom: half the CSS pixels across, each drawn twice as large. Returns what
+   * it cuts short, and keeps a picture of it when pictures are asked for.
+   */
+  async function zoomed(screen: string): Promise<string[]> {
     await page.setViewportSize({ width: 195, height: 422 });
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(shots, `${language}-zoom200-${shotName(screen)}.png`), fullPage: false });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const clipped = await clippedTexts(page);
+    if (shots) {
+      // Hosted frames and Vant's tab lines lay out again a moment later.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(shots, `${language}-zoom200-${shotName(screen)}.png`), fullPage: false });
+    }
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(shots ? 300 : 50);
+    return clipped;
   }
 
   return { check, findings, screens };

@@ -19,7 +19,8 @@ async function go(page: Page, path: string, query = ''): Promise<void> {
 
 /**
  * Walks every page of the app (and the hosted page on screen), as a new user of `language` would,
- * and expects no serious or critical finding and, in English, no Chinese text of the app's own.
+ * and expects no serious or critical finding, no title or field hint cut short at 200% zoom and,
+ * in English, no Chinese text of the app's own.
  * VELMORA_A11Y_SHOTS=<folder> also keeps a picture of every screen, as it is and at 200% zoom.
  */
 export async function walkEveryPage(
@@ -118,15 +119,13 @@ export async function walkEveryPage(
     await go(page, TRIP);
     await check('trip statistics, today');
     const segment = (type: string) => visible(page, TRIP).locator(`[data-test=segment][data-type=${type}] [data-test=segment-entry]`).first();
-    const daySettled = () => visible(page, TRIP).locator('[data-test=segment], [data-test=panel-empty]').first().waitFor({ timeout: 15_000 });
-    const dayText = () => visible(page, TRIP).locator('[data-test=day-text]').innerText();
+    // A day is read once its own answer is in: until then the last day's list stays on screen.
     for (let day = 0; day < 7 && (await segment('driving').count()) === 0; day++) {
-      // The day before is asked for once the shown day has changed, not while the old list stands.
-      const shownDay = await dayText();
+      const answered = page.waitForResponse((r) => r.url().includes('/getVehTripDetail'), { timeout: 15_000 });
       await tap(TRIP, 'day-prev');
-      await expect.poll(dayText).not.toBe(shownDay);
-      await page.waitForLoadState('networkidle').catch(() => undefined);
-      await daySettled();
+      await answered;
+      await visible(page, TRIP).locator('[data-test=segment], [data-test=panel-empty]').first().waitFor({ timeout: 15_000 });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     }
     await segment('driving').waitFor({ timeout: 15_000 });
     await check('trip statistics');
