@@ -125,8 +125,9 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     expect([moved.data.point.lng, moved.data.point.lat]).not.toEqual([first.data.point.lng, first.data.point.lat]);
     await expectUpdatedJustNow(page);
 
+    // Back to the page it was opened from.
     await hostedFrame(page).locator('#back').click();
-    await onPage(page, HOME);
+    await onPage(page, POSITION);
   });
 
   it("works with the platform's own hosted page", async (ctx) => {
