@@ -6,6 +6,7 @@ import {
   buildPlaybackPoints,
   buildSummary,
   carMarkerLatitude,
+  carMoveDue,
   carPicture,
   centreIndex,
   createPlaybackClock,
@@ -167,6 +168,21 @@ describe('car picture and marker offset', () => {
   it('clamps a latitude beyond the projection instead of returning NaN', () => {
     expect(Number.isFinite(carMarkerLatitude(90, 14))).toBe(true);
     expect(carMarkerLatitude(90, 14)).toBeLessThan(85.05112878);
+  });
+});
+
+describe('car marker moves', () => {
+  const at = { x: 100, y: 200, picture: 'a.png', scale: 14 };
+  it.each([
+    ['first placement', null, at, 0, true],
+    ['same pixel', at, at, 0, false],
+    ['one pixel on, no slack', at, { ...at, x: 101 }, 0, true],
+    ['one pixel on, within the slack', at, { ...at, x: 101, y: 199 }, 1, false],
+    ['two pixels on, beyond the slack', at, { ...at, y: 202 }, 1, true],
+    ['a new picture on the same pixel', at, { ...at, picture: 'b.png' }, 1, true],
+    ['a new scale on the same pixel', at, { ...at, scale: 15 }, 1, true],
+  ] as const)('%s', (_case, was, now, slack, due) => {
+    expect(carMoveDue(was, now, slack)).toBe(due);
   });
 });
 

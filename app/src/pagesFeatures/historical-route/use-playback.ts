@@ -3,6 +3,8 @@ import type { HistoricalRouteResult } from '@/core/historical-route';
 import {
   buildPlaybackPoints,
   buildSummary,
+  CAR_LAG_BUSY_PX,
+  carMoveDue,
   carMarkerLatitude,
   carPicture,
   carPixel,
@@ -17,6 +19,7 @@ import {
   sliderValue,
   travelledFraction,
   travelledLine,
+  type CarOnScreen,
   type CarPosition,
   type DetailTexts,
   type ParkingMarker,
@@ -92,7 +95,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   /** The car as the markers list places it; set only when the whole map state is applied. */
   const carPlaced = shallowRef<CarPosition | null>(null);
   /** Where a tick last put the car: pixel, picture and scale; null once the markers list placed it. */
-  let carOnScreen: { x: number; y: number; picture: string; scale: number } | null = null;
+  let carOnScreen: CarOnScreen | null = null;
 
   function placeCar(pos: CarPosition | null): void {
     carPlaced.value = pos;
@@ -135,16 +138,15 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   /**
    * The car marker to `at`, wearing the picture of its heading; false when it would land on the
    * pixel it stands on in the same picture (on a dense track, most ticks at any speed), where
-   * neither the marker nor the travelled line's end would move.
+   * neither the marker nor the travelled line's end would move; also within `slackPx` of it.
    */
-  function moveCar(map: NativeMapExposed, at: CarPosition): boolean {
+  function moveCar(map: NativeMapExposed, at: CarPosition, slackPx = 0): boolean {
     const z = scale.value;
     const { x, y } = carPixel(at.lng, at.lat, z);
-    const picture = carPicture(at.heading);
-    const was = carOnScreen;
-    if (was && was.x === x && was.y === y && was.picture === picture && was.scale === z) return false;
-    carOnScreen = { x, y, picture, scale: z };
-    map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, z) }, undefined, picture);
+    const now: CarOnScreen = { x, y, picture: carPicture(at.heading), scale: z };
+    if (!carMoveDue(carOnScreen, now, slackPx)) return false;
+    carOnScreen = now;
+    map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, z) }, undefined, now.picture);
     return true;
   }
 
@@ -220,7 +222,8 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const map = mapView.value;
     if (!map) return;
     // The line is extended from the last point it holds, so one left for a later tick loses nothing.
-    if (!pos || moveCar(map, pos)) extendTravelled(map, i, f, pos, chore === null ? TRAVELLED_LAG_PX : TRAVELLED_LAG_BUSY_PX);
+    const busy = chore !== null;
+    if (!pos || moveCar(map, pos, busy ? CAR_LAG_BUSY_PX : 0)) extendTravelled(map, i, f, pos, busy ? TRAVELLED_LAG_BUSY_PX : TRAVELLED_LAG_PX);
     // Re-centres only when the car nears an edge.
     if (chore === 'view' && follow.value && points.length > 0) map.keepInView(pathOf(points[centreIndex(i, points.length)]!), FOLLOW_MARGIN);
   }
