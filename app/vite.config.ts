@@ -223,6 +223,9 @@ function serviceWorker() {
       // Pages the demo platform or a backend serves beside the app are never the app's shell.
       navigateFallbackDenylist: [/\/cgMaps\//, /\/privacy_policy/, /\/system\//, /\/streams\//, /\/update\//, /\/__control\//],
       cleanupOutdatedCaches: true,
+      // The first install serves the page that installed it at once, so a first visit that loses
+      // its network still opens pages it never loaded; an update still waits for the user.
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(hls|mpegts|sample-result)-[\w-]+\.js$/.test(url.pathname),

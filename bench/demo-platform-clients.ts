@@ -13,25 +13,15 @@
 //
 //   npx tsx bench/demo-platform-clients.ts [--clients 200] [--rate 574] [--seconds 20]
 //     [--heavy-seconds 15] [--idle-seconds 20] [--client-threads 4] [--cpu-prof DIR]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Agent } from 'node:http';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { platformCli, platformEnv } from '../scripts/platform-process.mjs';
+import { login, post as postTo, sharedAgent, startPlatformProcess, trackBody, vehicleIds } from './support/platform-http.js';
+import { maxOf, percentile } from './support/stats.js';
 
-const REQUEST_TIMEOUT_MS = 30_000;
 const POLL_EVERY_MS = 50;
-
-interface Envelope {
-  code?: number;
-  msg?: string;
-  data?: unknown;
-}
 
 /** What a client thread is told. */
 interface MixJob {
@@ -57,82 +47,9 @@ interface MixResult {
 }
 
 let base = new URL('http://127.0.0.1');
-const sharedAgent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-/**
- * One POST. With `parse` off only the envelope's code is read from the first bytes: parsing
- * megabytes of track here would hold this process's own event loop and delay the poll's timings.
- */
-function post(path: string, body: unknown, token?: string, agent: Agent = sharedAgent, parse = true): Promise<{ env: Envelope; ms: number; bytes: number }> {
-  const payload = JSON.stringify(body);
-  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
-  if (token) headers.authorization = token;
-  const began = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: base.hostname, port: base.port, path, method: 'POST', headers, agent, timeout: REQUEST_TIMEOUT_MS },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = performance.now() - began;
-          if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
-          if (!parse) {
-            const bytes = chunks.reduce((n, c) => n + c.length, 0);
-            const code = /"code":(-?\d+)/.exec(chunks[0]?.subarray(0, 200).toString() ?? '')?.[1];
-            return resolve({ env: { code: code === undefined ? undefined : Number(code) }, ms, bytes });
-          }
-          const text = Buffer.concat(chunks).toString();
-          try {
-            resolve({ env: JSON.parse(text) as Envelope, ms, bytes: text.length });
-          } catch {
-            reject(new Error('bad JSON'));
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('time-out')));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-function dateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
+const post = (path: string, body: unknown, token?: string, agent: Agent = sharedAgent, parse = true) => postTo(base, path, body, { token, agent, parse });
 const f1 = (n: number): string => n.toFixed(1);
-const maxOf = (values: number[]): number => (values.length ? values.reduce((a, b) => Math.max(a, b)) : NaN);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function login(userName: string, password: string, loginType: number): Promise<string> {
-  const r = await post('/system/sysUser/doLogin', { loginType, platType: 0, password, userName, language: 0, pushCid: '' });
-  const token = (r.env.data as { token?: string } | null)?.token;
-  if (!token) throw new Error(`login ${userName}: ${r.env.msg}`);
-  return token;
-}
-
-function trackBody(carId: number, spanMs: number): Record<string, unknown> {
-  const now = Date.now();
-  return {
-    carId,
-    carNumber: '',
-    startTimeStr: dateTime(now - spanMs),
-    endTimeStr: dateTime(now),
-    invalid: false,
-    report: false,
-    stop: false,
-    stopMax: '0',
-    speedMax: '0',
-  };
-}
 
 const failures = new Map<string, number>();
 const fail = (why: string) => failures.set(why, (failures.get(why) ?? 0) + 1);
@@ -216,60 +133,21 @@ async function main(): Promise<void> {
   const IDLE_SECONDS = bounded(values['idle-seconds'], 1, 600);
   const THREADS = Math.min(CLIENTS, bounded(values['client-threads'], 1, 16));
 
-  const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const profile = values['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', resolve(values['cpu-prof'])] : [];
-  // node itself (not the tsx wrapper), so that the pid is the server's and /proc shows its memory.
-  const server = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', platformCli, '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--reset', '--no-app'],
-    // In the environment `npm start` gives it.
-    { cwd: root, env: { ...platformEnv(), VELMORA_ALARM_BACKFILL_HOURS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-
-  async function stop(code: number): Promise<never> {
-    const exited = new Promise((r) => server.once('exit', r));
-    server.kill('SIGTERM');
-    // A profile is written as the server exits.
-    await Promise.race([exited, sleep(10_000)]);
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(code);
-  }
-
-  base = await new Promise<URL>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(new URL(m[1]!.replace('localhost', '127.0.0.1')));
-      }
-    });
-    server.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  }).catch((err: Error) => {
-    console.error(err.message);
-    return stop(2);
-  });
+  const server = await startPlatformProcess(profile);
+  base = server.origin;
+  const { stop, rssMb } = server;
   process.on('uncaughtException', (err) => {
     console.error(err);
     void stop(2);
   });
 
-  function rssMb(): number {
-    const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-    return kb / 1024;
-  }
-
   const startRss = rssMb();
   console.log(`Server ${base.origin} (pid ${server.pid}), memory at start ${f1(startRss)} MB`);
-  const demo = await login('demo', 'demo123', 1);
-  const own = await login('粤B12345', '123456', 2);
-  const ownCar = ((await post('/system/vehicle/position/searchVehList', { carNumber: '粤B12345' }, own)).env.data as { carId: number }[])[0]!.carId;
-  const listed = (await post('/system/vehicle/position/searchVehList', { carNumber: '粤B' }, demo)).env.data as { carId?: number; id?: string }[];
-  const carIds = listed.map((v) => v.carId ?? Number(String(v.id).split('||')[0])).filter((id) => Number.isInteger(id) && id !== ownCar);
+  const demo = await login(base, 'demo', 'demo123', 1);
+  const own = await login(base, '粤B12345', '123456', 2);
+  const ownCar = (await vehicleIds(base, '粤B12345', own))[0]!;
+  const carIds = (await vehicleIds(base, '粤B', demo)).filter((id) => id !== ownCar);
   console.log(`${carIds.length} vehicles for the clients; the vehicle login's own car ${ownCar}`);
 
   let peakRss = startRss;

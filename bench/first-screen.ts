@@ -2,17 +2,11 @@
 // viewport, waits for the login page and sums the gzip size of every script it fetched.
 // Run: npx tsx bench/first-screen.ts
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium } from './support/chromium.js';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
 const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();

@@ -8,19 +8,14 @@
 // It opens the page alone (no app around it) and gives it the fleet 城配一队 (520 vehicles, of
 // which the platform sends the first 500). Needs the hosted pages built (the e2e build does it):
 //   VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/fleet-map.ts
-import { chromium } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
 import { daytimeClock, demoToken } from '../e2e/support/fleet.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { allVehiclesDrawn } from './support/fleet-page.js';
+import { launchChromium } from './support/chromium.js';
+import { maxOf, percentile } from './support/stats.js';
 
 const TEAM = { teamId: 111, teamName: '城配一队', carNum: 500 };
 const PAN_SECONDS = 4;
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
 
 // Plain script text: the TypeScript runner would wrap functions with helpers the page lacks.
 const OBSERVE = `
@@ -29,30 +24,10 @@ const OBSERVE = `
     .observe({ type: 'longtask', buffered: true });
 `;
 
-/** In the page: resolves with the time at which every vehicle is on screen, as a cluster or alone. */
-const ALL_DRAWN = `new Promise((resolve) => {
-  let since = null;
-  let frames = 0;
-  const check = () => {
-    const drawn = Number(document.body.dataset.drawn || 0);
-    let onScreen = document.querySelectorAll('.leaflet-marker-pane .mv-marker').length;
-    for (const c of document.querySelectorAll('.leaflet-marker-pane .marker-cluster span')) onScreen += Number(c.textContent) || 0;
-    // Exactly every vehicle once, and still so three frames later (no chunk or animation pending).
-    if (drawn > 0 && onScreen === drawn) {
-      since = since ?? performance.now();
-      frames += 1;
-    } else {
-      since = null;
-      frames = 0;
-    }
-    if (frames >= 3) resolve({ at: since, drawn, onScreen });
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
+const ALL_DRAWN = allVehiclesDrawn();
 
 const platform = await startPlatform({}, daytimeClock().now);
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const token = await demoToken(platform.url);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
@@ -123,9 +98,8 @@ try {
   await page.evaluate('window.__framing = false');
   const frames = ((await page.evaluate('window.__frames')) as number[]).slice(1);
   const longPan = (await page.evaluate('window.__long.map((e) => Math.round(e.ms))')) as number[];
-  const sorted = [...frames].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-  const worst = sorted[sorted.length - 1] ?? 0;
+  const p95 = percentile(frames, 95);
+  const worst = maxOf(frames);
   const mean = frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
   console.log(
     `panning ${PAN_SECONDS} s: ${frames.length} frames, mean ${(1000 / mean).toFixed(0)} fps, p95 frame ${p95.toFixed(1)} ms, worst ${worst.toFixed(1)} ms, frames over 50 ms: ${frames.filter((f) => f > 50).length}; tasks over 50 ms: ${longPan.length ? longPan.join(', ') + ' ms' : 'none'}`,

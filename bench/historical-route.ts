@@ -9,9 +9,11 @@
 // size of what crosses into the frame. Build the app with VITE_E2E_HOOKS=1 into a folder of its
 // own and name it in VELMORA_APP_DIR.
 // Run: npx tsx bench/historical-route.ts [--runs N] [--only 30k|3|8] [--screenshot file.png]
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { api, demoToken } from '../e2e/support/api.js';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { formatDateTimeSeconds as timeText } from '../app/src/core/time-range/index.js';
+import { keepSelection, launchChromium, signIn } from './support/chromium.js';
 
 const QUERY = '/pagesFeatures/historical-route/index';
 const ENTRANCE = '/pagesFeatures/historical-route/webEntrance';
@@ -108,27 +110,6 @@ interface TopBench {
   reports: number[];
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
-
-async function api(base: string, path: string, body: unknown, token = ''): Promise<{ code?: number; msg?: string; data?: Record<string, unknown> }> {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code?: number; data?: Record<string, unknown> };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
-
 type Point = Record<string, unknown>;
 
 /** Adds a point halfway between neighbours until the track holds `target` points. */
@@ -161,13 +142,12 @@ async function onPage(page: Page, path: string): Promise<void> {
 }
 
 const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const hosted = await fetch(`${platform.url}/cgMaps/pages/historicalRoute/index?bridgeId=probe&v=0`);
   if (!hosted.ok) throw new Error('the platform serves no hosted historical page; build it first (scripts/build.mjs)');
 
-  const login = await api(platform.url, '/system/sysUser/doLogin', { loginType: 1, platType: 0, userName: 'demo', password: 'demo123', language: 0, pushCid: '' });
-  const token = String(login.data?.token ?? '');
+  const token = await demoToken(platform.url);
   const now = Date.now();
   const noFilters = { invalid: false, report: false, stop: false, stopMax: '0', speedMax: '0' };
   const span = (days: number) => ({ startTimeStr: timeText(now - days * 86_400_000 + 60_000), endTimeStr: timeText(now) });
@@ -175,7 +155,7 @@ try {
   // The busiest of the first vehicles over the longest span the platform allows.
   let busiest = { carId: 0, plate: '', points: 0, result: {} as Record<string, unknown> };
   for (let carId = 10001; carId <= 10120; carId += 1) {
-    const answer = await api(platform.url, HISTORY_API, { carId, carNumber: '', ...span(8), ...noFilters }, token);
+    const answer = await api<Record<string, unknown>>(platform.url, HISTORY_API, { carId, carNumber: '', ...span(8), ...noFilters }, token);
     const list = (answer.data?.historyList as Point[] | undefined) ?? [];
     if (list.length > busiest.points) busiest = { carId, plate: String(list[0]?.carPlate ?? ''), points: list.length, result: answer.data! };
   }
@@ -189,13 +169,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
-  await page.goto(`${platform.url}/`);
-  await page.locator('[data-test=skip]').click();
-  await page.locator('[data-test=account]').fill('demo');
-  await page.locator('[data-test=password]').fill('demo123');
-  await page.locator('[data-test=consent] .check-text').click();
-  await page.locator('[data-test=login]').click();
-  await onPage(page, HOME);
+  await signIn(page, platform.url);
 
   console.log(`vehicle ${busiest.carId} (${busiest.plate}); longest span: ${busiest.points} points`);
   for (const scenario of scenarios) {
@@ -208,19 +182,7 @@ try {
       }
       // The selected vehicle and a hand-picked range, as the stores restore them at start-up.
       const range = span(scenario.days);
-      await page.evaluate(
-        ([car, plate, draft]) => {
-          const t = (window as unknown as { __velmoraTest: { storage: { get(k: string): unknown; set(k: string, v: unknown): void }; flush(): Promise<void> } }).__velmoraTest;
-          const key = 'velmora-TransitData';
-          const raw = t.storage.get(key);
-          const state = (typeof raw === 'string' ? JSON.parse(raw) : raw ?? {}) as Record<string, unknown>;
-          state.selectedCar = { carId: car, carNumber: plate, id: `${car}||${plate}`, state: 7, stateStr: '行驶' };
-          state.featureDrafts = { ...(state.featureDrafts as object), historicalRouteQuery: draft };
-          t.storage.set(key, JSON.stringify(state));
-          return t.flush();
-        },
-        [busiest.carId, busiest.plate, { carId: busiest.carId, carNumber: busiest.plate, ...range, ...noFilters, quickRangeKey: '', start: range.startTimeStr, end: range.endTimeStr }] as const,
-      );
+      await keepSelection(page, busiest, { carId: busiest.carId, carNumber: busiest.plate, ...range, ...noFilters, quickRangeKey: '', start: range.startTimeStr, end: range.endTimeStr });
       // A fresh document each run (the stores restore from storage), then the query page above home.
       await page.goto(`${platform.url}/?run=${scenario.days}-${run}#${HOME}`);
       await onPage(page, HOME);

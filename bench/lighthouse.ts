@@ -10,7 +10,8 @@ import lighthouse from 'lighthouse';
 // chrome-launcher comes with lighthouse; it is the launcher lighthouse's own CLI uses.
 import { launch } from 'chrome-launcher';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { chromiumPath } from './support/chromium.js';
+import { median as medianOf } from './support/stats.js';
 
 const LOGIN_HASH = '#/pagesSystem/login/index';
 
@@ -23,11 +24,7 @@ interface NetworkRow {
   rendererStartTime?: number;
 }
 
-const chromePath = findChromium();
-if (!chromePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
+const chromePath = chromiumPath();
 
 const appDir = process.env.VELMORA_APP_DIR ?? join(import.meta.dirname, '..', 'app', 'dist');
 if (!existsSync(join(appDir, 'index.html'))) {
@@ -133,10 +130,7 @@ try {
 }
 
 if (figures.length > 1) {
-  const median = (pick: (f: RunFigures) => number) => {
-    const sorted = figures.map(pick).sort((a, b) => a - b);
-    return sorted[Math.floor((sorted.length - 1) / 2)]!;
-  };
+  const median = (pick: (f: RunFigures) => number) => medianOf(figures.map(pick));
   console.log(`median of ${figures.length} runs: score ${median((f) => f.score)}, LCP ${Math.round(median((f) => f.lcp))} ms, ` +
     `FCP ${Math.round(median((f) => f.fcp))} ms, TBT ${Math.round(median((f) => f.tbt))} ms, ` +
     `JavaScript before the first paint ${kb(median((f) => f.jsBeforePaint))} gzip`);

@@ -2,9 +2,9 @@
 // envelope, in the browser after login, on loopback. Uses the platform's hosted page when it
 // serves one, else a minimal page that meets the bridge contract (said in the output).
 // Run: npx tsx bench/live-map.ts [runs]
-import { chromium } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium, signIn } from './support/chromium.js';
+import { median as medianOf } from './support/stats.js';
 
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
 const HOME = '/pages/home/index';
@@ -16,13 +16,8 @@ const STAND_IN = `<!doctype html><html><body><script>
   if (window.__QELTRA_PENDING_MAP_PAYLOAD__) take(window.__QELTRA_PENDING_MAP_PAYLOAD__);
 </script></body></html>`;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
 const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const hosted = await fetch(`${platform.url}/cgMaps/pages/vehiclePosition/index?bridgeId=probe&v=0`);
   const real = hosted.ok && (hosted.headers.get('content-type') ?? '').includes('text/html');
@@ -30,13 +25,7 @@ try {
   const page = await context.newPage();
   if (!real) await page.route('**/cgMaps/pages/vehiclePosition/index*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: STAND_IN }));
 
-  await page.goto(`${platform.url}/`);
-  await page.locator('[data-test=skip]').click();
-  await page.locator('[data-test=account]').fill('demo');
-  await page.locator('[data-test=password]').fill('demo123');
-  await page.locator('[data-test=consent] .check-text').click();
-  await page.locator('[data-test=login]').click();
-  await page.waitForFunction((p) => location.hash.startsWith(`#${p}`), HOME);
+  await signIn(page, platform.url);
 
   const payload = { type: 'vehiclePosition', point: { carId: 10001, lng: 113.93, lat: 22.52 }, display: { carNumber: '粤B·64383' } };
   const times: number[] = [];
@@ -58,8 +47,7 @@ try {
     await page.waitForFunction((p) => location.hash.startsWith(`#${p}`), HOME);
     await page.waitForTimeout(200);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const median = medianOf(times);
   console.log(`hosted page: ${real ? 'the platform\'s /cgMaps page' : 'stand-in page (the platform serves none yet)'}`);
   console.log(`open live map -> acknowledgment: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median.toFixed(0)} ms, first ${times[0]!.toFixed(0)} ms (${runs} runs)`);
 } finally {

@@ -2,19 +2,14 @@
 // the app offline with the CPU slowed 4x and times each reload from navigation to the home
 // page's first screen drawn (its tiles on screen and a frame painted). Also prints the precache.
 // Run: npx tsx bench/offline-reload.ts   (after a build)
-import { chromium } from 'playwright-core';
 import { accounts, loginWithAccount, onPage, openToLogin } from '../e2e/support/app.js';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium, throttleCpu } from './support/chromium.js';
+import { maxOf, median } from './support/stats.js';
 
 const RUNS = 7;
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
 const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -36,7 +31,7 @@ try {
 
   await context.setOffline(true);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleCpu(cdp, 4);
   // A session of its own hides Playwright's offline state from the page's navigator; say it again.
   await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const times: number[] = [];
@@ -47,9 +42,8 @@ try {
     // Each run is a true offline start: the app knows it is offline and shows its bar.
     await page.locator('[data-test=offline-bar]').waitFor({ timeout: 10_000 });
   }
-  times.sort((a, b) => a - b);
   const ms = (n: number) => `${Math.round(n)} ms`;
-  console.log(`offline reload to the home page drawn, CPU 4x slower, ${RUNS} runs: median ${ms(times[Math.floor(RUNS / 2)]!)}, fastest ${ms(times[0]!)}, slowest ${ms(times[RUNS - 1]!)}`);
+  console.log(`offline reload to the home page drawn, CPU 4x slower, ${RUNS} runs: median ${ms(median(times))}, fastest ${ms(Math.min(...times))}, slowest ${ms(maxOf(times))}`);
   console.log(`precache: ${precache.files} files, ${(precache.bytes / 1024 / 1024).toFixed(2)} MiB as stored (uncompressed)`);
 } finally {
   await browser.close();

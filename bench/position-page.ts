@@ -2,56 +2,27 @@
 // to the tile preview being drawn (all 15 tiles loaded), and the main-thread cost of one timed
 // 10 s refresh (long tasks over 50 ms, seen by a PerformanceObserver). Loopback only.
 // Run: npx tsx bench/position-page.ts   (after building the app; VELMORA_APP_DIR picks the build folder)
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { api, demoToken } from '../e2e/support/api.js';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium, signIn } from './support/chromium.js';
+import { median } from './support/stats.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POSITION = '/pagesFeatures/vehicle-position/index';
 const POSITION_API = '/system/vehicle/position/getVehPosition';
 const active = 'section.page:not([aria-hidden="true"])';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
-
 // The simulated fleet drives by day: run the platform's clock from 10:00 today.
 const start = new Date();
 start.setHours(10, 0, 0, 0);
 const offset = start.getTime() - Date.now();
 const platform = await startPlatform({}, () => Date.now() + offset);
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 
-async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${platform.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-const login = await post<{ data: { token: string } }>('/system/sysUser/doLogin', { loginType: 1, platType: 0, password: 'demo123', userName: 'demo', language: 0, pushCid: '' });
-const fleet = await post<{ data: { carId?: number; carNumber: string; state: number }[] }>('/system/vehicle/position/searchVehList', { carNumber: '粤' }, login.data.token);
-const plates = fleet.data.filter((v) => v.carId !== undefined && (v.state === 7 || v.state === 8)).map((v) => v.carNumber);
+const fleet = await api<{ carId?: number; carNumber: string; state: number }[]>(platform.url, '/system/vehicle/position/searchVehList', { carNumber: '粤' }, await demoToken(platform.url));
+const plates = (fleet.data ?? []).filter((v) => v.carId !== undefined && (v.state === 7 || v.state === 8)).map((v) => v.carNumber);
 if (plates.length === 0) throw new Error('no driving vehicle in the demo fleet');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${platform.url}/`);
-  await page.locator('[data-test=skip]').click();
-  await page.locator('[data-test=account]').fill('demo');
-  await page.locator('[data-test=password]').fill('demo123');
-  await page.locator('[data-test=consent] .check-text').click();
-  await page.locator('[data-test=login]').click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'));
-}
 
 /** From the apps tab through the selection page; returns ms from the tap on the vehicle to 15 drawn tiles. */
 async function tapToPreview(page: Page, plate: string): Promise<number> {
@@ -106,7 +77,7 @@ try {
     // A fresh phone each run: no cached tiles, no stored vehicle.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
-    await signIn(page);
+    await signIn(page, platform.url);
     previews.push(await tapToPreview(page, plates[run % plates.length]));
     refreshes.push(await refreshCost(page));
     await context.close();

@@ -13,9 +13,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
 import { startPlatform } from '../e2e/support/platform.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium, signIn, throttleCpu } from './support/chromium.js';
+import { busyStretches, topSelf, topTotal, type Profile } from './support/cpu-profile.js';
+import { percentile } from './support/stats.js';
 
 const RESULT = '/pagesFeatures/historical-route/routeFn';
 const argv = process.argv.slice(2);
@@ -29,112 +30,6 @@ const PROFILE = argv.includes('--profile');
 const FACTOR = arg('--factor', 4);
 // The tick of that factor: a quarter of the time per point, held to 60..100 ms.
 const TICK_MS = Math.min(100, Math.max(60, Math.round(1000 / FACTOR / 4)));
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-const frameKey = (frame: ProfileNode['callFrame']): string =>
-  `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
-// Samples of these are not the page's own work.
-const NOT_WORK = new Set(['(program)', '(idle)', '(root)', '(garbage collector)']);
-
-/**
- * The functions with the most time spent in them and in what they called (each counted once per
- * sample however deep it recurs), one line each; the sampler's own buckets are left out.
- */
-function topTotal(profile: Profile, count = 15): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const total = new Map<string, number>();
-  profile.samples.forEach((id, k) => {
-    const ms = (profile.timeDeltas[k] ?? 0) / 1000;
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byId.get(at)?.callFrame;
-      if (!frame || NOT_WORK.has(frame.functionName)) continue;
-      const key = frameKey(frame);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + ms);
-    }
-  });
-  return [...total.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-}
-
-/**
- * Stretches of the profile where the page worked without a break of `gapMs` for over `minMs`
- * (the long tasks, as the sampler saw them), each with the functions busiest in it.
- */
-function busyStretches(profile: Profile, minMs = 50, gapMs = 4): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const out: string[] = [];
-  let start = 0;
-  let at = 0;
-  let idleFor = 0;
-  let own = new Map<string, number>();
-  let busy = 0;
-  const close = (): void => {
-    if (busy > 0 && at - idleFor - start > minMs) {
-      const top = [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
-      out.push(`    at +${Math.round(start)} ms, ${Math.round(at - idleFor - start)} ms (${Math.round(busy)} ms sampled work):`);
-      for (const [key, ms] of top) out.push(`      ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-    }
-    own = new Map();
-    busy = 0;
-  };
-  profile.samples.forEach((id, k) => {
-    const ms = (profile.timeDeltas[k] ?? 0) / 1000;
-    at += ms;
-    const frame = byId.get(id)?.callFrame;
-    const idle = !frame || frame.functionName === '(idle)';
-    if (idle) {
-      idleFor += ms;
-      if (idleFor >= gapMs) {
-        close();
-        start = at;
-      }
-      return;
-    }
-    if (idleFor >= gapMs) start = at - ms;
-    idleFor = 0;
-    if (frame.functionName !== '(program)') {
-      const key = frameKey(frame);
-      own.set(key, (own.get(key) ?? 0) + ms);
-      busy += ms;
-    }
-  });
-  close();
-  return out;
-}
-
-/** The functions with the most self time in a CPU profile, one line each. */
-function topSelf(profile: Profile, count = 15): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, k) => {
-    const frame = byId.get(id)?.callFrame;
-    if (!frame) return;
-    const file = frame.url.split('/').pop() ?? '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
-  });
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([key, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-}
 
 // Times every interval callback (to the end of the microtasks it queued) and every frame's
 // animation callbacks; collects long tasks.
@@ -194,34 +89,17 @@ function generatedResult(count: number): Record<string, unknown> {
   return { ...sample, historyList: out, baseRespVo: base, speedArr: out.map((p) => Number(p.speed) || 0) };
 }
 
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
-
 const fmt = (ms: number): string => (Number.isFinite(ms) ? `${ms.toFixed(2)} ms` : 'n/a');
-
-async function login(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.locator('[data-test=skip]').click();
-  const form = page.locator('section.page[data-page="/pagesSystem/login/index"]:not([aria-hidden="true"])');
-  await form.locator('[data-test=account]').fill('demo');
-  await form.locator('[data-test=password]').fill('demo123');
-  await form.locator('[data-test=consent] .check-text').click();
-  await form.locator('[data-test=login]').click();
-  await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'));
-}
 
 async function run(throttle: number, result: Record<string, unknown>): Promise<void> {
   const platform = await startPlatform();
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const browser = await launchChromium([]);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await login(page, platform.url);
+    await signIn(page, platform.url);
     // A first visit creates the store the selection lives in; back home, the page is gone again.
     await page.evaluate((path) => (location.hash = `#${path}`), RESULT);
     await page.locator(`section.page[data-page="${RESULT}"] [data-test=track-tab]`).waitFor();
@@ -243,7 +121,7 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
       if (!hooks) throw new Error('no test hooks: build with VITE_E2E_HOOKS=1');
       await hooks.flush();
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await throttleCpu(cdp, throttle);
     const profiling = PROFILE && throttle > 1;
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -293,8 +171,8 @@ async function run(throttle: number, result: Record<string, unknown>): Promise<v
     console.log(`  first draw of the track tab: ${fmt(drawn - opened)}`);
     console.log(`  heap after first draw:       ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
     console.log(`  ticks at ${FACTOR}x (${TICK_MS} ms):${' '.repeat(Math.max(1, 9 - String(FACTOR).length - String(TICK_MS).length))}${ticks.length} in ${PLAY_MS} ms`);
-    console.log(`  tick (callback+microtasks):  median ${fmt(quantile(ticks.map((t) => t.ms), 0.5))}, p95 ${fmt(quantile(ticks.map((t) => t.ms), 0.95))}`);
-    console.log(`  tick + its frame's redraw:   median ${fmt(quantile(withFrame, 0.5))}, p95 ${fmt(quantile(withFrame, 0.95))}`);
+    console.log(`  tick (callback+microtasks):  median ${fmt(percentile(ticks.map((t) => t.ms), 50))}, p95 ${fmt(percentile(ticks.map((t) => t.ms), 95))}`);
+    console.log(`  tick + its frame's redraw:   median ${fmt(percentile(withFrame, 50))}, p95 ${fmt(percentile(withFrame, 95))}`);
     console.log(`  long tasks after first draw: ${late.length}${late.length ? ` (longest ${fmt(Math.max(...late.map((t) => t.duration)))}; at ${late.map((t) => `+${Math.round(t.start - drawn)}`).join(', ')} ms, play at +${Math.round(playAt - drawn)})` : ''}`);
     console.log(`  overall tab chart built:     ${chart}`);
     for (const [name, profile] of [['draw', drawProfile], ['play', playProfile]] as const) {

@@ -13,11 +13,14 @@
 // VELMORA_APP_DIR if it is not app/dist.
 // Run: npx tsx bench/slow-network.ts [--runs N] [--only login,position,fleet,track,busiest] [--waterfall]
 // (--waterfall prints each flow's requests: start and end after the tap, bytes, address)
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+import { api, demoToken } from '../e2e/support/api.js';
 import { startPlatform } from '../e2e/support/platform.js';
-import { demoToken } from '../e2e/support/fleet.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { resolveHistoricalRange } from '../app/src/core/historical-route/index.js';
+import { fillLogin, keepSelection, launchChromium, signIn } from './support/chromium.js';
+import { allVehiclesDrawn } from './support/fleet-page.js';
+import { longestTask, slowPhone, tap } from './support/slow-phone.js';
+import { median } from './support/stats.js';
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1] ?? 3) || 3;
@@ -41,61 +44,7 @@ const PLATE = '粤B12345';
 const FLEET_PARENT = '鹏城运通集团';
 const FLEET = '前海出租分公司';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
-
-// Plain script text (the TypeScript runner would add helpers the page lacks). Every frame keeps its
-// long tasks in wall-clock time, so the frames' figures can be put on one timeline.
-const OBSERVE = `(() => {
-  const tasks = (window.__longTasks = []);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    // What ran in long frames, for --waterfall.
-    const frames = (window.__longFrames = []);
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.blockingDuration <= 0) continue;
-        frames.push({ at: performance.timeOrigin + e.startTime, ms: e.duration, scripts: e.scripts.map((s) =>
-          (s.sourceURL || '').split('/').pop() + ' ' + s.invoker + ' ' + Math.round(s.duration) + ' ms (layout ' + Math.round(s.forcedStyleAndLayoutDuration) + ')').join('; ') });
-      }
-    }).observe({ type: 'long-animation-frame', buffered: true });
-  } catch {}
-  if (window.top === window) {
-    window.__rendered = [];
-    window.addEventListener('message', (e) => {
-      if (e.data && e.data.type === 'routeRenderState') {
-        window.__rendered.push(performance.timeOrigin + performance.now());
-        window.__renderedPoints = e.data.pointCount;
-      }
-    }, true);
-  }
-})();`;
-
-/** In the hosted fleet page: the wall time from which every vehicle is on screen, three frames running. */
-const ALL_DRAWN = `new Promise((resolve) => {
-  let since = null;
-  let frames = 0;
-  const check = () => {
-    const drawn = Number(document.body.dataset.drawn || 0);
-    let onScreen = document.querySelectorAll('.leaflet-marker-pane .mv-marker').length;
-    for (const c of document.querySelectorAll('.leaflet-marker-pane .marker-cluster span')) onScreen += Number(c.textContent) || 0;
-    if (drawn > 0 && onScreen === drawn) {
-      since = since ?? performance.timeOrigin + performance.now();
-      frames += 1;
-    } else {
-      since = null;
-      frames = 0;
-    }
-    if (frames >= 3) resolve({ at: since, drawn });
-    else requestAnimationFrame(check);
-  };
-  check();
-})`;
+const ALL_DRAWN = allVehiclesDrawn(true);
 
 interface Figure {
   ms: number;
@@ -106,25 +55,9 @@ interface Figure {
   shownMs?: number;
 }
 
-interface Fetched {
-  url: string;
-  start: number;
-  end: number;
-  bytes: number;
-}
-
 // The platform's clock is the real one, so the app's 近3天 and the platform's now agree.
 const platform = await startPlatform();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-
-async function post<T>(path: string, body: unknown, token: string): Promise<T> {
-  const res = await fetch(`${platform.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const browser = await launchChromium();
 
 const active = (path: string) => `section.page[data-page="${path}"]:not([aria-hidden="true"])`;
 
@@ -133,110 +66,16 @@ async function onPage(page: Page, path: string, timeout = 30_000): Promise<void>
   await page.locator(active(path)).waitFor({ timeout });
 }
 
-/** A fresh phone with the slow settings ready to switch on, and the bytes it receives counted. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; slow(on: boolean): Promise<void>; wire(): number; print(tapped: number): void }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(OBSERVE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  // No bodies kept for the inspector: keeping one copies and decodes it on the page's main
-  // thread, a long task of its own (some 80 ms for a 2.5 MB track at 4x) that no user meets.
-  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-  let bytes = 0;
-  // CDP times are seconds on a monotonic clock; wall times come with the request.
-  const fetched = new Map<string, Fetched & { monotonic: number }>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; timestamp: number; wallTime: number }) => {
-    fetched.set(e.requestId, { url: e.request.url, start: e.wallTime * 1000, end: 0, bytes: 0, monotonic: e.timestamp });
-  });
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
-    bytes += e.encodedDataLength;
-    const f = fetched.get(e.requestId);
-    if (f) Object.assign(f, { end: f.start + (e.timestamp - f.monotonic) * 1000, bytes: e.encodedDataLength });
-  });
-  return {
-    context,
-    page,
-    cdp,
-    async slow(on) {
-      await cdp.send('Network.emulateNetworkConditions', on ? SLOW : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
-      bytes = 0;
-      fetched.clear();
-    },
-    wire: () => bytes,
-    print(tapped) {
-      if (!waterfall) return;
-      for (const f of [...fetched.values()].sort((a, b) => a.start - b.start)) {
-        const url = f.url.replace(platform.url, '').replace(/^data:.{0,30}.*/, 'data:...');
-        console.log(`    ${String(Math.round(f.start - tapped)).padStart(6)} -> ${f.end ? String(Math.round(f.end - tapped)).padStart(6) : '     ?'} ms ${String(Math.round(f.bytes / 1024)).padStart(5)} KB  ${url.slice(0, 110)}`);
-      }
-    },
-  };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${platform.url}/#${LOGIN}`);
-  await fillLogin(page);
-  await page.locator(`${active(LOGIN)} [data-test=login]`).click();
-  await onPage(page, HOME);
-}
-
-async function fillLogin(page: Page): Promise<void> {
-  const login = page.locator(active(LOGIN));
-  await login.locator('[data-test=account]').fill('demo');
-  await login.locator('[data-test=password]').fill('demo123');
-  await login.locator('[data-test=consent] .check-text').click();
-}
-
-/** Taps the element and returns the wall time just before the tap. */
-async function tap(page: Page, selector: string, hasText?: string): Promise<number> {
-  const target = page.locator(selector, hasText ? { hasText } : {}).first();
-  await target.waitFor();
-  return target.evaluate((el) => {
-    const t = performance.timeOrigin + performance.now();
-    (el as HTMLElement).click();
-    return t;
-  });
-}
-
-/** The longest task any frame saw from `from` to `to` (wall times), in ms; 0 when none was over 50. */
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
-  let longest = 0;
-  for (const frame of page.frames()) {
-    const tasks = (await frame.evaluate('window.__longTasks || []').catch(() => [])) as { at: number; ms: number }[];
-    for (const t of tasks) {
-      if (t.at + t.ms < from || t.at > to) continue;
-      longest = Math.max(longest, t.ms);
-      if (waterfall) console.log(`    task ${Math.round(t.ms)} ms at +${Math.round(t.at - from)} in ${frame === page.mainFrame() ? 'the app' : new URL(frame.url()).pathname}`);
-    }
-    if (!waterfall) continue;
-    const frames = (await frame.evaluate('window.__longFrames || []').catch(() => [])) as { at: number; ms: number; scripts: string }[];
-    for (const f of frames) if (f.at + f.ms >= from && f.at <= to) console.log(`    frame ${Math.round(f.ms)} ms at +${Math.round(f.at - from)}: ${f.scripts}`);
-  }
-  return longest;
-}
-
 /** Picks the selected vehicle and the track query's draft (近3天) as the stores read them at start-up. */
 async function preselect(page: Page, car: { carId: number; plate: string }): Promise<void> {
-  await page.evaluate(
-    ([carId, plate]) => {
-      const t = (window as unknown as { __velmoraTest: { storage: { get(k: string): unknown; set(k: string, v: unknown): void }; flush(): Promise<void> } }).__velmoraTest;
-      const key = 'velmora-TransitData';
-      const raw = t.storage.get(key);
-      const state = (typeof raw === 'string' ? JSON.parse(raw) : (raw ?? {})) as Record<string, unknown>;
-      state.selectedCar = { carId, carNumber: plate, id: `${carId}||${plate}`, state: 7, stateStr: '行驶' };
-      state.featureDrafts = { ...(state.featureDrafts as object), historicalRouteQuery: { carId, carNumber: plate, quickRangeKey: 'last_3_days', stop: false, invalid: true, report: false, speedMax: '0', stopMax: '0' } };
-      t.storage.set(key, JSON.stringify(state));
-      return t.flush();
-    },
-    [car.carId, car.plate] as const,
-  );
+  const draft = { carId: car.carId, carNumber: car.plate, quickRangeKey: 'last_3_days', stop: false, invalid: true, report: false, speedMax: '0', stopMax: '0' };
+  await keepSelection(page, car, draft);
   await page.goto(`${platform.url}/?again#${HOME}`);
   await onPage(page, HOME);
 }
 
 async function loginFlow(): Promise<Figure> {
-  const p = await phone();
+  const p = await slowPhone(browser, { network: SLOW, cpu: CPU_SLOWDOWN, origin: platform.url, waterfall });
   try {
     // A new user: the login page itself loads over the slow network too.
     await p.slow(true);
@@ -263,16 +102,16 @@ async function loginFlow(): Promise<Figure> {
     ).jsonValue()) as number;
     await p.page.waitForTimeout(SETTLE_MS);
     p.print(tapped);
-    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire() - wireBefore, shownMs: loginShown };
+    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS, waterfall), wireBytes: p.wire() - wireBefore, shownMs: loginShown };
   } finally {
     await p.context.close();
   }
 }
 
 async function positionFlow(car: { carId: number; plate: string }): Promise<Figure> {
-  const p = await phone();
+  const p = await slowPhone(browser, { network: SLOW, cpu: CPU_SLOWDOWN, origin: platform.url, waterfall });
   try {
-    await signIn(p.page);
+    await signIn(p.page, platform.url);
     await preselect(p.page, car);
     await p.page.waitForTimeout(LOOK_MS);
     await p.slow(true);
@@ -290,16 +129,16 @@ async function positionFlow(car: { carId: number; plate: string }): Promise<Figu
     ).jsonValue()) as number;
     await p.page.waitForTimeout(SETTLE_MS);
     p.print(tapped);
-    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire() };
+    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS, waterfall), wireBytes: p.wire() };
   } finally {
     await p.context.close();
   }
 }
 
 async function fleetFlow(): Promise<Figure> {
-  const p = await phone();
+  const p = await slowPhone(browser, { network: SLOW, cpu: CPU_SLOWDOWN, origin: platform.url, waterfall });
   try {
-    await signIn(p.page);
+    await signIn(p.page, platform.url);
     await p.page.locator(`${active(HOME)} [data-test=home-tile]`, { hasText: '多车监控' }).click();
     await onPage(p.page, FLEETS);
     await p.page.locator(`${active(FLEETS)} [data-test=team-card]`, { hasText: FLEET_PARENT }).click();
@@ -318,16 +157,16 @@ async function fleetFlow(): Promise<Figure> {
     const done = (await frame.evaluate(ALL_DRAWN)) as { at: number; drawn: number };
     await p.page.waitForTimeout(SETTLE_MS);
     p.print(tapped);
-    return { ms: done.at - tapped, longest: await longestTask(p.page, tapped, done.at + SETTLE_MS), wireBytes: p.wire(), note: `${done.drawn} vehicles` };
+    return { ms: done.at - tapped, longest: await longestTask(p.page, tapped, done.at + SETTLE_MS, waterfall), wireBytes: p.wire(), note: `${done.drawn} vehicles` };
   } finally {
     await p.context.close();
   }
 }
 
 async function trackFlow(car: { carId: number; plate: string }): Promise<Figure> {
-  const p = await phone();
+  const p = await slowPhone(browser, { network: SLOW, cpu: CPU_SLOWDOWN, origin: platform.url, waterfall });
   try {
-    await signIn(p.page);
+    await signIn(p.page, platform.url);
     await preselect(p.page, car);
     await p.page.locator(`${active(HOME)} [data-test=home-tile]`, { hasText: '历史轨迹' }).click();
     await onPage(p.page, QUERY);
@@ -345,7 +184,7 @@ async function trackFlow(car: { carId: number; plate: string }): Promise<Figure>
     const points = (await p.page.evaluate('window.__renderedPoints')) as number;
     await p.page.waitForTimeout(SETTLE_MS);
     p.print(tapped);
-    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS), wireBytes: p.wire(), note: `${points} points drawn` };
+    return { ms: drawn - tapped, longest: await longestTask(p.page, tapped, drawn + SETTLE_MS, waterfall), wireBytes: p.wire(), note: `${points} points drawn` };
   } finally {
     await p.context.close();
   }
@@ -356,7 +195,8 @@ async function busiestVehicle(token: string): Promise<{ carId: number; plate: st
   const range = resolveHistoricalRange('last_3_days', new Date());
   let best = { carId: 0, plate: '', points: -1 };
   for (let carId = 10001; carId <= 10120; carId++) {
-    const answer = await post<{ data?: { historyList?: { carPlate?: string }[] } }>(
+    const answer = await api<{ historyList?: { carPlate?: string }[] }>(
+      platform.url,
       HISTORY_API,
       { carId, carNumber: '', startTimeStr: range.start, endTimeStr: range.end, invalid: true, report: false, stop: false, stopMax: '0', speedMax: '0' },
       token,
@@ -367,17 +207,12 @@ async function busiestVehicle(token: string): Promise<{ carId: number; plate: st
   return best;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
-}
-
 try {
   const hosted = await fetch(`${platform.url}/cgMaps/pages/historicalRoute/index?bridgeId=probe&v=0`);
   if (!hosted.ok) throw new Error('the platform serves no hosted pages; build them first (scripts/build.mjs)');
   const token = await demoToken(platform.url);
-  const found = await post<{ data: { carId?: number; id?: string; carNumber?: string }[] }>('/system/vehicle/position/searchVehList', { carNumber: PLATE }, token);
-  const first = found.data[0]!;
+  const found = await api<{ carId?: number; id?: string; carNumber?: string }[]>(platform.url, '/system/vehicle/position/searchVehList', { carNumber: PLATE }, token);
+  const first = found.data![0]!;
   const plateCar = { carId: Number(first.carId ?? String(first.id).split('||')[0]), plate: PLATE };
   const busiest = await busiestVehicle(token);
 

@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { theCity } from '../demo-platform/src/simulation/city.js';
 import { tileServer } from '../demo-platform/src/tiles/index.js';
 import { toWorldPx } from '../demo-platform/src/tiles/projection.js';
+import { percentile } from './support/stats.js';
 
 const { values } = parseArgs({
   options: { concurrency: { type: 'string', default: '8' }, seconds: { type: 'string', default: '20' } },
@@ -79,7 +80,6 @@ async function pass(name: string, base: string, paths: string[]): Promise<PassRe
     }
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  latencies.sort((a, b) => a - b);
   return {
     name,
     requests: latencies.length,
@@ -87,7 +87,7 @@ async function pass(name: string, base: string, paths: string[]): Promise<PassRe
     ms: performance.now() - started,
     bytes,
     sources,
-    p95Ms: latencies[Math.floor(latencies.length * 0.95)] ?? 0,
+    p95Ms: latencies.length > 0 ? percentile(latencies, 95) : 0,
   };
 }
 

@@ -7,11 +7,14 @@
 //   land inside the stream; a form that cannot seek is reopened by the page at the wanted moment).
 // Build the app with VITE_E2E_HOOKS=1 into a folder of its own (the e2e run does) and name it in
 // VELMORA_APP_DIR. Run: VELMORA_APP_DIR=/tmp/x-dist npx tsx bench/video.ts [runs]
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { api } from '../e2e/support/api.js';
 import { startPlatform } from '../e2e/support/platform.js';
 import { daytimeClock, demoToken, drivingVehicle } from '../e2e/support/fleet.js';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { liveSeconds } from '../demo-platform/src/streams/schedule.js';
+import { formatDateTimeSeconds as dateTime } from '../app/src/core/time-range/index.js';
+import { launchChromium, signIn } from './support/chromium.js';
+import { median, percentile } from './support/stats.js';
 
 const HOME = '/pages/home/index';
 const LIVE = '/pagesFeatures/real-time-video/index';
@@ -25,38 +28,19 @@ const FORMS = [
   { name: 'WebSocket-FLV', channel: 3 },
 ] as const;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('No Chromium on PATH or in CHROME_PATH');
-  process.exit(1);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dateTime = (d: Date) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
+const p95 = (xs: number[]) => percentile(xs, 95);
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const sec = (x: number) => `${x.toFixed(2)} s`;
 
 const clock = daytimeClock();
 const platform = await startPlatform({}, clock.now);
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium();
 
-async function post(path: string, body: unknown, token: string): Promise<unknown> {
-  const res = await fetch(`${platform.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token }, body: JSON.stringify(body) });
-  return ((await res.json()) as { data?: unknown }).data;
-}
+const post = async (path: string, body: unknown, token: string): Promise<unknown> => (await api(platform.url, path, body, token)).data;
 
 /** Signs in and keeps the vehicle (and a recorded-video query) in device storage. */
 async function signedIn(page: Page, car: { carId: number; carNumber: string }, drafts: Record<string, unknown>): Promise<void> {
-  await page.goto(`${platform.url}/`);
-  await page.locator('[data-test=skip]').click();
-  await page.locator('[data-test=account]').fill('demo');
-  await page.locator('[data-test=password]').fill('demo123');
-  await page.locator('[data-test=consent] .check-text').click();
-  await page.locator('[data-test=login]').click();
-  await page.waitForFunction((p) => location.hash.startsWith(`#${p}`), HOME);
+  await signIn(page, platform.url);
   await page.waitForFunction('!!window.__velmoraTest', undefined, { timeout: 5000 }).catch(() => {
     throw new Error('no test hooks: build with VITE_E2E_HOOKS=1');
   });

@@ -131,6 +131,23 @@ describe.skipIf(!chromiumPath)('offline with the service worker', () => {
     await context.close();
   });
 
+  it('on the first visit, before any reload, a page never loaded opens offline', async () => {
+    const context = await phoneContext(browser, { serviceWorker: true });
+    const page = await context.newPage();
+    await openToLogin(page, platform.url);
+    await loginWithAccount(page, accounts.demo);
+    await workerReady(page);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await visible(page, HOME).locator('[data-test=home-tile]', { hasText: '历史轨迹' }).click();
+    const route = visible(page, '/pagesFeatures/historical-route/index');
+    await onPage(page, '/pagesFeatures/historical-route/index');
+    await expect.poll(() => route.locator('.navbar__title').innerText()).toContain('历史轨迹');
+    expect(await route.locator('[data-test=page-load-failed]').count()).toBe(0);
+    await context.close();
+  });
+
   it('the privacy policy, kept at the first start, opens offline from the login page', async () => {
     const context = await phoneContext(browser, { serviceWorker: true });
     const page = await context.newPage();

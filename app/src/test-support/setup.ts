@@ -1,5 +1,5 @@
 // Every component test file starts with test device services installed; a test swaps any of them.
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { installTestPlatform } from './platform';
 
 installTestPlatform();
@@ -9,3 +9,10 @@ installTestPlatform();
 const waitFor = vi.waitFor;
 vi.waitFor = ((callback, options) =>
   waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
+
+// What a component left for its next frame (Vant measures heights after mount) runs before the
+// file's window goes away, not after, where it would find no window.
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+});

@@ -4,10 +4,6 @@ import {
   buildPlaybackPoints,
   buildSummary,
   CAR_LAG_BUSY_PX,
-  carMoveDue,
-  carMarkerLatitude,
-  carPicture,
-  carPixel,
   centreIndex,
   createPlaybackClock,
   cumulativeDistances,
@@ -18,8 +14,6 @@ import {
   shownFigures,
   sliderValue,
   travelledFraction,
-  travelledLine,
-  type CarOnScreen,
   type CarPosition,
   type DetailTexts,
   type ParkingMarker,
@@ -32,46 +26,25 @@ import type { MapPoint, NativeMapExposed, NativeMapMarker, NativeMapPolyline, Re
 import { onPageHide } from '@/platform/router';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { createLiveTexts } from './components/live-texts';
+import { TRAVELLED_LAG_BUSY_PX, TRAVELLED_LAG_PX, createTrackDrawing, pathOf, trackMarkers, trackPolylines } from './track-drawing';
 
 const DEFAULT_CENTER: MapPoint = { lng: 116.397428, lat: 39.90923 };
 const DEFAULT_SCALE = 14;
-const START_ID = 1;
-const END_ID = 2;
-const CAR_ID = 3;
-const TRACK = { color: '#1fc56a', width: 4, dottedLine: true } as const;
-const TRAVELLED = { color: '#3060FF', width: 6, dottedLine: false } as const;
 /** The slider's step; its position is shown to the step, so it re-renders only when it can move. */
 export const SLIDER_STEP = 0.1;
-/**
- * The travelled line may end this many pixels behind the car, under its picture (50 px, the
- * position near its middle): the line is then drawn every few ticks instead of on each.
- */
-const TRAVELLED_LAG_PX = 4;
-/**
- * On a tick that also writes the detail rows, the slider or checks the view, the line's end may
- * wait this far behind the car instead (still under its picture), so that tick seldom draws too.
- */
-const TRAVELLED_LAG_BUSY_PX = 20;
 /** A following view re-centres once the car is this close (a fraction of its size) to an edge. */
 const FOLLOW_MARGIN = 0.3;
 
-function pathOf(point: PlaybackPoint): MapPoint {
-  return { lng: point.lng, lat: point.lat };
-}
-
 /**
- * The track tab's replay on the device map: the clock (`core/playback`) moves the car; here each
- * tick moves the car marker and extends the travelled line through the map's own methods, so no
- * tick rebuilds anything the size of the track, and the detail rows are written into their text
- * nodes. The whole track is drawn once per result.
+ * The track tab's replay on the device map: the clock (`core/playback`) moves the car; each tick
+ * moves the car marker and extends the travelled line (`./track-drawing`), and the detail rows are
+ * written into their text nodes. The whole track is drawn once per result.
  */
 export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | undefined, onShown: () => void) {
   // The playback's hot state lives outside Vue: a tick reads and writes it without tracking.
   let points: readonly PlaybackPoint[] = [];
   let distances: Float64Array = new Float64Array(0);
-  /** What the travelled line on the map holds: P[0..heldIndex] (-1: nothing), then the car if heldTail. */
-  let heldIndex = -1;
-  let heldTail = false;
+  const drawing = createTrackDrawing(() => points);
 
   const mapView = ref<NativeMapExposed | null>(null);
   const pointList = shallowRef<readonly PlaybackPoint[]>([]);
@@ -94,12 +67,10 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   const sliderAt = ref(0);
   /** The car as the markers list places it; set only when the whole map state is applied. */
   const carPlaced = shallowRef<CarPosition | null>(null);
-  /** Where a tick last put the car: pixel, picture and scale; null once the markers list placed it. */
-  let carOnScreen: CarOnScreen | null = null;
 
   function placeCar(pos: CarPosition | null): void {
     carPlaced.value = pos;
-    carOnScreen = null;
+    drawing.carPlaced();
   }
 
   const clock = createPlaybackClock({
@@ -111,44 +82,8 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
   const hasPoints = computed(() => pointList.value.length > 0);
   const playingNow = computed(() => playing.value && !paused.value);
 
-  const polylines = computed<NativeMapPolyline[]>(() => {
-    const list = pointList.value;
-    if (list.length === 0) return [];
-    // The travelled line starts empty for each point list; ticks and seeks fill it in place.
-    return [
-      { points: list, ...TRACK },
-      { points: [], ...TRAVELLED },
-    ];
-  });
-
-  const markers = computed<NativeMapMarker[]>(() => {
-    const list = pointList.value;
-    const n = list.length;
-    if (n === 0) return [];
-    const out: NativeMapMarker[] = [
-      { id: START_ID, ...pathOf(list[0]!), width: 30, height: 30, iconPath: '/static/images/tripStatistics/startPoint.png' },
-      { id: END_ID, ...pathOf(list[n - 1]!), width: 30, height: 30, iconPath: '/static/images/tripStatistics/endPoint.png' },
-      ...parking.value,
-    ];
-    const at = carPlaced.value;
-    if (at) out.push({ id: CAR_ID, lng: at.lng, lat: carMarkerLatitude(at.lat, scale.value), width: 50, height: 50, iconPath: carPicture(at.heading), zIndex: 1 });
-    return out;
-  });
-
-  /**
-   * The car marker to `at`, wearing the picture of its heading; false when it would land on the
-   * pixel it stands on in the same picture (on a dense track, most ticks at any speed), where
-   * neither the marker nor the travelled line's end would move; also within `slackPx` of it.
-   */
-  function moveCar(map: NativeMapExposed, at: CarPosition, slackPx = 0): boolean {
-    const z = scale.value;
-    const { x, y } = carPixel(at.lng, at.lat, z);
-    const now: CarOnScreen = { x, y, picture: carPicture(at.heading), scale: z };
-    if (!carMoveDue(carOnScreen, now, slackPx)) return false;
-    carOnScreen = now;
-    map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, z) }, undefined, now.picture);
-    return true;
-  }
+  const polylines = computed<NativeMapPolyline[]>(() => trackPolylines(pointList.value));
+  const markers = computed<NativeMapMarker[]>(() => trackMarkers(pointList.value, parking.value, carPlaced.value, scale.value));
 
   /** The distance and address rows of the last renewal, written with the slider on a tick's way. */
   let pendingRows: DetailTexts | null = null;
@@ -193,23 +128,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const pos = interpolatePosition(points, i, f);
     showProgress(pos);
     placeCar(pos);
-    const line = travelledLine(points, i, f, pos);
-    mapView.value?.setPolylinePoints(1, line);
-    heldIndex = line.length === 0 ? -1 : Math.min(i, points.length - 1);
-    heldTail = line.length > 0 && i < points.length - 1 && f > 0;
-  }
-
-  /** The travelled line after a tick: drop the old car point, add the points passed and the car. */
-  function extendTravelled(map: NativeMapExposed, i: number, f: number, pos: CarPosition | null, lagPx = TRAVELLED_LAG_PX): void {
-    // The points themselves are handed over: the map reads their position and keeps no reference.
-    const add: MapPoint[] = [];
-    const last = Math.min(i, points.length - 1);
-    for (let j = heldIndex < 0 ? 0 : heldIndex + 1; j <= last; j++) add.push(points[j]!);
-    const tail = f > 0 && i < points.length - 1 && pos !== null;
-    if (tail) add.push(pos);
-    map.extendPolyline(1, add, heldTail ? 1 : 0, lagPx);
-    heldIndex = last;
-    heldTail = tail;
+    drawing.drawTravelled(mapView.value, i, f, pos);
   }
 
   function onTick({ i, f, chore }: PlaybackTick): void {
@@ -223,7 +142,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     if (!map) return;
     // The line is extended from the last point it holds, so one left for a later tick loses nothing.
     const busy = chore !== null;
-    if (!pos || moveCar(map, pos, busy ? CAR_LAG_BUSY_PX : 0)) extendTravelled(map, i, f, pos, busy ? TRAVELLED_LAG_BUSY_PX : TRAVELLED_LAG_PX);
+    if (!pos || drawing.moveCar(map, pos, scale.value, busy ? CAR_LAG_BUSY_PX : 0)) drawing.extendTravelled(map, i, f, pos, busy ? TRAVELLED_LAG_BUSY_PX : TRAVELLED_LAG_PX);
     // Re-centres only when the car nears an edge.
     if (chore === 'view' && follow.value && points.length > 0) map.keepInView(pathOf(points[centreIndex(i, points.length)]!), FOLLOW_MARGIN);
   }
@@ -244,8 +163,7 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     pointList.value = points;
     parking.value = parkingMarkers(raw);
     figures.value = shownFigures(buildSummary(raw), points);
-    heldIndex = -1;
-    heldTail = false;
+    drawing.reset();
     playing.value = false;
     paused.value = false;
     started.value = false;
@@ -281,8 +199,8 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const map = mapView.value;
     const pos = interpolatePosition(points, clock.i, clock.f);
     if (!map || !pos) return;
-    moveCar(map, pos);
-    map.extendPolyline(1, [], 0, TRAVELLED_LAG_PX);
+    drawing.moveCar(map, pos, scale.value);
+    drawing.touchTravelled(map);
     map.keepInView(mapCenter.value, FOLLOW_MARGIN);
   }
 

@@ -1,6 +1,6 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { config } from '@/config';
-import { loadTeamLevel, searchTeams } from '@/core/api/contract';
+import { loadTeamLevel } from '@/core/api/contract';
 import {
   MAX_MAP_VEHICLES,
   FLEET_DRAFT_KEY,
@@ -36,57 +36,47 @@ import { format, label } from '@/services/i18n';
 import { useKeptAnswers } from '@/services/last-known';
 import { openEmbeddedMap } from '@/services/embedded-map';
 import { useAppStore } from '@/store/app';
-import { useSearchHistoryStore } from '@/store/search-history';
 import { useTransitDataStore } from '@/store/transit-data';
 import { useUserStore } from '@/store/user';
+import { useFleetSearch } from './use-fleet-search';
 
 /**
  * The fleet list's state and life: the draft that reopens mode, keyword and tree position, the
- * level and search requests (each kind drops its own late answers), the fleet search history,
- * the silent refresh while the page shows, and opening a fleet on the map.
+ * level requests (late answers dropped) beside the search (`./use-fleet-search`), the silent
+ * refresh while the page shows, and opening a fleet on the map.
  */
 export function useFleetList() {
   // Without a network the last answer kept for this query is shown, with its time.
   const { client: apiClient, servedAt, servedOffline } = useKeptAnswers();
   const transit = useTransitDataStore();
-  const history = useSearchHistoryStore();
 
   const restored = restoreFleetQuery(transit.getFeatureDraft(FLEET_DRAFT_KEY));
   const mode = ref<FleetMode>(restored.mode);
-  const keyword = ref(restored.keyword);
   const stack = ref<TeamRecord[]>(restored.stack);
-  const searched = ref(false);
   // Lists are replaced whole, never changed in place.
   const levelList = shallowRef<TeamRecord[]>([]);
   // The vehicles the shown level holds beside its fleets, with their states.
   const levelVehicles = shallowRef<TeamRecord[]>([]);
   const stateFilter = ref<StateFilter>(restored.stateFilter);
-  const results = shallowRef<TeamRecord[]>([]);
   const levelLoading = ref(false);
   // The shown level's load failed: its fleets are unknown, not none.
   const levelFailed = ref(false);
-  const searching = ref(false);
-  let suppressKeyword = false;
   let refreshTimer: TimerHandle | null = null;
-  // A visible load or search cut short by hiding the page is run again when it shows.
+  // A visible load cut short by hiding the page is run again when it shows.
   let levelInterrupted = false;
-  let searchInterrupted = false;
 
   const levelGuard = usePageRequestGuard(() => {
     if (levelLoading.value) levelInterrupted = true;
     levelLoading.value = false;
   });
-  const searchGuard = usePageRequestGuard(() => {
-    if (searching.value) searchInterrupted = true;
-    searching.value = false;
-  });
+  const search = useFleetSearch(apiClient, restored.keyword, writeDraft);
+  const { keyword, searched, results } = search;
 
   const crumbs = computed(() => breadcrumb(stack.value));
   const teamLabel = computed(() => currentTeamName(stack.value));
   const resultCount = computed(() => (mode.value === 'selection' ? levelList.value.length : results.value.length));
   const stateCounts = computed(() => countByState(levelVehicles.value));
   const shownVehicles = computed(() => filterByState(levelVehicles.value, stateFilter.value));
-  const showNothingFound = computed(() => searched.value && keyword.value.trim() !== '' && results.value.length === 0);
 
   function writeDraft(): void {
     transit.setFeatureDraft(FLEET_DRAFT_KEY, buildFleetQueryDraft(mode.value, keyword.value, stack.value, stateFilter.value));
@@ -94,7 +84,6 @@ export function useFleetList() {
 
   // When the shown list last came from the server, for the line under the header.
   const levelUpdatedAt = ref<number | null>(null);
-  const searchUpdatedAt = ref<number | null>(null);
 
   async function loadLevel(teamId: unknown = 0, silent = false): Promise<void> {
     if (!silent) {
@@ -129,97 +118,6 @@ export function useFleetList() {
       if (!silent && token.isValid()) levelLoading.value = false;
     }
   }
-
-  async function search(silent = false): Promise<void> {
-    const name = keyword.value.trim();
-    if (name === '') {
-      if (!silent) {
-        results.value = [];
-        searchUpdatedAt.value = null;
-      }
-      return;
-    }
-    if (!silent) searching.value = true;
-    const token = searchGuard.createRequestToken();
-    try {
-      const envelope = await searchTeams(apiClient, { searchName: name });
-      if (!token.isValid()) return;
-      const found = teamsOf(envelope.data);
-      if (keyword.value.trim() === name) {
-        results.value = found;
-        searchUpdatedAt.value = Date.now();
-      }
-      if (silent) return;
-      if (found.length > 0) {
-        history.saveTeamHistory(name);
-      } else {
-        toast.show(label(fleetTexts.nothingMatched));
-        history.removeTeamHistory(name, { markInvalid: true });
-      }
-    } catch (err) {
-      if (!token.isValid()) return;
-      if (silent) {
-        log.warn('[MultiVehicle] 静默刷新车队搜索失败:', err);
-        return;
-      }
-      results.value = [];
-      searchUpdatedAt.value = null;
-      toast.show(failureText(err, label(fleetTexts.searchFailed)));
-      history.removeTeamHistory(name, { markInvalid: true });
-    } finally {
-      if (!silent && token.isValid()) searching.value = false;
-    }
-  }
-
-  function startSearch(): void {
-    if (keyword.value.trim() === '') {
-      toast.show(label(fleetTexts.emptyKeyword));
-      return;
-    }
-    searched.value = true;
-    writeDraft();
-    void search();
-  }
-
-  function applyHistory(word: string): void {
-    suppressKeyword = true;
-    keyword.value = word;
-    suppressKeyword = false;
-    startSearch();
-  }
-
-  function clearKeyword(): void {
-    suppressKeyword = true;
-    keyword.value = '';
-    suppressKeyword = false;
-    searched.value = false;
-    results.value = [];
-    searchUpdatedAt.value = null;
-    writeDraft();
-  }
-
-  /** Typing: the watcher below hides the old results. */
-  function setKeyword(value: string): void {
-    keyword.value = value;
-  }
-
-  function clearHistory(): void {
-    history.clearTeamHistory();
-    clearKeyword();
-  }
-
-  // Sync, so a history entry's own keyword change is told apart from typing.
-  watch(
-    keyword,
-    () => {
-      if (suppressKeyword) return;
-      searched.value = false;
-      results.value = [];
-      searchUpdatedAt.value = null;
-      writeDraft();
-    },
-    { flush: 'sync' },
-  );
 
   function goToStack(next: TeamRecord[]): void {
     stack.value = next;
@@ -281,8 +179,8 @@ export function useFleetList() {
   function refreshSilently(): void {
     if (mode.value === 'selection') {
       if (!levelLoading.value) void loadLevel(currentTeamId(stack.value), true);
-    } else if (searched.value && keyword.value.trim() !== '' && !searching.value) {
-      void search(true);
+    } else {
+      search.refreshSilently();
     }
   }
 
@@ -297,12 +195,9 @@ export function useFleetList() {
   }
 
   onMounted(() => {
-    history.loadTeamHistory();
+    search.loadHistory();
     void loadLevel(currentTeamId(stack.value));
-    if (mode.value === 'search' && keyword.value.trim() !== '') {
-      searched.value = true;
-      void search();
-    }
+    if (mode.value === 'search') search.resume();
     startTimer();
   });
 
@@ -311,10 +206,7 @@ export function useFleetList() {
       levelInterrupted = false;
       void loadLevel(currentTeamId(stack.value));
     }
-    if (searchInterrupted) {
-      searchInterrupted = false;
-      if (searched.value) void search();
-    }
+    search.retryInterrupted();
     startTimer();
   });
   onPageHide(stopTimer);
@@ -336,19 +228,19 @@ export function useFleetList() {
     results,
     levelLoading,
     levelFailed,
-    searching,
+    searching: search.searching,
     crumbs,
     teamLabel,
     resultCount,
-    showNothingFound,
-    updatedAt: computed(() => (mode.value === 'selection' ? levelUpdatedAt.value : searchUpdatedAt.value)),
-    teamHistory: computed(() => history.teamHistoryList),
+    showNothingFound: search.showNothingFound,
+    updatedAt: computed(() => (mode.value === 'selection' ? levelUpdatedAt.value : search.searchUpdatedAt.value)),
+    teamHistory: search.teamHistory,
     setMode,
-    setKeyword,
-    startSearch,
-    applyHistory,
-    clearKeyword,
-    clearHistory,
+    setKeyword: search.setKeyword,
+    startSearch: search.startSearch,
+    applyHistory: search.applyHistory,
+    clearKeyword: search.clearKeyword,
+    clearHistory: search.clearHistory,
     tapCrumb,
     toRoot,
     up,
