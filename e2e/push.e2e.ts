@@ -1,71 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, phoneContext, letTimePass } from './support/browser';
-import { control, startPlatform } from './support/platform';
-import { accounts, loginWithAccount, logout, onPage, openToLogin, visible } from './support/app';
-import { call, login, TestClock } from '../demo-platform/test/harness';
-import { alarmTypes, alarmsOf, createWorld, type AlarmRecord } from '../demo-platform/src/simulation/index';
-import { defaultSettings } from '../demo-platform/src/settings';
-import { testDate } from './support/now';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, letTimePass } from './support/browser';
+import { control } from './support/platform';
+import { logout, onPage, visible } from './support/app';
+import { call, login } from '../demo-platform/test/harness';
+import { alarmTypes } from '../demo-platform/src/simulation/index';
+import { alarms, clock, platform, context, usePushJourney, signedInPhone, subscribe, ring } from './support/push';
 
 describe.skipIf(!chromiumPath)('alarm alerts', () => {
-  const world = createWorld(defaultSettings({}).seed);
-  /** One alarm per journey, each well after the one before, so one tick pair catches exactly one. */
-  let alarms: AlarmRecord[];
-  let clock: TestClock;
-  let platform: Awaited<ReturnType<typeof startPlatform>>;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    // From 10:00 on the run's day, whatever the time now: at night the fleet stands and raises few alarms.
-    const day = testDate();
-    day.setHours(10, 0, 0, 0);
-    const from = day.getTime();
-    const sorted = world.vehicles
-      .flatMap((v) => alarmsOf(world, v.carId, from, from + 6 * 3600_000))
-      .sort((a, b) => a.startMs - b.startMs);
-    alarms = [];
-    for (const alarm of sorted) {
-      const last = alarms[alarms.length - 1];
-      if (!last || alarm.startMs - last.startMs > 10_000) alarms.push(alarm);
-      if (alarms.length === 3) break;
-    }
-    clock = new TestClock(alarms[0]!.startMs - 5000);
-    platform = await startPlatform({ alarmBackfillMs: 60_000 }, clock.now);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await platform?.stop();
-  });
-
-  /** A new phone, signed in as demo; `frames` collects what its push socket receives. */
-  async function signedInPhone(frames?: string[], script?: () => void, options: { serviceWorker?: boolean } = {}): Promise<Page> {
-    await context?.close();
-    context = await phoneContext(browser, options);
-    if (script) await context.addInitScript(script);
-    const page = await context.newPage();
-    if (frames) page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void frames.push(String(payload))));
-    await openToLogin(page, platform.url);
-    await loginWithAccount(page, accounts.demo);
-    return page;
-  }
-
-  async function subscribe(alarm: AlarmRecord): Promise<void> {
-    const token = await login(platform.url, 'demo');
-    const subscribed = await call(platform.url, '/system/vehicle/real/alarm/subscribeAlarm', { alarmTypes: [alarm.alarmType] }, { token });
-    expect(subscribed.code).toBe(0);
-  }
-
-  /** Lets the platform see `alarm` happen; resolves with how many accounts it alerted. */
-  function ring(alarm: AlarmRecord): number {
-    clock.ms = alarm.startMs - 1000;
-    platform.alarms.tick(clock.ms);
-    clock.ms = alarm.startMs + 1000;
-    return platform.alarms.tick(clock.ms).alerted;
-  }
+  usePushJourney();
 
   it('an alert for a subscribed alarm type opens the real-time alarm page from its dialog', async () => {
     const page = await signedInPhone();

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './app.vue';
 import '@/styles/theme.css';
 import '@/styles/theme-dark.css';
+import '@/styles/blocks.css';
 import { log } from '@/core/log';
 import { createAppRouter } from '@/app-router';
 import { entryPagePath, loadPageCode } from '@/pages';

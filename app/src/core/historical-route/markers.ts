@@ -12,3 +12,16 @@ export function parkingMarkerIcon(n: unknown): string {
   const index = Number.isNaN(whole) || whole < 1 ? 1 : Math.min(whole, PARKING_MARKER_MAX);
   return `${PARKING_MARKER_DIR}p${index}.png`;
 }
+
+/** A numbered parking picture placed on a map. */
+export interface ParkingMarker {
+  id: number;
+  lng: number;
+  lat: number;
+  width: number;
+  height: number;
+  iconPath: string;
+  anchor: { x: number; y: number };
+  /** Where markers overlap, the higher one shows on top. */
+  zIndex?: number;
+}

@@ -19,7 +19,7 @@ import {
   roundToText,
   type NormalizedTrackPoint,
 } from '../records';
-import { parkingMarkerIcon } from './markers';
+import { parkingMarkerIcon, type ParkingMarker } from './markers';
 import { cutStretches, trackTimeMs, type StopSpan } from './stretches';
 
 export const DRIVING_EMPTY_TEXT = '暂无行驶数据';
@@ -203,18 +203,7 @@ export function parkingPolylines(track: MapPoint[]): ParkingPolyline[] {
   return track.length >= 2 ? [{ points: track, color: '#25C77A', width: 5, dottedLine: true }] : [];
 }
 
-export interface ParkingMarker {
-  id: number;
-  lng: number;
-  lat: number;
-  width: number;
-  height: number;
-  iconPath: string;
-  anchor: { x: number; y: number };
-  zIndex: number;
-}
-
-export function parkingMarkers(places: readonly ParkingPlace[], selected: number): ParkingMarker[] {
+export function parkingMarkers(places: readonly ParkingPlace[], selected: number): Required<ParkingMarker>[] {
   return places.map((place, t) => {
     const size = t === selected ? 50 : 40;
     return {

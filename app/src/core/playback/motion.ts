@@ -1,6 +1,8 @@
 /** Where the car is between two points, how fast the playback moves and how far it has come. */
 import { asArray, asRecord, LAT_KEYS, LNG_KEYS, parseLooseNumber, pickField, readableAddress, roundToText } from '../records';
-import { parkingMarkerIcon } from '../historical-route/markers';
+import { parkingMarkerIcon, type ParkingMarker } from '../historical-route/markers';
+
+export type { ParkingMarker };
 import { worldX, worldY } from '../mercator';
 import { distanceKm, UNKNOWN_DIRECTION, type PlaybackPoint } from './points';
 
@@ -211,16 +213,6 @@ export function travelledLine(points: readonly PlaybackPoint[], i: number, f: nu
   const out = points.slice(0, i + 1).map(({ lng, lat }) => ({ lng, lat }));
   if (f > 0 && car) out.push({ lng: car.lng, lat: car.lat });
   return out;
-}
-
-export interface ParkingMarker {
-  id: number;
-  lng: number;
-  lat: number;
-  width: number;
-  height: number;
-  iconPath: string;
-  anchor: { x: number; y: number };
 }
 
 /** Numbered parking markers; a record without a position is skipped and keeps its number. */

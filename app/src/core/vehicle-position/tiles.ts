@@ -1,5 +1,6 @@
 /** The static map preview: Web Mercator tile numbering and the 5 x 3 mosaic around the vehicle. */
 import { worldX, worldY } from '../mercator';
+import type { AppLocation } from '../app-location';
 
 export const PREVIEW_ZOOM = 16;
 /** Drawn size of one tile, in layout units. */
@@ -68,14 +69,6 @@ export function tileMosaic(lng: number | undefined, lat: number | undefined, hos
     }
   }
   return tiles;
-}
-
-export interface AppLocation {
-  /** "http:" or "https:". */
-  protocol: string;
-  hostname: string;
-  /** "" for the protocol's default port. */
-  port: string;
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1']);

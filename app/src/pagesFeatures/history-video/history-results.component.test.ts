@@ -3,9 +3,9 @@ import { config } from '@/config';
 import { setLogSink } from '@/core/log';
 import { persistedStoreKey } from '@/store';
 import type { HttpRequest, HttpResponse } from '@/platform/http';
-import { installToast, type ToastService } from '@/platform/toast';
 import { settled } from '@/test-support/timers';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
+import { recordShownToasts } from '@/test-support/toasts';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 
 const stops = vi.hoisted(() => ({ count: 0 }));
@@ -81,17 +81,7 @@ describe('history video results page', () => {
     setLogSink(() => undefined);
     stops.count = 0;
     platform = installTestPlatform();
-    toasts = [];
-    const service: ToastService = {
-      show: (text) => void toasts.push(text),
-      loading: () => undefined,
-      success: () => undefined,
-      fail: () => undefined,
-      close: () => undefined,
-      confirm: async () => true,
-      alert: async () => undefined,
-    };
-    installToast(service);
+    toasts = recordShownToasts();
     listAnswer = { code: 0, data: files };
     let uuid = 0;
     addressAnswers = [];

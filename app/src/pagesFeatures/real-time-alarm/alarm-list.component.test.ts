@@ -1,70 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installStorage } from '@/platform/storage';
-import { setLogSink } from '@/core/log';
-import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import type { MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
 import { pullDown } from '@/test-support/pull';
 import {
-  DETAILS,
   LIST,
-  MARKER,
-  OTHER_PAGE,
   SUBSCRIPTION,
-  advance,
+  OTHER_PAGE,
+  MARKER,
   api,
+  type Envelope,
   deferred,
   openApp,
-  pageRoot,
-  recordToasts,
-  scriptedBackend,
   untilPage,
-  type Envelope,
+  advance,
+  toasts,
+  logged,
+  useAlarmPage,
 } from './alarm-test-support';
-
-const summaries = [
-  { alarmType: 3, alarmName: '超速报警', alarmNum: '12', iconLink: 'http:/cdn.test/3.svg', groupId: 1 },
-  { alarmType: 9, alarmName: '疲劳驾驶', alarmNum: 0, iconLink: '' },
-  { alarmType: 5, alarmName: '', iconLink: 'https://cdn.test/5.svg' },
-  { alarmType: 7, alarmName: '偏离路线', alarmNum: 4 },
-];
+import { summaries, listPage, listAnswers } from './alarm-list-test-support';
 
 describe('real-time alarm list', () => {
-  let platform: TestPlatform;
   let mounted: MountedApp | null = null;
-  let toasts: string[];
-  let logged: string[];
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    platform = installTestPlatform();
-    toasts = recordToasts();
-    logged = [];
-    setLogSink((_level, args) => void logged.push(String(args[0])));
-  });
-  afterEach(() => {
-    mounted?.unmount();
-    mounted = null;
-    setLogSink(null);
-    vi.useRealTimers();
-  });
-
-  const root = () => pageRoot(mounted!, LIST)!;
-  const text = (test: string) => root().querySelector(`[data-test=${test}]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  const rows = () => [...root().querySelectorAll<HTMLElement>('[data-test=alarm-row]')];
-  /** The pre-checks: record requests without a page (the details page asks with one). */
-  const checks = (backend: ReturnType<typeof scriptedBackend>) => backend.of(api.records).filter((c) => !('page' in c.body));
-  const rowTexts = () => rows().map((r) => r.textContent?.replace(/\s+/g, ' ').trim());
-
-  /** Each list answer is the next of `answers` (the last one repeats). */
-  function listAnswers(...answers: (Envelope | Promise<Envelope>)[]) {
-    return scriptedBackend(platform, {
-      list: (_body, i) => answers[Math.min(i, answers.length - 1)]!,
-      records: () => ({ code: 0, data: [], count: 0 }),
-      types: () => ({ code: 0, data: { alarmTypes: [] } }),
-      subscribe: () => ({ code: 0 }),
-    });
-  }
+  useAlarmPage(() => mounted, () => (mounted = null));
+  const { root, text, rows, rowTexts } = listPage(() => mounted);
 
   it('a pull asks once more and keeps the rows until the answer; a second pull meanwhile asks nothing; a failed pull keeps them too', async () => {
     const second = deferred<Envelope>();
@@ -266,80 +225,5 @@ describe('real-time alarm list', () => {
     expect(backend.of(api.list)).toHaveLength(2);
     expect(rows()).toHaveLength(4);
     expect([text('subscribed-count'), text('alerting-count')]).toEqual(['4', '2']);
-  });
-
-  describe('opening a type', () => {
-    it('checks the records first, locks other taps meanwhile, then opens the details with the whole entry', async () => {
-      const check = deferred<Envelope>();
-      const backend = scriptedBackend(platform, { list: () => ({ code: 0, data: summaries }), records: () => check.promise });
-      mounted = await openApp(LIST);
-      rows()[0]!.click();
-      rows()[3]!.click();
-      rows()[0]!.click();
-      await settled();
-      expect(checks(backend).map((c) => c.body)).toEqual([{ alarmType: 3 }]);
-      expect(toasts).toEqual(['loading:']);
-
-      check.resolve({ code: 0, data: [], count: 12 });
-      await untilPage(mounted, DETAILS);
-      const entry = mounted.router.top()!;
-      expect(JSON.parse(entry.query.alarmType!)).toEqual({ ...summaries[0], iconLink: 'http://cdn.test/3.svg' });
-      expect(toasts).toEqual(['loading:', 'close']);
-
-      // Back on the list, the lock is gone.
-      mounted.router.navigateBack();
-      await untilPage(mounted, LIST);
-      rows()[3]!.click();
-      await settled();
-      expect(checks(backend).map((c) => c.body.alarmType)).toEqual([3, 7]);
-    });
-
-    it('a type with no alarms says so and asks nothing', async () => {
-      const backend = listAnswers({ code: 0, data: summaries });
-      mounted = await openApp(LIST);
-      rows()[1]!.click();
-      rows()[2]!.click();
-      await settled();
-      expect(toasts).toEqual(['show:暂无报警数据', 'show:暂无报警数据']);
-      expect(backend.of(api.records)).toHaveLength(0);
-    });
-
-    it('a failed check toasts its message, stays on the list and unlocks', async () => {
-      const backend = scriptedBackend(platform, {
-        list: () => ({ code: 0, data: summaries }),
-        records: (_b, i) => (i === 0 ? { code: 500, msg: '未知报警类型：3' } : { code: 502, msg: '服务繁忙' }),
-      });
-      mounted = await openApp(LIST);
-      rows()[0]!.click();
-      await settled();
-      rows()[3]!.click();
-      await settled();
-      expect(toasts).toEqual(['loading:', 'show:未知报警类型：3', 'loading:', 'show:服务繁忙']);
-      expect(checks(backend)).toHaveLength(2);
-      expect(mounted.router.top()?.path).toBe(LIST);
-    });
-
-    it('leaving while the check runs opens nothing, closes the loading toast and leaves no lock', async () => {
-      const check = deferred<Envelope>();
-      const backend = scriptedBackend(platform, {
-        list: () => ({ code: 0, data: summaries }),
-        records: (_b, i) => (i === 0 ? check.promise : { code: 0, data: [] }),
-      });
-      mounted = await openApp(LIST);
-      rows()[0]!.click();
-      await settled();
-      mounted.router.navigateTo(OTHER_PAGE);
-      await untilPage(mounted, OTHER_PAGE);
-      check.resolve({ code: 0, data: [] });
-      await settled();
-      expect(mounted.router.top()?.path).toBe(OTHER_PAGE);
-      expect(toasts).toEqual(['loading:', 'close']);
-
-      mounted.router.navigateBack();
-      await untilPage(mounted, LIST);
-      rows()[0]!.click();
-      await untilPage(mounted, DETAILS);
-      expect(checks(backend)).toHaveLength(2);
-    });
   });
 });

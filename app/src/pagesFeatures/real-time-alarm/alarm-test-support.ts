@@ -1,12 +1,13 @@
 /** Shared by the alarm pages' component tests: a scripted backend, recorded toasts, the mounted app. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@/config';
 import { persistedStoreKey } from '@/store';
 import type { HttpRequest } from '@/platform/http';
-import { installToast, type ToastService } from '@/platform/toast';
-import type { TestPlatform } from '@/test-support/platform';
+import { setLogSink } from '@/core/log';
+import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
 import { mountApp, type MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
+import { recordToasts } from '@/test-support/toasts';
 
 export const LIST = '/pagesFeatures/real-time-alarm/index';
 export const SUBSCRIPTION = '/pagesFeatures/real-time-alarm/realTimeAlarmType';
@@ -52,20 +53,7 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-export function recordToasts(): string[] {
-  const events: string[] = [];
-  const service: ToastService = {
-    show: (text) => void events.push(`show:${text}`),
-    loading: (text) => void events.push(`loading:${text}`),
-    success: (text) => void events.push(`success:${text}`),
-    fail: (text) => void events.push(`fail:${text}`),
-    close: () => void events.push('close'),
-    confirm: async () => true,
-    alert: async () => undefined,
-  };
-  installToast(service);
-  return events;
-}
+export { recordToasts };
 
 export async function openApp(url: string, storage: Record<string, unknown> = {}): Promise<MountedApp> {
   const m = mountApp({
@@ -91,4 +79,28 @@ export async function untilPage(m: MountedApp, path: string): Promise<void> {
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await settled();
+}
+
+export let platform: TestPlatform;
+export let toasts: string[];
+export let logged: string[];
+
+/**
+ * A fresh platform, recorded toasts and log lines for each test, on fake time. The test keeps its
+ * mounted app itself: `current` reads it for the tear-down after each test and `clear` forgets it.
+ */
+export function useAlarmPage(current: () => MountedApp | null, clear: () => void): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    platform = installTestPlatform();
+    toasts = recordToasts();
+    logged = [];
+    setLogSink((_level, args) => void logged.push(String(args[0])));
+  });
+  afterEach(() => {
+    current()?.unmount();
+    clear();
+    setLogSink(null);
+    vi.useRealTimers();
+  });
 }

@@ -1,10 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
-import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
+import { describe, expect, it, vi } from 'vitest';
 import type { MountedApp } from '@/test-support/mount-app';
 import { settled } from '@/test-support/timers';
 import { pullDown } from '@/test-support/pull';
-import { DETAILS, api, deferred, openApp, pageRoot, recordToasts, scriptedBackend, type Envelope } from './alarm-test-support';
+import {
+  DETAILS,
+  api,
+  deferred,
+  openApp,
+  pageRoot,
+  scriptedBackend,
+  type Envelope,
+  platform,
+  toasts,
+  logged,
+  useAlarmPage,
+} from './alarm-test-support';
 
 /** `total` records of type 3, served 'limit' at a time like the platform does. */
 function recordsOf(total: number) {
@@ -27,24 +37,8 @@ const entry = { alarmType: 3, alarmName: '超速报警', alarmNum: 45, iconLink:
 const urlOf = (raw: string) => `${DETAILS}?alarmType=${encodeURIComponent(raw)}`;
 
 describe('alarm details page', () => {
-  let platform: TestPlatform;
   let mounted: MountedApp | null = null;
-  let toasts: string[];
-  let logged: string[];
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    platform = installTestPlatform();
-    toasts = recordToasts();
-    logged = [];
-    setLogSink((_level, args) => void logged.push(String(args[0])));
-  });
-  afterEach(() => {
-    mounted?.unmount();
-    mounted = null;
-    setLogSink(null);
-    vi.useRealTimers();
-  });
+  useAlarmPage(() => mounted, () => (mounted = null));
 
   const root = () => pageRoot(mounted!, DETAILS)!;
   const one = (test: string) => root().querySelector<HTMLElement>(`[data-test=${test}]`);
