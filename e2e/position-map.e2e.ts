@@ -3,10 +3,12 @@ import type { Frame, Page } from 'playwright-core';
 import { chromiumPath } from './support/browser';
 import { phoneSuite } from './support/suite';
 import { daytimeClock } from './support/fleet';
-import { accounts, loginWithAccount, onPage, openToLogin, visible, waitForFrame } from './support/app';
+import { accounts, loginWithAccount, onPage, openToLogin, putStored, reloadInto, TRANSIT_KEY, visible, waitForFrame } from './support/app';
 import { api, demoToken } from './support/api';
 
 const HOME = '/pages/home/index';
+const POSITION = '/pagesFeatures/vehicle-position/index';
+const POSITION_API = '/system/vehicle/position/getVehPosition';
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
 const HOSTED = '**/cgMaps/pages/vehiclePosition/index*';
 
@@ -55,6 +57,24 @@ async function openLiveMap(page: Page, record: Record<string, unknown>): Promise
   await onPage(page, MAP);
 }
 
+/** Makes the vehicle the selected one, opens the position page and taps its map preview; gives the record and the time line the page showed. */
+async function openFromPosition(page: Page, record: Record<string, unknown>): Promise<{ shown: Record<string, unknown>; line: string }> {
+  let last: Record<string, unknown> = {};
+  page.on('response', (res) => {
+    if (!res.url().endsWith(POSITION_API)) return;
+    void res.json().then((body: { data?: Record<string, unknown> }) => void (last = body.data ?? {}), () => undefined);
+  });
+  await putStored(page, TRANSIT_KEY, { selectedCar: { carId: record.carId, carNumber: record.carPlate } });
+  const view = await reloadInto(page, POSITION);
+  await view.locator('[data-test=updated-at]').waitFor();
+  await expect.poll(() => last.carId).toBe(record.carId);
+  const shown = last;
+  const line = await view.locator('[data-test=updated-at]').innerText();
+  await view.locator('[data-test=position-preview]').click();
+  await onPage(page, MAP);
+  return { shown, line };
+}
+
 function hostedFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.url().includes('/cgMaps/pages/vehiclePosition/index'));
   if (!frame) throw new Error('the hosted page is not loaded');
@@ -81,14 +101,17 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     await page.route(HOSTED, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE_PAGE }));
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    const record = await drivingVehicle(platform.url);
-    await openLiveMap(page, record);
+    const { shown: record, line } = await openFromPosition(page, await drivingVehicle(platform.url));
 
     const map = visible(page, MAP);
     // The page loads lazily: its loading card goes once the hosted page confirms (on a fast run,
     // before a look could catch it), so the hosted page is waited for first.
     await waitForFrame(page, 'vehiclePosition');
     await expect.poll(() => map.locator('[data-test=map-loading]').count(), { timeout: 10_000 }).toBe(0);
+    // The record handed over says when it came in before this page's own first refresh.
+    await expect.poll(() => map.locator('[data-test=updated-at]').innerText(), { timeout: 5_000 }).toBe(line);
+    expect(line).toMatch(/^更新于 \d{2}:\d{2}:\d{2}$/);
+    expect((await envelopes(page)).map((e) => e.payloadVersion)).not.toContain(1);
     const first = (await envelopes(page))[0]!;
     expect(first).toMatchObject({ type: 'initVehiclePosition', payloadVersion: 0, data: { point: { carId: record.carId, lng: record.glng } } });
     expect(first.bridgeId).toMatch(/^vehicle-position-\d+-/);
@@ -102,8 +125,9 @@ describe.skipIf(!chromiumPath)('real-time position map', () => {
     expect([moved.data.point.lng, moved.data.point.lat]).not.toEqual([first.data.point.lng, first.data.point.lat]);
     await expectUpdatedJustNow(page);
 
+    // Back to the page it was opened from.
     await hostedFrame(page).locator('#back').click();
-    await onPage(page, HOME);
+    await onPage(page, POSITION);
   });
 
   it("works with the platform's own hosted page", async (ctx) => {

@@ -84,6 +84,27 @@ export function carPixel(lng: number, lat: number, scale: number): { x: number; 
   return { x: Math.round(worldX(lng) * zoom), y: Math.round(worldY(lat) * zoom + CAR_OFFSET_PX) };
 }
 
+/** Where a tick last put the car: its pixel (as `carPixel`), picture and scale. */
+export interface CarOnScreen {
+  x: number;
+  y: number;
+  picture: string;
+  scale: number;
+}
+
+/**
+ * On a tick that has a chore as well, the car may stand this many pixels (each way) short of its
+ * place: from 8x on it moves about a pixel a tick, so such a tick mostly skips its marker write,
+ * the dearest part of it, and the next one catches up.
+ */
+export const CAR_LAG_BUSY_PX = 1;
+
+/** Whether the car's marker must move from `was` to `now`, allowing `slackPx` of lag; a new picture or scale always moves it. */
+export function carMoveDue(was: CarOnScreen | null, now: CarOnScreen, slackPx = 0): boolean {
+  if (!was || was.picture !== now.picture || was.scale !== now.scale) return true;
+  return Math.abs(now.x - was.x) > slackPx || Math.abs(now.y - was.y) > slackPx;
+}
+
 /**
  * Time per point is 1000/k ms; a tick is a quarter of it, held to 60..100 ms. From 8x on the tick
  * stays at 60 ms and passes one or more points at once, so a faster playback costs no more ticks.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   blendAngle,
   carMarkerLatitude,
+  carMoveDue,
   carPicture,
   centreIndex,
   cumulativeDistances,
@@ -157,5 +158,20 @@ describe('travelled line', () => {
   ])('%s', (_name, i, f, lngs) => {
     const car = { lng: 116.5, lat: 39 };
     expect(travelledLine(points, i, f, car).map((p) => p.lng)).toEqual(lngs);
+  });
+});
+
+describe('car marker moves', () => {
+  const at = { x: 100, y: 200, picture: 'a.png', scale: 14 };
+  it.each([
+    ['first placement', null, at, 0, true],
+    ['same pixel', at, at, 0, false],
+    ['one pixel on, no slack', at, { ...at, x: 101 }, 0, true],
+    ['one pixel on, within the slack', at, { ...at, x: 101, y: 199 }, 1, false],
+    ['two pixels on, beyond the slack', at, { ...at, y: 202 }, 1, true],
+    ['a new picture on the same pixel', at, { ...at, picture: 'b.png' }, 1, true],
+    ['a new scale on the same pixel', at, { ...at, scale: 15 }, 1, true],
+  ] as const)('%s', (_case, was, now, slack, due) => {
+    expect(carMoveDue(was, now, slack)).toBe(due);
   });
 });

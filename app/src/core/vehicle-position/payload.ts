@@ -47,3 +47,29 @@ export function buildPositionMapPayload(record: PositionRecord, selectedCar: Pos
     },
   };
 }
+
+/** Where the position page leaves the receipt of the record it hands to the live map. */
+export const POSITION_MAP_RECEIPT_KEY = 'vehiclePositionMapReceipt';
+
+/**
+ * When the handed-over record came in. It travels beside the payload, not in it: the payload goes
+ * to the hosted page as it is.
+ */
+export interface PositionReceipt {
+  carId: string;
+  time: string;
+  at: number;
+}
+
+export function positionReceipt(record: PositionRecord, at: number): PositionReceipt {
+  return { carId: textOr('', record.carId), time: textOr('', record.time), at };
+}
+
+/** The receipt's time when it belongs to this record (same vehicle and fix time), else null. */
+export function receiptTime(receipt: unknown, record: unknown): number | null {
+  if (typeof receipt !== 'object' || receipt === null || typeof record !== 'object' || record === null) return null;
+  const { carId, time, at } = receipt as Partial<Record<keyof PositionReceipt, unknown>>;
+  const own = positionReceipt(record as PositionRecord, 0);
+  if (typeof at !== 'number' || !Number.isFinite(at) || carId !== own.carId || time !== own.time) return null;
+  return at;
+}

@@ -1,8 +1,10 @@
 import {
   carMarkerLatitude,
+  carMoveDue,
   carPicture,
   carPixel,
   travelledLine,
+  type CarOnScreen,
   type CarPosition,
   type ParkingMarker,
   type PlaybackPoint,
@@ -64,7 +66,7 @@ export function createTrackDrawing(points: () => readonly PlaybackPoint[]) {
   let heldIndex = -1;
   let heldTail = false;
   /** Where a tick last put the car: pixel, picture and scale; null once the markers list placed it. */
-  let carOnScreen: { x: number; y: number; picture: string; scale: number } | null = null;
+  let carOnScreen: CarOnScreen | null = null;
 
   return {
     /** The markers list places the car again: the next tick moves it whatever it was. */
@@ -81,15 +83,14 @@ export function createTrackDrawing(points: () => readonly PlaybackPoint[]) {
     /**
      * The car marker to `at`, wearing the picture of its heading; false when it would land on the
      * pixel it stands on in the same picture (on a dense track, most ticks at any speed), where
-     * neither the marker nor the travelled line's end would move.
+     * neither the marker nor the travelled line's end would move; also within `slackPx` of it.
      */
-    moveCar(map: NativeMapExposed, at: CarPosition, scale: number): boolean {
+    moveCar(map: NativeMapExposed, at: CarPosition, scale: number, slackPx = 0): boolean {
       const { x, y } = carPixel(at.lng, at.lat, scale);
-      const picture = carPicture(at.heading);
-      const was = carOnScreen;
-      if (was && was.x === x && was.y === y && was.picture === picture && was.scale === scale) return false;
-      carOnScreen = { x, y, picture, scale };
-      map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, scale) }, undefined, picture);
+      const now: CarOnScreen = { x, y, picture: carPicture(at.heading), scale };
+      if (!carMoveDue(carOnScreen, now, slackPx)) return false;
+      carOnScreen = now;
+      map.moveMarker(CAR_ID, { lng: at.lng, lat: carMarkerLatitude(at.lat, scale) }, undefined, now.picture);
       return true;
     },
 

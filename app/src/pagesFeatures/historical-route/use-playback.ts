@@ -3,6 +3,7 @@ import type { HistoricalRouteResult } from '@/core/historical-route';
 import {
   buildPlaybackPoints,
   buildSummary,
+  CAR_LAG_BUSY_PX,
   centreIndex,
   createPlaybackClock,
   cumulativeDistances,
@@ -140,7 +141,8 @@ export function usePlayback(dataSource: () => Partial<HistoricalRouteResult> | u
     const map = mapView.value;
     if (!map) return;
     // The line is extended from the last point it holds, so one left for a later tick loses nothing.
-    if (!pos || drawing.moveCar(map, pos, scale.value)) drawing.extendTravelled(map, i, f, pos, chore === null ? TRAVELLED_LAG_PX : TRAVELLED_LAG_BUSY_PX);
+    const busy = chore !== null;
+    if (!pos || drawing.moveCar(map, pos, scale.value, busy ? CAR_LAG_BUSY_PX : 0)) drawing.extendTravelled(map, i, f, pos, busy ? TRAVELLED_LAG_BUSY_PX : TRAVELLED_LAG_PX);
     // Re-centres only when the car nears an edge.
     if (chore === 'view' && follow.value && points.length > 0) map.keepInView(pathOf(points[centreIndex(i, points.length)]!), FOLLOW_MARGIN);
   }

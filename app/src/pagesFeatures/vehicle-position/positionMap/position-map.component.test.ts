@@ -6,7 +6,7 @@ import { installWebView, type WebViewOptions, type WebViewService } from '@/plat
 import type { MapEnvelope } from '@/core/map-bridge';
 import { openEmbeddedMap } from '@/services/embedded-map';
 import { installTestPlatform, type TestPlatform } from '@/test-support/platform';
-import { mountApp, type MountedApp } from '@/test-support/mount-app';
+import { mountApp, openPage, type MountedApp } from '@/test-support/mount-app';
 import { settled, trackTimers } from '@/test-support/timers';
 
 const MAP = '/pagesFeatures/vehicle-position/positionMap/index';
@@ -72,7 +72,7 @@ function positionBackend(platform: TestPlatform) {
     if (!req.url.endsWith(POSITION_API)) return ok({});
     const body = JSON.parse(req.body ?? '{}') as { carId?: unknown };
     calls.push(body.carId);
-    return ok({ carId: body.carId, carPlate: '粤B7', state: 7, stateCn: '行驶', glng: 114 + calls.length / 100, glat: 22.6, speed: 40 });
+    return ok({ carId: body.carId, carPlate: '粤B7', time: `2026-05-01 08:3${calls.length}:00`, state: 7, stateCn: '行驶', glng: 114 + calls.length / 100, glat: 22.6, speed: 40 });
   });
   return calls;
 }
@@ -170,7 +170,7 @@ describe('real-time position map page', () => {
     web.load();
     web.post({ type: 'payloadReceived', bridgeId: web.last().envelopes[0]!.bridgeId, payloadVersion: 0 });
     await settled();
-    // The hand-over is not this page's answer: nothing until its own first refresh.
+    // A payload handed over without the time its record came in: nothing until this page's own refresh.
     expect(shown('updated-at')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toHaveLength(1);
@@ -179,6 +179,35 @@ describe('real-time position map page', () => {
     platform.http.answerWith(() => ({ statusCode: 200, headers: {}, body: { code: 500, msg: '服务暂时不可用' } }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown('updated-at')).toBe('更新于 08:30:10');
+  });
+
+  it.each([
+    { opened: 'from the position page', again: false, first: '更新于 08:30:00' },
+    { opened: 'later with another record, beside the time of the earlier one', again: true, first: undefined },
+  ])('opened $opened, says when the record came in from the first draw on', async ({ again, first }) => {
+    vi.setSystemTime(new Date(2026, 4, 1, 8, 30, 0));
+    const calls = positionBackend(platform);
+    const m = await openPage(POSITION, { transit: { selectedCar: { carId: 7, carNumber: '粤B7' } }, ready: '.position-page' });
+    mounted = m;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual([7]);
+    m.root.querySelector<HTMLElement>('[data-test=position-preview]')!.click();
+    for (let i = 0; i < 20 && !mapPage(); i++) await settled();
+    if (again) {
+      m.router.navigateBack();
+      for (let i = 0; i < 20 && mapPage(); i++) await settled();
+      openEmbeddedMap(MAP, 'vehiclePositionMap', payload, POSITION);
+      for (let i = 0; i < 20 && !mapPage(); i++) await settled();
+    }
+    web.load();
+    web.post({ type: 'payloadReceived', bridgeId: web.last().envelopes[0]!.bridgeId, payloadVersion: 0 });
+    await settled();
+    expect(shown('updated-at')).toBe(first);
+    // The hosted page gets the record as it was, and nothing more.
+    expect(Object.keys(web.last().envelopes[0]!.data as object).sort()).toEqual(['display', 'point', 'type']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.at(-1)).toBe(7);
+    expect(shown('updated-at')).toBe('更新于 08:30:13');
   });
 
   it('leaves no timer or listener running once hidden, and starts again on return', async () => {

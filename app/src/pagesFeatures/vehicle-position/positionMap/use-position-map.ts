@@ -5,10 +5,12 @@ import { log } from '@/core/log';
 import { PageRequestGuard } from '@/core/page-request-guard';
 import { acknowledgesVersion, isMap, mapPages, payloadVehicleId, POSITION_REFRESH_MS, rebuildPositionPayload } from '@/core/map-bridge';
 import { createAutoRefresh } from '@/core/vehicle-position/auto-refresh';
+import { POSITION_MAP_RECEIPT_KEY, receiptTime } from '@/core/vehicle-position/payload';
 import { onPageHide, onPageShow, router } from '@/platform/router';
 import { timers, type TimerHandle } from '@/platform/timers';
 import { apiClient } from '@/services/api';
 import { useEmbeddedMap, type EmbeddedMap } from '@/components/map';
+import { useTransitDataStore } from '@/store/transit-data';
 
 const page = mapPages.positionMap;
 
@@ -114,7 +116,11 @@ export function usePositionMap(): PositionMap {
     guard.invalidate();
     auto.stop();
   });
-  onMounted(() => auto.start());
+  onMounted(() => {
+    // The map has resolved its payload by now; the page below says when that record came in.
+    updatedAt.value ??= receiptTime(useTransitDataStore().getEmbeddedMapPayload(POSITION_MAP_RECEIPT_KEY), map.payload.value?.point);
+    auto.start();
+  });
   onBeforeUnmount(() => {
     guard.invalidate();
     auto.stop();
