@@ -200,7 +200,7 @@ body{font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-se
 .switch{position:sticky;top:0;display:flex;gap:8px;padding:8px 0;background:#fff}
 .switch a{flex:1;text-align:center;padding:6px 0;border:1px solid #2563eb;border-radius:6px;color:#2563eb;text-decoration:none}
 .switch a[aria-pressed="true"]{background:#2563eb;color:#fff}
-h1{font-size:20px;margin:12px 0 4px}h2{font-size:16px;margin:20px 0 6px}.meta{color:#6b7280;font-size:13px;margin:0}
+h1{font-size:20px;margin:12px 0 4px;overflow-wrap:anywhere}h2{font-size:16px;margin:20px 0 6px}.meta{color:#6b7280;font-size:13px;margin:0}
 table{width:100%;border-collapse:collapse;font-size:13px;margin:8px 0}th,td{border:1px solid #d1d5db;padding:6px;text-align:left;vertical-align:top}th{background:#f3f4f6}
 </style>
 </head><body>
