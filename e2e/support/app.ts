@@ -36,15 +36,15 @@ export async function putStored(page: Page, key: string, value: unknown): Promis
  * on it (home, or the start-up count-down, skipped).
  */
 export async function storeTrackResult(page: Page, result: unknown): Promise<void> {
-  await page.evaluate(async (value) => {
+  await page.evaluate(async ({ key, value }) => {
     const hooks = (window as unknown as { __velmoraTest: StorageHooks }).__velmoraTest;
     await hooks.flush();
-    const raw = hooks.storage.get('velmora-TransitData');
+    const raw = hooks.storage.get(key);
     const transit = ((typeof raw === 'string' ? JSON.parse(raw) : raw) ?? {}) as Record<string, unknown>;
     const next = { ...transit, featureSelections: { ...(transit.featureSelections as object), historicalRouteResult: value } };
-    hooks.storage.set('velmora-TransitData', typeof raw === 'string' ? JSON.stringify(next) : next);
+    hooks.storage.set(key, typeof raw === 'string' ? JSON.stringify(next) : next);
     await hooks.flush();
-  }, result);
+  }, { key: TRANSIT_KEY, value: result });
   await page.reload();
   const skip = page.locator('[data-test=skip]');
   await Promise.race([skip.click().catch(() => undefined), onPage(page, steps.HOME)]);
