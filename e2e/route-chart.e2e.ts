@@ -47,12 +47,13 @@ async function openTab(result: ReturnType<typeof visible>, key: string): Promise
   return pane;
 }
 
-async function queryLastThreeDays(page: Page): Promise<void> {
+/** A week's track of the plate: three days from a Monday night hold only its standing weekend. */
+async function queryLastWeek(page: Page): Promise<void> {
   await page.evaluate((p) => (location.hash = `#${p}`), QUERY);
   await onPage(page, QUERY);
   const form = visible(page, QUERY);
   await chooseVehicleByPlate(page, QUERY, PLATE);
-  await form.getByRole('button', { name: '近3天' }).click();
+  await form.getByRole('button', { name: '近7天' }).click();
   await form.locator('[data-test=route-submit]').click();
   await onPage(page, ENTRANCE, 30_000);
 }
@@ -76,7 +77,7 @@ describe.skipIf(!chromiumPath)('historical track: overall and alarm tabs', () =>
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await queryLastThreeDays(page);
+    await queryLastWeek(page);
     const stored = await storedResult(page);
     expect(stored.historyList.length).toBeGreaterThan(1);
 

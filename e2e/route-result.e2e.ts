@@ -63,11 +63,12 @@ async function exportGpx(page: Page): Promise<{ name: string; points: number; wa
   return { name: saved.suggestedFilename(), ...parsed };
 }
 
-async function queryLastThreeDays(page: Page): Promise<void> {
+/** A week's track of the plate: three days from a Monday night hold only its standing weekend. */
+async function queryLastWeek(page: Page): Promise<void> {
   await go(page, QUERY);
   const form = visible(page, QUERY);
   await chooseVehicleByPlate(page, QUERY, PLATE);
-  await form.getByRole('button', { name: '近3天' }).click();
+  await form.getByRole('button', { name: '近7天' }).click();
   await form.locator('[data-test=route-submit]').click();
   await onPage(page, ENTRANCE, 30_000);
 }
@@ -79,7 +80,7 @@ describe.skipIf(!chromiumPath)('historical track result page', () => {
     const { page, platform } = phone;
     await openToLogin(page, platform.url);
     await loginWithAccount(page, accounts.demo);
-    await queryLastThreeDays(page);
+    await queryLastWeek(page);
     const result = await storedResult(page);
     const points = (result.historyList as { carPlate?: string }[]);
     expect(points.length).toBeGreaterThan(1);
